@@ -1,0 +1,27 @@
+import { checkSiteUrl } from './config';
+
+describe('checkSiteUrl', () => {
+  const cases: Array<[string, string | undefined, boolean, string | null, RegExp | null]> = [
+    ['https origin', 'https://care.example.org', false, 'https://care.example.org', null],
+    ['https with port, trailing slash dropped', 'https://care.example.org:8443/', false, 'https://care.example.org:8443', null],
+    ['http on a public host is refused even in development', 'http://care.example.org', true, '', /must use https/],
+    ['http on localhost in development', 'http://localhost:8080', true, 'http://localhost:8080', null],
+    ['http on localhost in a release build', 'http://localhost:8080', false, '', /development build/],
+    ['http on 127.x', 'http://127.0.0.1:3000', true, 'http://127.0.0.1:3000', null],
+    ['http on 10.x', 'http://10.1.2.3', true, 'http://10.1.2.3', null],
+    ['http on 192.168.x', 'http://192.168.0.12:8080', true, 'http://192.168.0.12:8080', null],
+    ['http on 172.16-31.x', 'http://172.20.0.5', true, 'http://172.20.0.5', null],
+    ['http on 172.32.x is public', 'http://172.32.0.5', true, '', /must use https/],
+    ['a host that only starts like a private one', 'http://10.0.0.1.example.org', true, '', /must use https/],
+    ['user info cannot hide the real host', 'http://localhost@evil.example.org', true, '', /not a valid/],
+    ['unset', undefined, true, '', /No service address/],
+    ['another scheme', 'ftp://care.example.org', true, '', /not a valid/],
+  ];
+
+  it.each(cases)('%s', (_name, raw, allowLocalHttp, url, problem) => {
+    const result = checkSiteUrl(raw, allowLocalHttp);
+    expect(result.url).toBe(url);
+    if (problem) expect(result.problem).toMatch(problem);
+    else expect(result.problem).toBeNull();
+  });
+});

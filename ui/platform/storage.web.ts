@@ -1,0 +1,58 @@
+import type { KeyValueStore } from './storage';
+
+export type { KeyValueStore } from './storage';
+
+// Browsers have no secure store. Secrets are kept in memory and in this tab's
+// session storage (gone when the tab closes, never shared with other tabs),
+// and never in local storage, which any script of the origin can read forever.
+const memory = new Map<string, string>();
+
+function sessionStorageOrNull(): Storage | null {
+  try {
+    return typeof window !== 'undefined' && window.sessionStorage ? window.sessionStorage : null;
+  } catch {
+    return null; // blocked by the browser's privacy settings
+  }
+}
+
+function localStorageOrThrow(): Storage {
+  if (typeof window === 'undefined' || !window.localStorage) {
+    throw new Error('Local storage is not available');
+  }
+  return window.localStorage;
+}
+
+export const plainStore: KeyValueStore = {
+  getItem: async (key) => localStorageOrThrow().getItem(key),
+  setItem: async (key, value) => {
+    localStorageOrThrow().setItem(key, value);
+  },
+  removeItem: async (key) => {
+    localStorageOrThrow().removeItem(key);
+  },
+};
+
+export const secureStore: KeyValueStore = {
+  getItem: async (key) => {
+    if (memory.has(key)) return memory.get(key)!;
+    const stored = sessionStorageOrNull()?.getItem(key) ?? null;
+    if (stored !== null) memory.set(key, stored);
+    return stored;
+  },
+  setItem: async (key, value) => {
+    memory.set(key, value);
+    try {
+      sessionStorageOrNull()?.setItem(key, value);
+    } catch {
+      // Quota or privacy mode: the value still lives in memory for this visit.
+    }
+  },
+  removeItem: async (key) => {
+    memory.delete(key);
+    try {
+      sessionStorageOrNull()?.removeItem(key);
+    } catch {
+      // Nothing was stored there.
+    }
+  },
+};
