@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, StyleSheet } from 'react-native';
+
+import * as nativeAlert from './alert';
+import { AlertHost, alert, dismissAllAlerts } from './alert.web';
+
+afterEach(() => {
+  act(() => dismissAllAlerts());
+});
+
+describe('alert on the web', () => {
+  it('shows title, message and the buttons in their given order, each a labelled button', () => {
+    render(<AlertHost />);
+    act(() =>
+      alert('Log out', 'Are you sure?', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Log out', style: 'destructive' },
+        { text: 'Later' },
+      ]),
+    );
+    expect(screen.getByText('Are you sure?')).toBeTruthy();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(['Cancel', 'Log out', 'Later']);
+  });
+
+  it('colours buttons by style', () => {
+    render(<AlertHost />);
+    act(() =>
+      alert('Remove', undefined, [
+        { text: 'Keep', style: 'cancel' },
+        { text: 'Remove', style: 'destructive' },
+        { text: 'Fine' },
+      ]),
+    );
+    const colour = (label: string) =>
+      StyleSheet.flatten(within(screen.getByRole('button', { name: label })).getByText(label).props.style).color;
+    expect(colour('Remove')).toBe('#DC2626');
+    expect(colour('Fine')).toBe('#0B6E63');
+    expect(colour('Keep')).not.toBe(colour('Fine'));
+  });
+
+  it('offers OK when no buttons are given and closes on press', () => {
+    render(<AlertHost />);
+    act(() => alert('Saved'));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('queues alerts raised together and runs the pressed handler once', () => {
+    const onRetry = jest.fn();
+    render(<AlertHost />);
+    act(() => {
+      alert('First', 'one', [{ text: 'Retry', onPress: onRetry }]);
+      alert('Second', 'two');
+    });
+    expect(screen.getByText('one')).toBeTruthy();
+    expect(screen.queryByText('two')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('one')).toBeNull();
+    expect(screen.getByText('two')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('two')).toBeNull();
+  });
+
+  it('shows an alert that a button handler raises', () => {
+    render(<AlertHost />);
+    act(() => alert('Delete?', undefined, [{ text: 'Yes', onPress: () => alert('Deleted') }]));
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    expect(screen.getByText('Deleted')).toBeTruthy();
+  });
+
+  it('keeps an alert raised before the host mounts', () => {
+    alert('Early', 'before the root');
+    render(<AlertHost />);
+    expect(screen.getByText('before the root')).toBeTruthy();
+  });
+});
+
+describe('alert on phones', () => {
+  it('hands everything to the platform alert and the host draws nothing', () => {
+    const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const buttons = [{ text: 'Cancel', style: 'cancel' as const }, { text: 'OK' }];
+    nativeAlert.alert('Title', 'Body', buttons);
+    expect(spy).toHaveBeenCalledWith('Title', 'Body', buttons);
+    expect(render(<nativeAlert.AlertHost />).toJSON()).toBeNull();
+    spy.mockRestore();
+  });
+});

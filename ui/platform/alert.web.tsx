@@ -1,0 +1,129 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Radius, Shadow, Spacing } from '../theme';
+import type { AlertButton } from './alertTypes';
+
+export type { AlertButton } from './alertTypes';
+
+type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
+
+// The browser's Alert.alert shows nothing, so alerts wait here until the host draws them,
+// one at a time and in the order they were raised.
+let queue: PendingAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: PendingAlert[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const current = () => queue[0] ?? null;
+
+export function alert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { id: nextId++, title, message, buttons: list }]);
+}
+
+/** Drops every pending alert without calling any handler (used when the screen tree goes away). */
+export function dismissAllAlerts(): void {
+  publish([]);
+}
+
+function close(id: number) {
+  publish(queue.filter((a) => a.id !== id));
+}
+
+export function AlertHost() {
+  const shown = useSyncExternalStore(subscribe, current, current);
+
+  const press = useCallback(
+    (button: AlertButton) => {
+      if (!shown) return;
+      // Close first: a handler that raises another alert queues it behind nothing.
+      close(shown.id);
+      button.onPress?.();
+    },
+    [shown],
+  );
+
+  if (!shown) return null;
+  const cancel = shown.buttons.find((b) => b.style === 'cancel');
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      // Escape or the browser's back gesture means "cancel" only when the alert offers one.
+      onRequestClose={() => cancel && press(cancel)}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert" aria-modal accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {shown.title}
+          </Text>
+          {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
+          <View style={[styles.buttons, shown.buttons.length > 2 && styles.buttonsStacked]}>
+            {shown.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => press(button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.lg,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    paddingTop: Spacing.lg,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.sm,
+    ...Shadow.md,
+  },
+  title: { fontSize: 17, fontWeight: '700', color: Colors.navy, marginBottom: Spacing.sm },
+  message: { fontSize: 15, lineHeight: 21, color: Colors.textMid, marginBottom: Spacing.md },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  button: { paddingVertical: Spacing.sm + 2, paddingHorizontal: Spacing.md, borderRadius: Radius.sm },
+  pressed: { backgroundColor: Colors.brandLight },
+  buttonText: { fontSize: 15, fontWeight: '600', color: Colors.brand, textAlign: 'right' },
+  cancelText: { color: Colors.textMid, fontWeight: '500' },
+  destructiveText: { color: Colors.error },
+});

@@ -1,0 +1,127 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+export const Colors = {
+  brand: '#0B6E63',
+  brandDark: '#064E47',
+  brandLight: '#E3F3EE',
+  brandMid: '#BFE3DA',
+  navy: '#12332F',
+  text: '#12332F',
+  textMid: '#4B635E',
+  textSoft: '#5E7570',
+  white: '#FFFFFF',
+  offWhite: '#F3F8F6',
+  surface: '#FFFFFF',
+  border: '#DFEBE7',
+  error: '#DC2626',
+  warning: '#D97706',
+  success: '#16A34A',
+  info: '#2563EB',
+} as const;
+
+export type ColorName = keyof typeof Colors;
+
+export type Tint = { bg: string; fg: string };
+
+export const Tints = {
+  mint: { bg: '#E3F3EE', fg: '#0B6E63' },
+  sky: { bg: '#E6F0FA', fg: '#2F6FAE' },
+  peach: { bg: '#FCEDE6', fg: '#B5562F' },
+  lavender: { bg: '#EFEBFA', fg: '#6B4FB8' },
+  sand: { bg: '#FBF3E2', fg: '#9A6A12' },
+  rose: { bg: '#FBE9EE', fg: '#B23A5B' },
+} as const satisfies Record<string, Tint>;
+
+export type TintName = keyof typeof Tints;
+
+export const Typography = {
+  h1: { fontSize: 28, fontWeight: '700', color: Colors.navy },
+  h2: { fontSize: 22, fontWeight: '700', color: Colors.navy },
+  h3: { fontSize: 18, fontWeight: '600', color: Colors.navy },
+  body: { fontSize: 15, fontWeight: 'normal', color: Colors.text, lineHeight: 22 },
+  small: { fontSize: 13, fontWeight: 'normal', color: Colors.textMid },
+  label: {
+    fontSize: 12,
+    fontWeight: '600',
+    color: Colors.textSoft,
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+  },
+} as const satisfies Record<string, TextStyle>;
+
+export const Spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as const;
+
+export const Radius = { sm: 8, md: 14, lg: 18, xl: 24, full: 999 } as const;
+
+const SHADOW_COLOR = '#0B3B35';
+
+export const Shadow = {
+  sm: {
+    shadowColor: SHADOW_COLOR,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    elevation: 1,
+  },
+  md: {
+    shadowColor: SHADOW_COLOR,
+    shadowOffset: { width: 0, height: 6 },
+    shadowOpacity: 0.1,
+    shadowRadius: 14,
+    elevation: 4,
+  },
+} as const satisfies Record<string, ViewStyle>;
+
+export type Badge = { bg: string; text: string; label: string };
+
+const pair = {
+  sky: { bg: '#E6F0FA', text: '#2F6FAE' },
+  mint: { bg: '#E3F3EE', text: '#0B6E63' },
+  sand: { bg: '#FBF3E2', text: '#9A6A12' },
+  grey: { bg: '#EEF2F1', text: '#4B635E' },
+  red: { bg: '#FEF2F2', text: '#DC2626' },
+  lavender: { bg: '#EFEBFA', text: '#6B4FB8' },
+} as const;
+
+const badge = (label: string, colours: { bg: string; text: string }): Badge => ({ ...colours, label });
+
+// Codes are matched exactly: the service uses upper and lower case for different record kinds.
+export const StatusColors: Readonly<Record<string, Badge>> = {
+  REQUESTED: badge('Requested', pair.sky),
+  ACCEPTED: badge('Upcoming', pair.mint),
+  IN_PROGRESS: badge('In progress', pair.sand),
+  COMPLETED: badge('Completed', pair.grey),
+  CANCELLED: badge('Cancelled', pair.red),
+  PENDING_PAYMENT: badge('Payment due', pair.sand),
+  pending_review: badge('Pending review', pair.sand),
+  verified: badge('Active', pair.mint),
+  dispensed: badge('Dispensed', pair.grey),
+  cancelled: badge('Cancelled', pair.red),
+  PENDING: badge('Pending', pair.sand),
+  PRESCRIPTION_REQUIRED: badge('Needs script', pair.sand),
+  PRESCRIPTION_APPROVED: badge('Script approved', pair.sky),
+  DISPENSING: badge('Preparing', pair.sky),
+  DISPENSED: badge('Ready', pair.mint),
+  PICKED_UP: badge('Collected', pair.grey),
+  IN_TRANSIT: badge('On the way', pair.sky),
+  DELIVERED: badge('Delivered', pair.grey),
+  REFUNDED: badge('Refunded', pair.lavender),
+  paid: badge('Paid', pair.mint),
+  unpaid: badge('Unpaid', pair.sand),
+  overdue: badge('Overdue', pair.red),
+  pending: badge('Pending', pair.sand),
+  approved: badge('Approved', pair.mint),
+  partial: badge('Partial', pair.sky),
+  rejected: badge('Rejected', pair.red),
+  reviewing: badge('Reviewing', pair.lavender),
+};
+
+/** The badge for a status code; unknown codes get a readable label on the grey ground. */
+export function statusBadge(code: string | number | null | undefined): Badge {
+  const key = code === null || code === undefined ? '' : String(code);
+  // Own properties only, so codes like "constructor" never hit the prototype.
+  if (key && Object.prototype.hasOwnProperty.call(StatusColors, key)) return StatusColors[key];
+  const words = key.replace(/_/g, ' ').toLowerCase();
+  const label = words ? words.charAt(0).toUpperCase() + words.slice(1) : '';
+  return { bg: pair.grey.bg, text: Colors.textMid, label };
+}
