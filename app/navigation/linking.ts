@@ -1,0 +1,76 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+import type { AllRoutesParamList } from './routes';
+
+export const APP_SCHEME_PREFIX = 'tavori://';
+
+// Records (a doctor, a thread, a family member) travel in memory between screens. Writing one
+// into a web address would give "[object Object]"; React Navigation leaves out a parameter
+// whose text form is "undefined", so they stay out of the address.
+const inMemoryOnly = () => 'undefined';
+
+/**
+ * Both stacks share one configuration: only one of them is mounted at a time, and "verified"
+ * leads to the route "Verified" in whichever it is. On the web every route has a readable path
+ * under "/app", where the service serves the web build.
+ */
+export const linking = {
+  prefixes: [APP_SCHEME_PREFIX, Linking.createURL('/')],
+  config: {
+    path: 'app',
+    screens: {
+      Welcome: 'welcome',
+      Login: 'login',
+      Register: 'register',
+      Verified: 'verified',
+      Main: {
+        screens: {
+          Home: '',
+          Care: 'care',
+          Records: 'records',
+          Family: 'family',
+          Profile: 'profile',
+        },
+      },
+      ConsultationDetail: 'consultations/:id',
+      ConsultationChat: 'consultations/:id/chat',
+      BookConsultation: { path: 'doctors/book', stringify: { doctor: inMemoryOnly } },
+      PrescriptionDetail: 'prescriptions/:id',
+      Orders: 'orders',
+      Claims: 'claims',
+      Consultations: 'consultations',
+      Prescriptions: 'prescriptions',
+      Shop: 'shop',
+      AddFamilyMember: 'family/add',
+      Doctors: 'doctors',
+      ProductDetail: 'shop/products/:id',
+      Cart: 'cart',
+      LabReferrals: 'lab-results',
+      LabBooking: 'lab-results/book',
+      Invoices: 'invoices',
+      OrderDetail: 'orders/:orderId',
+      ClaimDetail: 'claims/:claimId',
+      Notifications: 'notifications',
+      EditFamilyMember: { path: 'family/edit', stringify: { member: inMemoryOnly } },
+      HealthSummary: 'health/summary',
+      HealthTimeline: 'health/timeline',
+      VisitSummary: 'visit-summaries/:consultationId',
+      PrescriptionTracking: 'prescriptions/:prescriptionId/tracking',
+      MoodTracker: 'mood',
+      PharmacySelect: 'pharmacy',
+      ShopPharmacy: 'shop/pharmacy',
+      Messages: 'messages',
+      MessageThread: { path: 'messages/thread', stringify: { thread: inMemoryOnly } },
+      About: 'about',
+      VideoRoom: 'consultations/:consultationId/video',
+      ChildHealth: 'family/:memberId/health',
+      ChangePassword: 'profile/password',
+      Privacy: 'profile/privacy',
+      ComposeMessage: 'messages/new',
+      UploadPrescription: 'prescriptions/upload',
+      VisitSummaries: 'visit-summaries',
+      RequestPharmacy: 'pharmacy/request',
+    },
+  },
+} satisfies LinkingOptions<AllRoutesParamList>;

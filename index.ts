@@ -1,0 +1,6 @@
+import { registerRootComponent } from 'expo';
+
+import { App } from './app/App';
+
+// Sets App as the root component both in Expo Go and in a native build.
+registerRootComponent(App);
