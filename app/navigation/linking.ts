@@ -1,9 +1,33 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath as stateFromRootedPath, type LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
 import type { AllRoutesParamList } from './routes';
 
 export const APP_SCHEME_PREFIX = 'tavori://';
+
+/** Where the service serves the web build; every web path of the app lives under it. */
+export const WEB_ROOT = 'app';
+
+/**
+ * Web addresses carry the root ("/app/verified"); links of the app's own scheme do not
+ * ("tavori://verified"). Without the root a path would match nothing and the link would be
+ * dropped, so it is added before matching.
+ */
+export function withWebRoot(path: string): string {
+  const clean = path.replace(/^\/+/, '');
+  const rooted = clean === WEB_ROOT || clean.startsWith(`${WEB_ROOT}/`) || clean.startsWith(`${WEB_ROOT}?`);
+  return rooted ? clean : `${WEB_ROOT}/${clean}`;
+}
+
+// Expo Go and development builds deliver links as "exp://host:port/--/verified". Where the app
+// runs without a manifest to name a scheme (unit tests), only the app's own scheme applies.
+function runtimePrefixes(): string[] {
+  try {
+    return [Linking.createURL('/')];
+  } catch {
+    return [];
+  }
+}
 
 // Records (a doctor, a thread, a family member) travel in memory between screens. Writing one
 // into a web address would give "[object Object]"; React Navigation leaves out a parameter
@@ -16,9 +40,10 @@ const inMemoryOnly = () => 'undefined';
  * under "/app", where the service serves the web build.
  */
 export const linking = {
-  prefixes: [APP_SCHEME_PREFIX, Linking.createURL('/')],
+  prefixes: [APP_SCHEME_PREFIX, ...runtimePrefixes()],
+  getStateFromPath: (path, options) => stateFromRootedPath(withWebRoot(path), options),
   config: {
-    path: 'app',
+    path: WEB_ROOT,
     screens: {
       Welcome: 'welcome',
       Login: 'login',
