@@ -1,0 +1,113 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { loadAreas } from './areas';
+import { bearerHook } from './auth-hook';
+import type { Config } from './config';
+import { MAX_UPLOAD_BYTES, createContext, type Area, type Ctx } from './context';
+import { migrate, openDatabase } from './db';
+import { HttpError } from './errors';
+
+export const API_PREFIX = '/api/mobile/v1';
+
+export interface BuildOptions {
+  now?: () => Date;
+  db?: Database;
+  logger?: boolean;
+  /** Seed the demo data when the database has no users yet. */
+  seed?: boolean;
+  /** Replace discovery (tests of one area); default: every area folder. */
+  areas?: Area[];
+  log?: (line: string) => void;
+}
+
+function isEmptyDatabase(db: Database): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+}
+
+export function seedDatabase(ctx: Ctx, areas: Area[]): boolean {
+  if (!isEmptyDatabase(ctx.db)) return false;
+  ctx.db.transaction(() => {
+    for (const area of areas) area.seed?.(ctx);
+  })();
+  return true;
+}
+
+function validationText(err: FastifyError): string {
+  const first = err.validation?.[0];
+  const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+  return field ? `Please check the field “${field}”: ${first?.message ?? 'it is not valid'}.` : 'Some of the details sent are not valid.';
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const db = opts.db ?? openDatabase(config.dbPath);
+  migrate(db);
+  const ctx = createContext(config, db, { now: opts.now, log: opts.log });
+  const areas = opts.areas ?? (await loadAreas());
+
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false });
+  app.decorateRequest('user', null as unknown as never);
+
+  // The app sends "Content-Type: application/json" even on requests without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
+    const text = typeof raw === 'string' ? raw : raw.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return reply.status(err.statusCode).send({ detail: err.detail });
+    const e = err as FastifyError;
+    if (e.validation) return reply.status(400).send({ detail: validationText(e) });
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413)
+      return reply.status(413).send({ detail: 'The file is larger than 10 MB.' });
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415)
+      return reply.status(415).send({ detail: 'This kind of request body is not supported.' });
+    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+    if (status === 500) {
+      req.log.error(err);
+      if (!opts.logger) console.error(`[error] ${req.method} ${req.url.split('?')[0]}:`, err);
+      return reply.status(500).send({ detail: 'Something went wrong on our side. Please try again.' });
+    }
+    return reply.status(status).send({ detail: e.message || 'The request could not be handled.' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send({ detail: 'Not found.' });
+  });
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  for (const area of areas) area.publicRoutes?.(app, ctx);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', bearerHook(ctx));
+      for (const area of areas) area.routes?.(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (config.devTools) {
+    await app.register(
+      async (dev) => {
+        for (const area of areas) area.devRoutes?.(dev, ctx);
+      },
+      { prefix: '/dev' },
+    );
+  }
+
+  if (opts.seed) seedDatabase(ctx, areas);
+  app.addHook('onClose', async () => {
+    if (!opts.db) db.close();
+  });
+  return { app, ctx };
+}

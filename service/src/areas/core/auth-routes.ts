@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import { findToken, issueSession, storeToken } from './tokens';
+import { EMAIL_PATTERN, normaliseEmail, userRecord } from './users';
+
+export const MAX_FAILED_LOGINS = 5;
+export const FAILED_LOGIN_WINDOW_S = 60;
+export const VERIFY_TTL_S = 24 * 60 * 60;
+export const MIN_PASSWORD = 8;
+
+const WRONG_LOGIN = 'Incorrect email or password.';
+
+type Body = Record<string, unknown>;
+function bodyOf(raw: unknown): Body {
+  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
+}
+function text(v: unknown, max = 200): string {
+  return typeof v === 'string' ? v.trim().slice(0, max) : '';
+}
+
+export function sendVerificationEmail(ctx: Ctx, userId: number, email: string, firstName: string): void {
+  const token = storeToken(ctx, userId, 'verify', VERIFY_TTL_S);
+  const link = ctx.publicUrl(`/verify-email?token=${encodeURIComponent(token)}`);
+  ctx.sendEmail(
+    email,
+    'Verify your email address',
+    `Hi ${firstName || 'there'},\n\nWelcome to TAVORI. Please confirm your email address by opening this link:\n\n${link}\n\nThe link is valid for 24 hours. If you did not create an account, you can ignore this email.`,
+    [link],
+  );
+}
+
+export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const base = '/api/mobile/v1/auth';
+  const recentFailures = ctx.db.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE address = ? AND attempted_at > ?');
+  const recordFailure = ctx.db.prepare('INSERT INTO login_attempts (address, attempted_at) VALUES (?, ?)');
+
+  app.post(`${base}/login`, async (req) => {
+    const body = bodyOf(req.body);
+    const address = req.ip || 'unknown';
+    const now = ctx.now();
+    const since = new Date(now.getTime() - FAILED_LOGIN_WINDOW_S * 1000).toISOString();
+    const { n } = recentFailures.get(address, since) as { n: number };
+    if (n >= MAX_FAILED_LOGINS) throw ctx.httpError(429, 'Too many sign-in attempts. Please wait a minute and try again.');
+
+    const email = normaliseEmail(body.email);
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!email || !password) throw ctx.httpError(400, 'Please enter your email and password.');
+
+    const user = ctx.db
+      .prepare('SELECT id, email, password_hash, email_verified_at FROM users WHERE email = ?')
+      .get(email) as { id: number; email: string; password_hash: string; email_verified_at: string | null } | undefined;
+    const ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
+    if (!user || !ok) {
+      recordFailure.run(address, now.toISOString());
+      ctx.db.prepare('DELETE FROM login_attempts WHERE attempted_at <= ?').run(since);
+      throw ctx.httpError(401, WRONG_LOGIN);
+    }
+    if (!user.email_verified_at) {
+      throw ctx.httpError(403, {
+        code: 'email_unverified',
+        message: 'Please verify your email address before signing in. Open the link in the email we sent you.',
+        email: user.email,
+      });
+    }
+    ctx.db.prepare('DELETE FROM login_attempts WHERE address = ?').run(address);
+    return { ...issueSession(ctx, user.id), user: userRecord(ctx, user.id) };
+  });
+
+  app.post(`${base}/register`, async (req, reply) => {
+    const body = bodyOf(req.body);
+    const first = text(body.first_name, 100);
+    const last = text(body.last_name, 100);
+    const email = normaliseEmail(body.email);
+    const phone = text(body.phone, 30);
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!first || !last) throw ctx.httpError(400, 'Please enter your first and last name.');
+    if (!EMAIL_PATTERN.test(email) || email.length > 254) throw ctx.httpError(400, 'Please enter a valid email address.');
+    if (password.length < MIN_PASSWORD) throw ctx.httpError(400, 'Password must be at least 8 characters.');
+    if (password.length > 200) throw ctx.httpError(400, 'Password must be at most 200 characters.');
+    const exists = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email);
+    if (exists) throw ctx.httpError(409, 'An account with this email address already exists. Please sign in.');
+    const hash = await hashPassword(password);
+    let id: number;
+    try {
+      id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO users (email, password_hash, first_name, last_name, phone, role, created_at)
+             VALUES (?, ?, ?, ?, ?, 'patient', ?)`,
+          )
+          .run(email, hash, first, last, phone || null, ctx.now().toISOString()).lastInsertRowid,
+      );
+    } catch (err) {
+      // Two registrations for one address racing each other: the second one loses cleanly.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw ctx.httpError(409, 'An account with this email address already exists. Please sign in.');
+      throw err;
+    }
+    sendVerificationEmail(ctx, id, email, first);
+    reply.status(201);
+    return { email, message: `We sent a verification link to ${email}.` };
+  });
+
+  app.post(`${base}/refresh`, async (req) => {
+    const row = findToken(ctx, 'refresh', bodyOf(req.body).refresh_token);
+    if (!row || row.expired) throw ctx.httpError(401, 'Your session has expired. Please sign in again.');
+    const access_token = storeToken(ctx, row.user_id, 'access', ctx.config.accessTtl, row.session);
+    return { access_token };
+  });
+
+  app.post(`${base}/resend-verification`, async (req) => {
+    const email = normaliseEmail(bodyOf(req.body).email);
+    if (!EMAIL_PATTERN.test(email)) throw ctx.httpError(400, 'Please enter a valid email address.');
+    const user = ctx.db
+      .prepare('SELECT id, email, first_name, email_verified_at FROM users WHERE email = ?')
+      .get(email) as { id: number; email: string; first_name: string; email_verified_at: string | null } | undefined;
+    if (user && !user.email_verified_at) sendVerificationEmail(ctx, user.id, user.email, user.first_name);
+    // The same answer whether or not the address has an account, so it cannot be used to probe for one.
+    return { message: `If ${email} has an account waiting for verification, a new link is on its way.` };
+  });
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/auth/me', async (req) => {
+    const user = userRecord(ctx, req.user.id);
+    if (!user) throw ctx.httpError(401, 'Your session is not valid. Please sign in again.');
+    return user;
+  });
+
+  app.post('/auth/logout', async (req) => {
+    const body = bodyOf(req.body);
+    if (typeof body.push_token === 'string')
+      ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?').run(req.user.id, body.push_token);
+    if (req.session)
+      ctx.db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND session = ?').run(req.user.id, req.session);
+    return { message: 'You have been signed out.' };
+  });
+
+  app.post('/auth/change-password', async (req) => {
+    const body = bodyOf(req.body);
+    const current = typeof body.current_password === 'string' ? body.current_password : '';
+    const next = typeof body.new_password === 'string' ? body.new_password : '';
+    if (!current) throw ctx.httpError(400, 'Please enter your current password.');
+    if (next.length < MIN_PASSWORD) throw ctx.httpError(400, 'Password must be at least 8 characters.');
+    if (next.length > 200) throw ctx.httpError(400, 'Password must be at most 200 characters.');
+    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(req.user.id) as { password_hash: string };
+    // 400, not 401: a 401 would make the app try a token refresh.
+    if (!(await verifyPassword(current, row.password_hash))) throw ctx.httpError(400, 'Your current password is not correct.');
+    const hash = await hashPassword(next);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, req.user.id);
+      // Every other sign-in of this account ends; this one stays.
+      ctx.db
+        .prepare(`DELETE FROM auth_tokens WHERE user_id = ? AND kind IN ('access', 'refresh', 'reset') AND (session IS NULL OR session IS NOT ?)`)
+        .run(req.user.id, req.session ?? null);
+    })();
+    return { message: 'Your password has been changed.' };
+  });
+}

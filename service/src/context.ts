@@ -1,0 +1,211 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import PDFDocument from 'pdfkit';
+import type { Config } from './config';
+import { HttpError, httpError } from './errors';
+
+export interface AuthUser { id: number; email: string; first_name: string; last_name: string; role: string }
+declare module 'fastify' {
+  interface FastifyRequest { user: AuthUser }
+}
+export interface NotificationInput { event_type: string; title: string; body: string; data?: Record<string, unknown> }
+export interface UploadedFile { buffer: Buffer; filename: string; mimeType: string; size: number }
+
+export interface Ctx {
+  db: Database;
+  config: Config;
+  now(): Date;
+  notify(userId: number, n: NotificationInput): void;
+  sendEmail(to: string, subject: string, text: string, links?: string[]): void;
+  httpError(status: number, detail: string | Record<string, unknown>): Error;
+  parseId(raw: unknown): number;
+  readUpload(req: FastifyRequest, fileField: string): Promise<{ fields: Record<string, string>; file: UploadedFile }>;
+  savePhoto(file: UploadedFile): string;
+  saveDocument(content: Buffer, mimeType: string, filename: string, userId: number): number;
+  documentUrl(documentId: number, ttlSeconds?: number): string;
+  pdf(title: string, lines: string[]): Promise<Buffer>;
+  publicUrl(path: string): string;
+}
+
+export interface Area {
+  name: string;
+  order: number;
+  routes?(app: FastifyInstance, ctx: Ctx): void;
+  publicRoutes?(app: FastifyInstance, ctx: Ctx): void;
+  devRoutes?(app: FastifyInstance, ctx: Ctx): void;
+  seed?(ctx: Ctx): void;
+}
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const UPLOAD_TYPES: Record<string, string> = {
+  'application/pdf': 'pdf',
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
+const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+const PHOTO_FIELDS = new Set(['photo', 'avatar', 'picture', 'image']);
+
+export interface CreateContextOptions {
+  now?: () => Date;
+  log?: (line: string) => void;
+}
+
+/** Shows only the ends of a push token, so logs never carry one that could be replayed. */
+export function maskToken(token: string): string {
+  if (token.length <= 8) return '*'.repeat(token.length);
+  return `${token.slice(0, 4)}…${token.slice(-4)}`;
+}
+
+export function uploadsDir(config: Config): string {
+  return path.join(config.dataDir, 'uploads');
+}
+export function documentsDir(config: Config): string {
+  return path.join(config.dataDir, 'documents');
+}
+
+export function signDocument(secret: string, id: number, exp: number): string {
+  return createHmac('sha256', secret).update(`${id}.${exp}`).digest('hex');
+}
+
+export function verifyDocumentSignature(secret: string, id: number, exp: number, sig: string): boolean {
+  const expected = Buffer.from(signDocument(secret, id, exp), 'hex');
+  const given = /^[0-9a-f]{64}$/i.test(sig) ? Buffer.from(sig, 'hex') : Buffer.alloc(0);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+function subjectOf(title: string, body: string): string {
+  return body ? `${title}: ${body}` : title;
+}
+
+export function createContext(config: Config, db: Database, opts: CreateContextOptions = {}): Ctx {
+  const now = opts.now ?? (() => new Date());
+  const log = opts.log ?? ((line: string) => console.log(line));
+
+  const insertNotification = db.prepare(
+    `INSERT INTO notifications (user_id, event_type, title, body, subject, data, status, sent_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'sent', ?, ?)`,
+  );
+  const pushTokensOf = db.prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY id');
+  const insertPush = db.prepare(
+    'INSERT INTO push_log (user_id, token, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertEmail = db.prepare(
+    'INSERT INTO email_outbox (to_address, subject, text, links, sent_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertDocument = db.prepare(
+    'INSERT INTO documents (user_id, filename, mime_type, path, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  const ctx: Ctx = {
+    db,
+    config,
+    now,
+    notify(userId, n) {
+      const at = now().toISOString();
+      const data = { ...(n.data ?? {}) };
+      const pushData = JSON.stringify({ event: n.event_type, ...data });
+      db.transaction(() => {
+        insertNotification.run(userId, n.event_type, n.title, n.body, subjectOf(n.title, n.body), JSON.stringify(data), at, at);
+        for (const { token } of pushTokensOf.all(userId) as { token: string }[]) {
+          insertPush.run(userId, token, n.title, n.body, pushData, at);
+          log(`[push] to user ${userId} (${maskToken(token)}): ${n.title} ${pushData}`);
+        }
+      })();
+    },
+    sendEmail(to, subject, text, links = []) {
+      insertEmail.run(to, subject, text, JSON.stringify(links), now().toISOString());
+      log(`[email] to ${to}: ${subject}${links.length ? ` (${links.length} link${links.length > 1 ? 's' : ''})` : ''}`);
+    },
+    httpError,
+    parseId(raw) {
+      const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '';
+      if (!/^[1-9][0-9]{0,15}$/.test(text)) throw httpError(404, 'Not found.');
+      const n = Number(text);
+      if (!Number.isSafeInteger(n)) throw httpError(404, 'Not found.');
+      return n;
+    },
+    async readUpload(req, fileField) {
+      if (!req.isMultipart()) throw httpError(400, 'Please attach a file.');
+      const fields: Record<string, string> = {};
+      let file: UploadedFile | undefined;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'field') {
+            if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+            continue;
+          }
+          if (part.fieldname !== fileField || file) {
+            await part.toBuffer().catch(() => undefined);
+            continue;
+          }
+          const mimeType = (part.mimetype || '').toLowerCase();
+          const allowed = PHOTO_FIELDS.has(fileField) ? PHOTO_TYPES.has(mimeType) : mimeType in UPLOAD_TYPES;
+          if (!allowed) {
+            part.file.resume();
+            throw httpError(
+              415,
+              PHOTO_FIELDS.has(fileField)
+                ? 'Please choose a JPEG, PNG or WebP picture.'
+                : 'Please choose a PDF, JPEG, PNG or WebP file.',
+            );
+          }
+          const buffer = await part.toBuffer();
+          if (part.file.truncated || buffer.length > MAX_UPLOAD_BYTES) throw httpError(413, 'The file is larger than 10 MB.');
+          file = { buffer, filename: path.basename(part.filename || 'upload'), mimeType, size: buffer.length };
+        }
+      } catch (err) {
+        if (err instanceof HttpError) throw err;
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT')
+          throw httpError(413, code === 'FST_REQ_FILE_TOO_LARGE' ? 'The file is larger than 10 MB.' : 'Please send one file at a time.');
+        throw httpError(400, 'The upload could not be read. Please try again.');
+      }
+      if (!file) throw httpError(400, 'Please attach a file.');
+      if (file.size === 0) throw httpError(400, 'The file is empty.');
+      return { fields, file };
+    },
+    savePhoto(file) {
+      if (!PHOTO_TYPES.has(file.mimeType)) throw httpError(415, 'Please choose a JPEG, PNG or WebP picture.');
+      const dir = uploadsDir(config);
+      fs.mkdirSync(dir, { recursive: true });
+      const name = `${randomBytes(16).toString('hex')}.${UPLOAD_TYPES[file.mimeType]}`;
+      fs.writeFileSync(path.join(dir, name), file.buffer);
+      return `/uploads/${name}`;
+    },
+    saveDocument(content, mimeType, filename, userId) {
+      const dir = documentsDir(config);
+      fs.mkdirSync(dir, { recursive: true });
+      const name = randomBytes(16).toString('hex');
+      fs.writeFileSync(path.join(dir, name), content);
+      const safeName = path.basename(filename || 'document').replace(/[\r\n"]/g, '_') || 'document';
+      return Number(insertDocument.run(userId, safeName, mimeType, name, now().toISOString()).lastInsertRowid);
+    },
+    documentUrl(documentId, ttlSeconds = 300) {
+      const exp = Math.floor(now().getTime() / 1000) + ttlSeconds;
+      const sig = signDocument(config.linkSecret, documentId, exp);
+      return `${config.siteUrl}/documents/${documentId}?exp=${exp}&sig=${sig}`;
+    },
+    pdf(title, lines) {
+      return new Promise<Buffer>((resolve, reject) => {
+        const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: title, Author: 'TAVORI' } });
+        const chunks: Buffer[] = [];
+        doc.on('data', (c: Buffer) => chunks.push(c));
+        doc.on('end', () => resolve(Buffer.concat(chunks)));
+        doc.on('error', reject);
+        doc.fillColor('#064E47').fontSize(20).text('TAVORI', { continued: false });
+        doc.moveDown(0.5).fillColor('#111111').fontSize(16).text(title);
+        doc.moveDown().fontSize(11);
+        for (const line of lines) doc.text(line);
+        doc.end();
+      });
+    },
+    publicUrl(p) {
+      return `${config.siteUrl}${p.startsWith('/') ? p : `/${p}`}`;
+    },
+  };
+  return ctx;
+}

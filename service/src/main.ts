@@ -1,0 +1,34 @@
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { DEMO_EMAIL } from './seed';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const started = Date.now();
+  const { app } = await buildApp(config, { seed: true });
+  await app.listen({ port: config.port, host: config.host });
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  console.log(
+    [
+      '',
+      `TAVORI service ready in ${Date.now() - started} ms`,
+      `  Address:    http://${shown}:${config.port}  (SITE_URL ${config.siteUrl})`,
+      `  Web app:    ${config.siteUrl}/app/`,
+      `  Demo login: ${DEMO_EMAIL} / ${config.demoPassword}`,
+      `  Database:   ${config.dbPath}`,
+      `  Dev tools:  ${config.devTools ? 'on (/dev/outbox and the simulator)' : 'off'}`,
+      '',
+    ].join('\n'),
+  );
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,50 @@
+import type { Ctx } from './context';
+import { hashPasswordSync } from './areas/core/passwords';
+
+export const DEMO_EMAIL = 'demo@tavori.test';
+export const OTHER_HOLDER_EMAIL = 'sipho@tavori.test';
+
+function idByEmail(ctx: Ctx, email: string): number {
+  const row = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  if (!row) throw new Error(`${email} is not seeded yet`);
+  return row.id;
+}
+
+export function demoUserId(ctx: Ctx): number {
+  return idByEmail(ctx, DEMO_EMAIL);
+}
+
+export function otherHolderId(ctx: Ctx): number {
+  return idByEmail(ctx, OTHER_HOLDER_EMAIL);
+}
+
+/** Inserts a verified user for demo data; other areas use it for doctors, pharmacists and so on. */
+export function seedUser(
+  ctx: Ctx,
+  u: { email: string; first_name: string; last_name: string; role?: string; phone?: string | null; password?: string; photo?: string | null },
+): number {
+  const at = ctx.now().toISOString();
+  return Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO users (email, password_hash, first_name, last_name, phone, role, photo, email_verified_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        u.email,
+        hashPasswordSync(u.password ?? ctx.config.demoPassword),
+        u.first_name,
+        u.last_name,
+        u.phone ?? null,
+        u.role ?? 'patient',
+        u.photo ?? null,
+        at,
+        at,
+      ).lastInsertRowid,
+  );
+}
+
+export function seedCore(ctx: Ctx): void {
+  seedUser(ctx, { email: DEMO_EMAIL, first_name: 'Thandi', last_name: 'Nkosi', phone: '+27 82 555 0142' });
+  seedUser(ctx, { email: OTHER_HOLDER_EMAIL, first_name: 'Sipho', last_name: 'Nkosi', phone: '+27 83 555 0199' });
+}
