@@ -1,0 +1,64 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../theme';
+import { photoUri } from './photoUri';
+
+export const AVATAR_COLORS = ['#0B6E63', '#2F6FAE', '#B5562F', '#6B4FB8', '#9A6A12', '#B23A5B'] as const;
+
+/**
+ * The name without a leading doctor's title. "Dr" counts only as a word of its own
+ * ("Dr Naidoo", "dr. naidoo"), so a name such as "Drew" keeps its letters.
+ */
+export function cleanName(name: string | null | undefined): string {
+  return String(name ?? '')
+    .trim()
+    .replace(/^dr(\.\s*|\s+|$)/i, '')
+    .trim();
+}
+
+export function avatarInitials(name: string | null | undefined): string {
+  const words = cleanName(name).split(/\s+/).filter(Boolean);
+  if (words.length === 0) return '?';
+  const first = Array.from(words[0])[0];
+  const last = words.length > 1 ? Array.from(words[words.length - 1])[0] : '';
+  return `${first}${last}`.toUpperCase();
+}
+
+export function avatarColor(name: string | null | undefined): string {
+  const cleaned = cleanName(name);
+  return AVATAR_COLORS[cleaned ? cleaned.charCodeAt(0) % AVATAR_COLORS.length : 0];
+}
+
+type AvatarProps = { name?: string | null; uri?: string | null; size?: number };
+
+export function Avatar({ name = '', uri, size = 48 }: AvatarProps) {
+  const photo = photoUri(uri);
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  const label = cleanName(name) || undefined;
+  if (photo) {
+    return (
+      <Image
+        source={{ uri: photo }}
+        style={[styles.photo, round]}
+        accessibilityLabel={label}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  const colour = avatarColor(name);
+  return (
+    <View
+      style={[styles.initials, round, { backgroundColor: `${colour}22` }]}
+      accessible={!!label}
+      accessibilityLabel={label}
+    >
+      <Text style={[styles.letters, { color: colour, fontSize: size * 0.36 }]}>{avatarInitials(name)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  photo: { backgroundColor: Colors.brandLight },
+  initials: { alignItems: 'center', justifyContent: 'center' },
+  letters: { fontWeight: '700' },
+});

@@ -1,0 +1,24 @@
+// The component kit: every screen is built from these.
+export { Avatar, AVATAR_COLORS, avatarColor, avatarInitials } from './components/Avatar';
+export { Button, type ButtonVariant } from './components/Button';
+export { Card } from './components/Card';
+export { Chip } from './components/Chip';
+export { DayStrip } from './components/DayStrip';
+export { EmptyIcon, EmptyState } from './components/EmptyState';
+export { Fade } from './components/Fade';
+export { HeaderIconButton } from './components/HeaderIconButton';
+export { Icon, InlineIcon, type IconName } from './components/Icon';
+export { IconTile } from './components/IconTile';
+export { Input } from './components/Input';
+export { ListRow } from './components/ListRow';
+export { Loading } from './components/Loading';
+export { Logo } from './components/Logo';
+export { MetaLine } from './components/MetaLine';
+export { PageHeader } from './components/PageHeader';
+export { photoUri } from './components/photoUri';
+export { Pill, StatusPill } from './components/Pill';
+export { SearchBar } from './components/SearchBar';
+export { SectionTitle } from './components/SectionTitle';
+export { Segmented, type SegmentOption } from './components/Segmented';
+export { Stepper } from './components/Stepper';
+export { ui } from './components/layout';
