@@ -14,6 +14,8 @@ export interface Received {
 export interface Reply {
   status?: number;
   body?: unknown;
+  /** Drop the connection without answering. */
+  hangUp?: boolean;
 }
 
 export type Handler = (req: Received) => Reply | Promise<Reply>;
@@ -50,6 +52,10 @@ export async function startServer(): Promise<TestServer> {
       received.push(entry);
       try {
         const reply = await handler(entry);
+        if (reply.hangUp) {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
         res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
       } catch {

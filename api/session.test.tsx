@@ -1,0 +1,209 @@
+/** @jest-environment node */
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { api } from './client';
+import { AuthProvider, useAuth } from './session';
+import { startServer, type Handler, type TestServer } from './testServer';
+import type { User } from './types';
+
+const secure: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+
+let server: TestServer;
+const me: User = { id: 7, first_name: 'Thandi', last_name: 'Nkosi', email: 't@example.org', photo: null, city: 'Durban' };
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  secure.clear();
+  await AsyncStorage.clear();
+  server.received.length = 0;
+  api.defaults.baseURL = server.apiBase;
+});
+
+function renderAuth(initialUser?: User | null) {
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <AuthProvider initialUser={initialUser}>{children}</AuthProvider>
+  );
+  return renderHook(() => useAuth(), { wrapper });
+}
+
+async function restored(handler: Handler) {
+  server.handle(handler);
+  const view = renderAuth();
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+  return view.result;
+}
+
+const DEAD_BASE = 'http://127.0.0.1:1/api/mobile/v1';
+
+describe('start-up restore', () => {
+  it('with no stored token sends nothing and opens signed out', async () => {
+    const result = await restored(() => ({ status: 200, body: me }));
+    expect(result.current.user).toBeNull();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('fetches the user, caches it and keeps every field', async () => {
+    secure.set('access_token', 'a');
+    const result = await restored(() => ({ status: 200, body: me }));
+    expect(result.current.user).toEqual(me);
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('last_user'))!)).toEqual(me));
+  });
+
+  it.each([
+    ['a cached user opens signed in', JSON.stringify(me), me],
+    ['no cached user opens signed out', null, null],
+    ['a cache that is not JSON opens signed out', '{"id": 7', null],
+  ])('without network: %s, tokens kept', async (_name, cache, expected) => {
+    secure.set('access_token', 'a');
+    secure.set('refresh_token', 'r');
+    if (cache) await AsyncStorage.setItem('last_user', cache);
+    api.defaults.baseURL = DEAD_BASE;
+    const result = await restored(() => ({ status: 200 }));
+    expect(result.current.user).toEqual(expected);
+    expect(secure.get('access_token')).toBe('a');
+    expect(secure.get('refresh_token')).toBe('r');
+  });
+
+  it('a 401 to /auth/me and to the refresh clears the tokens and opens signed out', async () => {
+    secure.set('access_token', 'a');
+    secure.set('refresh_token', 'r');
+    await AsyncStorage.setItem('last_user', JSON.stringify(me));
+    const result = await restored(() => ({ status: 401, body: { detail: 'expired' } }));
+    expect(result.current.user).toBeNull();
+    expect(server.to('/auth/refresh')).toHaveLength(1);
+    expect(secure.size).toBe(0);
+  });
+
+  it.each([
+    ['no refresh token is stored', () => undefined],
+    ['the refresh gets no answer', () => secure.set('refresh_token', 'r')],
+  ])('a refresh that fails during the restore never signs in from the cache (%s)', async (_name, setup) => {
+    secure.set('access_token', 'a');
+    setup();
+    await AsyncStorage.setItem('last_user', JSON.stringify(me));
+    const result = await restored((req) =>
+      req.path === '/auth/refresh' ? { hangUp: true } : { status: 401, body: { detail: 'expired' } },
+    );
+    expect(result.current.user).toBeNull();
+    expect(secure.has('access_token')).toBe(false);
+  });
+
+  it('a renewed access token during the restore goes unnoticed', async () => {
+    secure.set('access_token', 'old');
+    secure.set('refresh_token', 'r');
+    const result = await restored((req) => {
+      if (req.path === '/auth/refresh') return { status: 200, body: { access_token: 'new' } };
+      return req.headers.authorization === 'Bearer new' ? { status: 200, body: me } : { status: 401 };
+    });
+    expect(result.current.user).toEqual(me);
+  });
+});
+
+describe('signed in', () => {
+  const loginBody = { access_token: 'A1', refresh_token: 'R1', user: me, expires_in: 900 };
+
+  it('login stores both tokens, sets and caches the user and hands back the whole body', async () => {
+    const result = await restored((req) =>
+      req.path === '/auth/login' ? { status: 200, body: loginBody } : { status: 404 },
+    );
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.login('t@example.org', 'pw');
+    });
+    expect(answer).toEqual(loginBody);
+    expect(server.to('/auth/login')[0].json()).toEqual({ email: 't@example.org', password: 'pw' });
+    expect(secure.get('access_token')).toBe('A1');
+    expect(secure.get('refresh_token')).toBe('R1');
+    expect(result.current.user).toEqual(me);
+    await waitFor(async () => expect(await AsyncStorage.getItem('last_user')).toBe(JSON.stringify(me)));
+  });
+
+  it('a refused login reaches the caller with its reason and changes nothing', async () => {
+    const result = await restored(() => ({ status: 401, body: { detail: 'Incorrect email or password.' } }));
+    let error: { response?: { status: number; data: unknown } } | undefined;
+    await act(async () => {
+      error = await result.current.login('t@example.org', 'bad').catch((e) => e);
+    });
+    expect(error?.response?.status).toBe(401);
+    expect(error?.response?.data).toEqual({ detail: 'Incorrect email or password.' });
+    expect(result.current.user).toBeNull();
+    expect(secure.size).toBe(0);
+  });
+
+  it('register leaves out an empty phone and signs nobody in', async () => {
+    const result = await restored(() => ({ status: 201, body: { email: 'n@example.org' } }));
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.register({ first_name: 'N', last_name: 'M', email: 'n@example.org', phone: '', password: 'pw' });
+    });
+    expect(answer).toEqual({ email: 'n@example.org' });
+    expect(server.to('/auth/register')[0].json()).toEqual({ first_name: 'N', last_name: 'M', email: 'n@example.org', password: 'pw' });
+    expect(result.current.user).toBeNull();
+    expect(secure.size).toBe(0);
+  });
+
+  it.each([
+    ['with a push token: the signed withdrawal goes first', 'P1', [{ token: 'P1' }]],
+    ['without a push token: no push request', null, []],
+  ])('logout %s, then tokens, cache and user are dropped', async (_name, pushToken, withdrawals) => {
+    secure.set('access_token', 'A1');
+    secure.set('refresh_token', 'R1');
+    if (pushToken) secure.set('push_token', pushToken);
+    const result = await restored((req) => ({ status: 200, body: req.path === '/auth/me' ? me : {} }));
+    expect(result.current.user).toEqual(me);
+
+    await act(() => result.current.logout());
+
+    const removals = server.to('/push-token/remove');
+    expect(removals.map((r) => r.json())).toEqual(withdrawals);
+    // Signed, so it went out before the tokens were cleared.
+    removals.forEach((r) => expect(r.headers.authorization).toBe('Bearer A1'));
+    expect(secure.size).toBe(0);
+    expect(await AsyncStorage.getItem('last_user')).toBeNull();
+    expect(result.current.user).toBeNull();
+  });
+
+  it('logout completes when the push withdrawal fails, and still forgets the push token', async () => {
+    secure.set('push_token', 'P1');
+    const result = await restored(() => ({ status: 503 }));
+    await act(() => result.current.logout());
+    expect(server.to('/push-token/remove')).toHaveLength(1);
+    expect(secure.size).toBe(0);
+  });
+
+  it('updateUser lays fields over the current user, call after call, and caches the result', async () => {
+    const { result } = renderAuth(me);
+    act(() => {
+      result.current.updateUser({ photo: '/uploads/a.jpg' });
+      result.current.updateUser({ first_name: 'Thandeka' });
+    });
+    const merged = { ...me, photo: '/uploads/a.jpg', first_name: 'Thandeka' };
+    expect(result.current.user).toEqual(merged);
+    await waitFor(async () => expect(await AsyncStorage.getItem('last_user')).toBe(JSON.stringify(merged)));
+  });
+
+  it('a failed refresh while signed in drops the user but keeps the cache', async () => {
+    secure.set('access_token', 'A1');
+    secure.set('refresh_token', 'R1');
+    const result = await restored((req) => (req.path === '/auth/me' ? { status: 200, body: me } : { status: 401 }));
+    await waitFor(async () => expect(await AsyncStorage.getItem('last_user')).not.toBeNull());
+
+    await act(async () => {
+      await api.get('/dashboard').catch(() => undefined);
+    });
+
+    expect(result.current.user).toBeNull();
+    expect(await AsyncStorage.getItem('last_user')).toBe(JSON.stringify(me));
+  });
+});
+
+it('useAuth outside the provider names the mistake', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used inside <AuthProvider>');
+});

@@ -1,0 +1,171 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { api, setAuthFailureHandler } from './client';
+import { unregisterPush } from './push';
+import { ACCESS_TOKEN, REFRESH_TOKEN, clearTokens, getToken, setToken } from './tokens';
+import type { RequestError, User } from './types';
+import { plainStore } from '../ui/platform/storage';
+
+export const LAST_USER = 'last_user';
+
+export interface RegisterFields {
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone?: string;
+  password: string;
+}
+
+export interface LoginResponse {
+  access_token: string;
+  refresh_token: string;
+  user: User;
+  [field: string]: unknown;
+}
+
+// The session's own endpoint group; a plain object so tests can spy on it.
+export const AuthAPI = {
+  login: (email: string, password: string) => api.post<LoginResponse>('/auth/login', { email, password }),
+  register: ({ phone, ...fields }: RegisterFields) =>
+    api.post('/auth/register', phone ? { ...fields, phone } : fields),
+  refresh: (refreshToken: string) => api.post('/auth/refresh', { refresh_token: refreshToken }),
+  me: () => api.get<User>('/auth/me'),
+  resendVerification: (email: string) => api.post('/auth/resend-verification', { email }),
+  changePassword: (currentPassword: string, newPassword: string) =>
+    api.post('/auth/change-password', { current_password: currentPassword, new_password: newPassword }),
+};
+
+export interface AuthState {
+  user: User | null;
+  loading: boolean;
+  login(email: string, password: string): Promise<LoginResponse>;
+  register(fields: RegisterFields): Promise<unknown>;
+  logout(): Promise<void>;
+  updateUser(fields: Partial<User>): void;
+}
+
+const AuthContext = createContext<AuthState | null>(null);
+
+function cacheUser(user: User): void {
+  // The cache only speeds up an offline start; its failure must never fail an operation.
+  plainStore.setItem(LAST_USER, JSON.stringify(user)).catch(() => undefined);
+}
+
+async function cachedUser(): Promise<User | null> {
+  try {
+    const text = await plainStore.getItem(LAST_USER);
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as User) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface AuthProviderProps {
+  children: React.ReactNode;
+  /** Starts with this user and skips the start-up restore (screen tests). */
+  initialUser?: User | null;
+}
+
+export function AuthProvider({ children, initialUser }: AuthProviderProps) {
+  const skipRestore = initialUser !== undefined;
+  const [user, setUserState] = useState<User | null>(initialUser ?? null);
+  const [loading, setLoading] = useState(!skipRestore);
+  // The latest user, so that several updates in a row build on each other.
+  const current = useRef<User | null>(initialUser ?? null);
+  const authFailures = useRef(0);
+  const mounted = useRef(true);
+
+  const applyUser = useCallback((next: User | null) => {
+    current.current = next;
+    if (mounted.current) setUserState(next);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    setAuthFailureHandler(() => {
+      authFailures.current += 1;
+      applyUser(null);
+    });
+    return () => {
+      mounted.current = false;
+      setAuthFailureHandler(null);
+    };
+  }, [applyUser]);
+
+  useEffect(() => {
+    if (skipRestore) return;
+    let active = true;
+    const failuresBefore = authFailures.current;
+    (async () => {
+      try {
+        const token = await getToken(ACCESS_TOKEN);
+        if (!token) return;
+        const { data } = await AuthAPI.me();
+        if (!active) return;
+        applyUser(data);
+        cacheUser(data);
+      } catch (err) {
+        if ((err as RequestError)?.response?.status === 401) {
+          await clearTokens().catch(() => undefined);
+          return;
+        }
+        // A refresh that failed during the restore has already ended the session
+        // (tokens cleared, user dropped): the app must open signed out, not from the cache.
+        if (authFailures.current !== failuresBefore) return;
+        const cached = await cachedUser();
+        if (active && cached) applyUser(cached);
+      } finally {
+        if (active) setLoading(false);
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, [applyUser, skipRestore]);
+
+  const login = useCallback(
+    async (email: string, password: string) => {
+      const { data } = await AuthAPI.login(email, password);
+      await setToken(ACCESS_TOKEN, data.access_token);
+      await setToken(REFRESH_TOKEN, data.refresh_token);
+      applyUser(data.user);
+      cacheUser(data.user);
+      return data;
+    },
+    [applyUser],
+  );
+
+  const register = useCallback(async (fields: RegisterFields) => (await AuthAPI.register(fields)).data, []);
+
+  const logout = useCallback(async () => {
+    // While the tokens still exist, so the withdrawal is signed.
+    await unregisterPush().catch(() => undefined);
+    await clearTokens();
+    await plainStore.removeItem(LAST_USER).catch(() => undefined);
+    applyUser(null);
+  }, [applyUser]);
+
+  const updateUser = useCallback(
+    (fields: Partial<User>) => {
+      const next = { ...(current.current ?? {}), ...fields } as User;
+      applyUser(next);
+      cacheUser(next);
+    },
+    [applyUser],
+  );
+
+  const value = useMemo<AuthState>(
+    () => ({ user, loading, login, register, logout, updateUser }),
+    [user, loading, login, register, logout, updateUser],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth must be used inside <AuthProvider>');
+  return state;
+}
