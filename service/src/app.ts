@@ -8,6 +8,8 @@ import type { Config } from './config';
 import { MAX_UPLOAD_BYTES, createContext, type Area, type Ctx } from './context';
 import { migrate, openDatabase } from './db';
 import { HttpError } from './errors';
+import { sendPage } from './pages/routes';
+import { registerWebApp, sendAppFallback } from './pages/web';
 
 export const API_PREFIX = '/api/mobile/v1';
 
@@ -19,6 +21,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Replace discovery (tests of one area); default: every area folder. */
   areas?: Area[];
+  /** Fail when an area does not load (default); tests leave such an area out instead. */
+  strictAreas?: boolean;
   log?: (line: string) => void;
 }
 
@@ -44,7 +48,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const db = opts.db ?? openDatabase(config.dbPath);
   migrate(db);
   const ctx = createContext(config, db, { now: opts.now, log: opts.log });
-  const areas = opts.areas ?? (await loadAreas());
+  const areas = opts.areas ?? (await loadAreas({ strict: opts.strictAreas ?? true }));
 
   const app = Fastify({ logger: opts.logger ?? false, trustProxy: false });
   app.decorateRequest('user', null as unknown as never);
@@ -81,12 +85,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   app.setNotFoundHandler((req, reply) => {
-    reply.status(404).send({ detail: 'Not found.' });
+    const pathname = req.url.split('?')[0];
+    if (pathname.startsWith('/api/') || pathname.startsWith('/dev/') || req.method !== 'GET') {
+      return reply.status(404).send({ detail: 'Not found.' });
+    }
+    if (sendAppFallback(req, reply, config)) return reply;
+    return sendPage(reply, 404, 'Not found', '<h1>Page not found</h1><div class="card"><p>There is nothing at this address.</p><a class="button" href="/app/">Open TAVORI</a></div>');
   });
 
   app.get('/healthz', async () => ({ ok: true }));
 
   for (const area of areas) area.publicRoutes?.(app, ctx);
+  await registerWebApp(app, config);
 
   await app.register(
     async (api) => {

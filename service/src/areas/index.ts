@@ -5,8 +5,14 @@ import type { Area } from '../context';
 
 const areasDir = path.dirname(fileURLToPath(import.meta.url));
 
-/** Every folder here with an area.ts is an area; they load in `order`, the core first. */
-export async function loadAreas(dir = areasDir): Promise<Area[]> {
+/**
+ * Every folder here with an area.ts is an area; they load in `order`, the core first.
+ * Strict (the running service) fails on an area that does not load; otherwise (tests) it is
+ * reported and left out, so one area's unfinished work does not stop everyone else's tests.
+ */
+export async function loadAreas(opts: { strict?: boolean; dir?: string } = {}): Promise<Area[]> {
+  const dir = opts.dir ?? areasDir;
+  const strict = opts.strict ?? true;
   const names = fs
     .readdirSync(dir, { withFileTypes: true })
     .filter((d) => d.isDirectory() && (fs.existsSync(path.join(dir, d.name, 'area.ts')) || fs.existsSync(path.join(dir, d.name, 'area.js'))))
@@ -19,9 +25,17 @@ export async function loadAreas(dir = areasDir): Promise<Area[]> {
     try {
       mod = (await import(pathToFileURL(path.join(dir, name, file)).href)) as { area?: Area };
     } catch (err) {
-      throw new Error(`The service area "${name}" failed to load: ${(err as Error).message}`, { cause: err });
+      const message = `The service area "${name}" failed to load: ${(err as Error).message}`;
+      if (strict) throw new Error(message, { cause: err });
+      console.error(`[areas] ${message} (left out)`);
+      continue;
     }
-    if (!mod.area || typeof mod.area.order !== 'number') throw new Error(`The service area "${name}" does not export \`area\` with an order.`);
+    if (!mod.area || typeof mod.area.order !== 'number') {
+      const message = `The service area "${name}" does not export \`area\` with an order.`;
+      if (strict) throw new Error(message);
+      console.error(`[areas] ${message} (left out)`);
+      continue;
+    }
     areas.push(mod.area);
   }
   return areas.sort((a, b) => a.order - b.order || a.name.localeCompare(b.name));

@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { findToken } from '../areas/core/tokens';
+import { contentPages } from './content';
+import { filePages } from './files';
 import { esc, page } from './layout';
+import { passwordResetPages } from './password-reset';
 
 export function sendPage(reply: FastifyReply, status: number, title: string, bodyHtml: string): FastifyReply {
   return reply
@@ -16,6 +19,9 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
 const PHONE_AGENT = /android|iphone|ipad|ipod/i;
 
 export function registerPages(app: FastifyInstance, ctx: Ctx): void {
+  contentPages(app);
+  passwordResetPages(app, ctx);
+  filePages(app, ctx);
   app.get('/verify-email', async (req, reply) => {
     const token = (req.query as Record<string, unknown>).token;
     const row = findToken(ctx, 'verify', token);

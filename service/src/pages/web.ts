@@ -1,0 +1,52 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Config } from '../config';
+import { sendPage } from './routes';
+
+export function webBuilt(config: Config): boolean {
+  return fs.existsSync(path.join(config.webDir, 'index.html'));
+}
+
+function notBuilt(reply: FastifyReply): FastifyReply {
+  return sendPage(
+    reply,
+    503,
+    'Web app not built',
+    `<h1>The web app is not built</h1><div class="card"><p>The web app is not built; run npm start.</p>
+<p class="muted">npm start builds it once and then serves it here.</p></div>`,
+  );
+}
+
+/** The web build under /app/; deep links without a file extension get the app's index.html. */
+export async function registerWebApp(app: FastifyInstance, config: Config): Promise<void> {
+  app.get('/', async (_req, reply) => reply.redirect('/app/'));
+  if (!webBuilt(config)) {
+    app.get('/app', async (_req, reply) => notBuilt(reply));
+    app.get('/app/', async (_req, reply) => notBuilt(reply));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: config.webDir,
+    prefix: '/app/',
+    wildcard: false,
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    globIgnore: ['**/.*'],
+  });
+}
+
+/** For the not-found handler: answers GET /app/<route> with the app, or returns false. */
+export function sendAppFallback(req: FastifyRequest, reply: FastifyReply, config: Config): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const pathname = req.url.split('?')[0];
+  if (pathname !== '/app' && !pathname.startsWith('/app/')) return false;
+  if (path.posix.extname(pathname) !== '') return false;
+  if (!webBuilt(config)) {
+    notBuilt(reply);
+    return true;
+  }
+  reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.webDir, { maxAge: 0, immutable: false });
+  return true;
+}
