@@ -1,0 +1,124 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { plainStore } from '../../ui/platform/storage';
+
+export const SHOP_PHARMACY_KEY = 'shop_pharmacy';
+export const MAX_QUANTITY = 20;
+
+/** A product as the shop lists it; only `id` is needed to hold it in the cart. */
+export type CartProduct = { id: string | number; name?: string; price?: number | string; [field: string]: unknown };
+
+export type CartLine = CartProduct & { quantity: number };
+
+/** Keyed by the product id in its text form, so 7 and "7" are the same line. */
+export type Cart = Record<string, CartLine>;
+
+export type ShopPharmacySelection = { id: string | number; name?: string; [field: string]: unknown };
+
+export type CartValue = {
+  cart: Cart;
+  addToCart: (product: CartProduct) => void;
+  removeFromCart: (id: string | number) => void;
+  clearCart: () => void;
+  shopPharmacy: ShopPharmacySelection | null;
+  setShopPharmacy: (pharmacy: ShopPharmacySelection | null) => void;
+};
+
+const WHOLE_NUMBER = /^\d+$/;
+
+/** The cart's lines in reading order: whole-number ids ascending, then the rest as first added. */
+export function cartLines(cart: Cart): CartLine[] {
+  const keys = Object.keys(cart);
+  const numeric = keys.filter((k) => WHOLE_NUMBER.test(k)).sort((a, b) => Number(a) - Number(b));
+  const other = keys.filter((k) => !WHOLE_NUMBER.test(k));
+  return [...numeric, ...other].map((k) => cart[k]);
+}
+
+/** The number of items on badges and in the cart screen. */
+export function cartCount(cart: Cart): number {
+  return Object.values(cart).reduce((sum, line) => sum + line.quantity, 0);
+}
+
+const CartContext = createContext<CartValue | null>(null);
+
+function writeSelection(pharmacy: ShopPharmacySelection | null) {
+  // Started and not waited for; a store failure must not disturb the shop.
+  const write = pharmacy
+    ? plainStore.setItem(SHOP_PHARMACY_KEY, JSON.stringify(pharmacy))
+    : plainStore.removeItem(SHOP_PHARMACY_KEY);
+  write.catch(() => undefined);
+}
+
+export function CartProvider({ children }: { children: ReactNode }) {
+  const [cart, setCart] = useState<Cart>({});
+  const [shopPharmacy, setSelection] = useState<ShopPharmacySelection | null>(null);
+  const selectionRef = useRef<ShopPharmacySelection | null>(null);
+  // Once the user has chosen, a slow read of the stored choice must not overwrite it.
+  const chosenRef = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    Promise.resolve()
+      .then(() => plainStore.getItem(SHOP_PHARMACY_KEY))
+      .then((raw) => {
+        if (!alive || chosenRef.current || raw === null) return;
+        const stored: unknown = JSON.parse(raw);
+        if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+          selectionRef.current = stored as ShopPharmacySelection;
+          setSelection(stored as ShopPharmacySelection);
+        }
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const addToCart = useCallback((product: CartProduct) => {
+    if (product === null || product === undefined || product.id === null || product.id === undefined) return;
+    const key = String(product.id);
+    setCart((current) => {
+      const quantity = Math.min((current[key]?.quantity ?? 0) + 1, MAX_QUANTITY);
+      return { ...current, [key]: { ...product, quantity } };
+    });
+  }, []);
+
+  const removeFromCart = useCallback((id: string | number) => {
+    const key = String(id);
+    setCart((current) => {
+      const line = current[key];
+      if (!line) return current;
+      if (line.quantity <= 1) {
+        const rest = { ...current };
+        delete rest[key];
+        return rest;
+      }
+      return { ...current, [key]: { ...line, quantity: line.quantity - 1 } };
+    });
+  }, []);
+
+  const clearCart = useCallback(() => setCart({}), []);
+
+  const setShopPharmacy = useCallback((pharmacy: ShopPharmacySelection | null) => {
+    const previous = selectionRef.current;
+    // Each pharmacy has its own shelf and prices, so a change of pharmacy starts a new cart.
+    if (!pharmacy || !previous || String(pharmacy.id) !== String(previous.id)) setCart({});
+    chosenRef.current = true;
+    selectionRef.current = pharmacy ?? null;
+    setSelection(pharmacy ?? null);
+    writeSelection(pharmacy ?? null);
+  }, []);
+
+  const value = useMemo<CartValue>(
+    () => ({ cart, addToCart, removeFromCart, clearCart, shopPharmacy, setShopPharmacy }),
+    [cart, addToCart, removeFromCart, clearCart, shopPharmacy, setShopPharmacy],
+  );
+
+  return <CartContext.Provider value={value}>{children}</CartContext.Provider>;
+}
+
+export function useCart(): CartValue {
+  const value = useContext(CartContext);
+  if (!value) throw new Error('useCart must be used inside <CartProvider>');
+  return value;
+}
