@@ -25,3 +25,43 @@ describe('checkSiteUrl', () => {
     else expect(result.problem).toBeNull();
   });
 });
+
+describe('the build address', () => {
+  const load = (platform?: string): typeof import('./config') => {
+    let mod!: typeof import('./config');
+    jest.isolateModules(() => {
+      if (platform) jest.replaceProperty(require('react-native').Platform, 'OS', platform);
+      mod = require('./config');
+    });
+    return mod;
+  };
+  const saved = process.env.EXPO_PUBLIC_SITE_URL;
+
+  beforeEach(() => {
+    delete process.env.EXPO_PUBLIC_SITE_URL;
+  });
+
+  afterEach(() => {
+    if (saved !== undefined) process.env.EXPO_PUBLIC_SITE_URL = saved;
+    jest.restoreAllMocks();
+  });
+
+  it('on the web without a setting uses the origin that served the app', () => {
+    jest.replaceProperty(globalThis as { window: unknown }, 'window', { location: { origin: 'http://localhost:8081' } });
+    const config = load('web');
+    expect(config.SITE_URL).toBe('http://localhost:8081');
+    expect(config.API_BASE_URL).toBe('http://localhost:8081/api/mobile/v1');
+    expect(config.siteUrlProblem).toBeNull();
+  });
+
+  it('the build setting wins and loses its trailing slash', () => {
+    process.env.EXPO_PUBLIC_SITE_URL = 'https://care.example.org/';
+    expect(load('web').SITE_URL).toBe('https://care.example.org');
+  });
+
+  it('on a phone without a setting reports the problem', () => {
+    const config = load();
+    expect(config.SITE_URL).toBe('');
+    expect(config.siteUrlProblem).toMatch(/No service address/);
+  });
+});
