@@ -34,6 +34,8 @@ export async function registerWebApp(app: FastifyInstance, config: Config): Prom
     index: ['index.html'],
     dotfiles: 'ignore',
     globIgnore: ['**/.*'],
+    // The build stamp and any other dot-file stay private.
+    allowedPath: (pathName) => !pathName.split('/').some((seg) => seg.startsWith('.')),
   });
 }
 
