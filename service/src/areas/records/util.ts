@@ -1,0 +1,110 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { Ctx } from '../../context';
+
+/** South Africa keeps one time zone all year (UTC+2, no daylight saving). */
+const SA_OFFSET_MS = 2 * 60 * 60 * 1000;
+
+/** The calendar day in South Africa at the given instant, as "YYYY-MM-DD". */
+export function saDate(at: Date): string {
+  return new Date(at.getTime() + SA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The instant of a South African local time on a given day. */
+export function saInstant(day: string, hour: number, minute = 0): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d, hour, minute) - SA_OFFSET_MS).toISOString();
+}
+
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** A real calendar day written "YYYY-MM-DD" (rejects 2026-02-30). */
+export function isCalendarDate(value: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const [y, m, d] = value.split('-').map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
+}
+
+export function weekday(day: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+}
+
+export function isoAgo(ctx: Ctx, ms: number): string {
+  return new Date(ctx.now().getTime() - ms).toISOString();
+}
+
+export const MINUTE = 60 * 1000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+
+/** Rand amounts are kept to the cent. */
+export function cents(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+export function bodyOf(raw: unknown, ctx: Ctx): Record<string, unknown> {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw ctx.httpError(400, 'The request body must be a JSON object.');
+  return raw as Record<string, unknown>;
+}
+
+/** An optional text: absent or null gives null, blank after trimming gives null. */
+export function optionalText(ctx: Ctx, value: unknown, max: number, tooLong: string, wrongType: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw ctx.httpError(400, wrongType);
+  const text = value.trim();
+  if (!text) return null;
+  if (text.length > max) throw ctx.httpError(400, tooLong);
+  return text;
+}
+
+/** An id given as a number or its text form (form fields are texts). */
+export function idValue(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value.trim())) {
+    const n = Number(value.trim());
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+export function fullName(first: unknown, last: unknown): string {
+  return [first, last].map((p) => (typeof p === 'string' ? p.trim() : '')).filter(Boolean).join(' ');
+}
+
+export function columnsOf(db: Database, table: string): Set<string> {
+  try {
+    const rows = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
+    return new Set(rows.map((r) => r.name));
+  } catch {
+    return new Set();
+  }
+}
+
+/** Prepares a statement over another area's tables; null when those tables are not there. */
+export function tryPrepare(db: Database, sql: string): Statement | null {
+  try {
+    return db.prepare(sql);
+  } catch {
+    return null;
+  }
+}
+
+/** A list stored as JSON text, or a comma-separated text, read as trimmed non-empty items. */
+export function listFromText(value: unknown): string[] {
+  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v.trim() !== '').map((v) => v.trim());
+  if (typeof value !== 'string' || !value.trim()) return [];
+  const text = value.trim();
+  if (text.startsWith('[')) {
+    try {
+      return listFromText(JSON.parse(text));
+    } catch {
+      // not JSON after all: fall through to the comma rule
+    }
+  }
+  return text.split(',').map((s) => s.trim()).filter(Boolean);
+}
