@@ -1,0 +1,28 @@
+import type { Area } from '../../context';
+import { orderRoutes } from './orders';
+import { paymentPages } from './payment';
+import { pharmacyRoutes } from './pharmacies';
+import { prescriptionRoutes } from './prescriptions';
+import { seedPharmacy } from './seed';
+import { shopRoutes } from './shop';
+import { simulatorRoutes } from './simulator';
+
+export const area: Area = {
+  name: 'pharmacy',
+  order: 20,
+  routes(app, ctx) {
+    prescriptionRoutes(app, ctx);
+    pharmacyRoutes(app, ctx);
+    shopRoutes(app, ctx);
+    orderRoutes(app, ctx);
+  },
+  publicRoutes(app, ctx) {
+    paymentPages(app, ctx);
+  },
+  devRoutes(app, ctx) {
+    simulatorRoutes(app, ctx);
+  },
+  seed(ctx) {
+    seedPharmacy(ctx);
+  },
+};

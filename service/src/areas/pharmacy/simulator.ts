@@ -1,0 +1,184 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context';
+import { STAGES } from './constants';
+import { storeFor, type Row } from './store';
+import { bodyObject, optText } from './validate';
+
+// Development-only endpoints that play the pharmacy's side. Each one changes what the API answers
+// and writes the notification the app lists.
+
+const DEFAULT_PHARMACIST = 'Pharmacist on duty';
+const DEFAULT_DRIVER = { name: 'Sizwe Mokoena', phone: '+27 82 555 0142', vehicle: 'motorbike' };
+
+export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const store = storeFor(ctx.db);
+  const db = ctx.db;
+  const setRxState = db.prepare(`UPDATE prescriptions SET status = ?, stage = ?, updated_at = ? WHERE id = ?`);
+  const openRefill = db.prepare(`SELECT * FROM refill_requests WHERE prescription_id = ? AND status = 'requested'
+    ORDER BY id LIMIT 1`);
+  const refillReady = db.prepare(`UPDATE refill_requests SET status = 'ready', ready_at = ? WHERE id = ?`);
+  const orderStatus = db.prepare(`UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?`);
+  const confirmOrder = db.prepare(`UPDATE orders SET status = 'DISPENSING', confirmed_at = ?, updated_at = ? WHERE id = ? AND status = ?`);
+  const dispatchOrder = db.prepare(`UPDATE orders SET status = 'IN_TRANSIT', driver_name = ?, driver_phone = ?, vehicle_type = ?,
+    dispatched_at = ?, updated_at = ? WHERE id = ? AND status = 'DISPENSED'`);
+  const deliverOrder = db.prepare(`UPDATE orders SET status = 'DELIVERED', delivered_at = ?, updated_at = ? WHERE id = ? AND status = 'IN_TRANSIT'`);
+
+  const prescription = (rawId: unknown): Row => {
+    const row = store.prescriptionById.get(ctx.parseId(rawId)) as Row | undefined;
+    if (!row) throw ctx.httpError(404, 'Not found.');
+    return row;
+  };
+  const order = (rawId: unknown): Row => {
+    const row = store.orderById.get(ctx.parseId(rawId)) as Row | undefined;
+    if (!row) throw ctx.httpError(404, 'Not found.');
+    return row;
+  };
+  const pharmacist = (body: Record<string, unknown>) => optText(ctx, body, 'pharmacist_name', 'pharmacist_name', 100) || DEFAULT_PHARMACIST;
+  const where = (rx: Row) => (rx.ph_name ? ` at ${rx.ph_name}` : '');
+
+  app.post('/prescriptions/:id/ready', async (req) => {
+    const rx = prescription((req.params as { id: string }).id);
+    const body = bodyObject(ctx, req.body);
+    if (rx.status !== 'pending_review' && rx.status !== 'verified') {
+      throw ctx.httpError(409, `A ${rx.status} prescription cannot become ready.`);
+    }
+    const name = pharmacist(body);
+    const notes = optText(ctx, body, 'notes', 'notes', 500) || null;
+    const now = ctx.now().toISOString();
+    db.transaction(() => {
+      if (rx.status === 'pending_review') store.insertEvent.run(rx.id, STAGES.verified, null, name, now);
+      store.insertEvent.run(rx.id, STAGES.ready, notes, name, now);
+      setRxState.run('verified', STAGES.ready, now, rx.id);
+      ctx.notify(rx.patient_id, {
+        event_type: 'prescription_ready',
+        title: 'Prescription ready',
+        body: `Your prescription is ready for collection${where(rx)}.`,
+        data: { prescription_id: rx.id },
+      });
+    })();
+    return { prescription_id: rx.id, status: 'verified', current_status: STAGES.ready };
+  });
+
+  app.post('/prescriptions/:id/dispense', async (req) => {
+    const rx = prescription((req.params as { id: string }).id);
+    const body = bodyObject(ctx, req.body);
+    if (rx.status !== 'pending_review' && rx.status !== 'verified') {
+      throw ctx.httpError(409, `A ${rx.status} prescription cannot be dispensed.`);
+    }
+    if (body.delivered !== undefined && typeof body.delivered !== 'boolean') {
+      throw ctx.httpError(400, 'delivered must be true or false.');
+    }
+    const stage = body.delivered ? STAGES.delivered : STAGES.dispensed;
+    const name = pharmacist(body);
+    const now = ctx.now().toISOString();
+    db.transaction(() => {
+      store.insertEvent.run(rx.id, stage, optText(ctx, body, 'notes', 'notes', 500) || null, name, now);
+      setRxState.run('dispensed', stage, now, rx.id);
+      ctx.notify(rx.patient_id, {
+        event_type: 'prescription_dispensed',
+        title: body.delivered ? 'Medication delivered' : 'Medication dispensed',
+        body: body.delivered
+          ? 'Your medication was delivered to your address.'
+          : `Your medication was dispensed${where(rx)}.`,
+        data: { prescription_id: rx.id },
+      });
+    })();
+    return { prescription_id: rx.id, status: 'dispensed', current_status: stage };
+  });
+
+  app.post('/prescriptions/:id/refill-ready', async (req) => {
+    const rx = prescription((req.params as { id: string }).id);
+    const body = bodyObject(ctx, req.body);
+    const refill = openRefill.get(rx.id) as Row | undefined;
+    if (!refill) throw ctx.httpError(409, 'This prescription has no repeat request waiting.');
+    const name = pharmacist(body);
+    const now = ctx.now().toISOString();
+    db.transaction(() => {
+      refillReady.run(now, refill.id);
+      store.insertEvent.run(rx.id, STAGES.ready, `Repeat ${rx.repeats_used} of ${rx.repeats_authorised} is ready for collection.`, name, now);
+      setRxState.run('verified', STAGES.ready, now, rx.id);
+      ctx.notify(rx.patient_id, {
+        event_type: 'refill_ready',
+        title: 'Repeat ready',
+        body: `Your repeat prescription is ready for collection${where(rx)}.`,
+        data: { prescription_id: rx.id, refill_id: refill.id },
+      });
+    })();
+    return { prescription_id: rx.id, refill_id: refill.id, status: 'verified', current_status: STAGES.ready };
+  });
+
+  app.post('/orders/:id/confirm', async (req) => {
+    const o = order((req.params as { id: string }).id);
+    if (o.status !== 'PENDING' && o.status !== 'PRESCRIPTION_APPROVED') {
+      throw ctx.httpError(409, `An order in ${o.status} cannot be confirmed.`);
+    }
+    if (o.pay_in_app === 1 && !o.paid_at) throw ctx.httpError(409, 'The order has not been paid yet.');
+    const now = ctx.now().toISOString();
+    db.transaction(() => {
+      confirmOrder.run(now, now, o.id, o.status);
+      ctx.notify(o.user_id, {
+        event_type: 'order_confirmed',
+        title: 'Order confirmed',
+        body: `${o.ph_name ?? 'Your pharmacy'} confirmed order ${o.order_number} and is preparing it.`,
+        data: { order_id: o.id, status: 'DISPENSING' },
+      });
+    })();
+    return { order_id: o.id, status: 'DISPENSING' };
+  });
+
+  app.post('/orders/:id/advance', async (req) => {
+    const o = order((req.params as { id: string }).id);
+    const body = bodyObject(ctx, req.body);
+    const now = ctx.now().toISOString();
+    let next = '';
+    let text = '';
+    const run = () => {
+      switch (o.status) {
+        case 'PRESCRIPTION_REQUIRED':
+          next = 'PRESCRIPTION_APPROVED';
+          text = `The pharmacist approved the prescription for order ${o.order_number}.`;
+          return orderStatus.run(next, now, o.id, o.status);
+        case 'PENDING':
+        case 'PRESCRIPTION_APPROVED':
+          if (o.pay_in_app === 1 && !o.paid_at) throw ctx.httpError(409, 'The order has not been paid yet.');
+          next = 'DISPENSING';
+          text = `Order ${o.order_number} is being prepared.`;
+          return confirmOrder.run(now, now, o.id, o.status);
+        case 'DISPENSING':
+          next = 'DISPENSED';
+          text = o.fulfilment === 'delivery'
+            ? `Order ${o.order_number} is packed and waiting for a driver.`
+            : `Order ${o.order_number} is ready for collection at ${o.ph_name ?? 'the pharmacy'}.`;
+          return orderStatus.run(next, now, o.id, o.status);
+        case 'DISPENSED':
+          if (o.fulfilment === 'delivery') {
+            const driver = optText(ctx, body, 'driver_name', 'driver_name', 100) || DEFAULT_DRIVER.name;
+            const phone = optText(ctx, body, 'driver_phone', 'driver_phone', 30) || DEFAULT_DRIVER.phone;
+            const vehicle = optText(ctx, body, 'vehicle_type', 'vehicle_type', 30) || DEFAULT_DRIVER.vehicle;
+            next = 'IN_TRANSIT';
+            text = `${driver} is on the way with order ${o.order_number}.`;
+            return dispatchOrder.run(driver, phone, vehicle, now, now, o.id);
+          }
+          next = 'PICKED_UP';
+          text = `Order ${o.order_number} was collected.`;
+          return orderStatus.run(next, now, o.id, o.status);
+        case 'IN_TRANSIT':
+          next = 'DELIVERED';
+          text = `Order ${o.order_number} was delivered.`;
+          return deliverOrder.run(now, now, o.id);
+        default:
+          throw ctx.httpError(409, `An order in ${o.status} has no next status.`);
+      }
+    };
+    db.transaction(() => {
+      if (run().changes !== 1) throw ctx.httpError(409, 'The order changed meanwhile. Please try again.');
+      ctx.notify(o.user_id, {
+        event_type: 'order_update',
+        title: 'Order update',
+        body: text,
+        data: { order_id: o.id, status: next },
+      });
+    })();
+    return { order_id: o.id, status: next };
+  });
+}
