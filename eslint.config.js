@@ -85,10 +85,13 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Tests reach into modules with require() inside jest.mock factories.
+    // Tests seed and inspect the real stores, silence expected console errors, and reach into
+    // modules with require() inside jest.mock factories.
     files: ['**/*.test.{ts,tsx}', 'test/**', 'jest.setup.ts'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
+      'no-restricted-imports': 'off',
+      'no-console': 'off',
     },
   },
 );

@@ -1,0 +1,51 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { siteUrlProblem } from '../api/config';
+import { AuthProvider } from '../api/session';
+import { CartProvider } from '../screens/shop/cart';
+import { Colors, Spacing, Typography } from '../ui/theme';
+import { Root } from './Root';
+
+/**
+ * Shown instead of the app when the build's service address was refused (for example plain
+ * http in a release build). Nothing else starts, so no password or token is ever sent there.
+ */
+export function ConfigProblemScreen({ problem }: { problem: string }) {
+  return (
+    <View style={styles.problem} accessibilityRole="alert">
+      <StatusBar style="light" />
+      <Text style={styles.problemTitle}>TAVORI cannot start</Text>
+      <Text style={styles.problemText}>{problem}</Text>
+    </View>
+  );
+}
+
+/** The app: safe-area insets, then the session holder enclosing the cart holder and the root. */
+export function App() {
+  return (
+    <SafeAreaProvider>
+      {siteUrlProblem ? (
+        <ConfigProblemScreen problem={siteUrlProblem} />
+      ) : (
+        <AuthProvider>
+          <CartProvider>
+            <Root />
+          </CartProvider>
+        </AuthProvider>
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  problem: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: Spacing.lg,
+    backgroundColor: Colors.brandDark,
+  },
+  problemTitle: { ...Typography.h2, color: Colors.white, marginBottom: Spacing.md },
+  problemText: { ...Typography.body, color: Colors.brandMid },
+});

@@ -1,0 +1,202 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import type { ReactElement } from 'react';
+import { Linking } from 'react-native';
+
+import { api } from '../../api/client';
+import { aUser } from '../../test/builders';
+import { fakeService } from '../../test/fakeService';
+import { App } from '../App';
+import { navigationRef } from './navigationRef';
+import { APP_ROUTES, ROUTE_TITLES, TABS, type RootStackParamList } from './routes';
+
+jest.mock('axios', () => require('../../test/fakeService').axiosWithFakeTransport());
+jest.mock('../../api/config', () => {
+  process.env.EXPO_PUBLIC_SITE_URL = 'https://care.example.org';
+  return jest.requireActual('../../api/config');
+});
+// The real sign-in screen comes later; this one signs in through the real session holder.
+jest.mock('../../screens/account/LoginScreen', () => {
+  const { createElement } = require('react');
+  const { Pressable, Text } = require('react-native');
+  const { useAuth } = require('../../api/session');
+  return {
+    LoginScreen: function LoginScreen() {
+      const { login } = useAuth();
+      return createElement(
+        Pressable,
+        { accessibilityRole: 'button', onPress: () => login('thandi@example.org', 'correct horse').catch(() => undefined) },
+        createElement(Text, null, 'Sign in'),
+      );
+    },
+  };
+});
+
+const secureStore = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const linkingMock = Linking as jest.Mocked<typeof Linking>;
+
+function focusedName() {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+function rootState() {
+  const state = navigationRef.getRootState();
+  if (!state) throw new Error('The navigation container is not shown');
+  return state;
+}
+
+function stackRoutes() {
+  return rootState().routes.map((r) => r.name);
+}
+
+async function startSignedIn(user = aUser()) {
+  secureStore.set('access_token', 'access-1');
+  secureStore.set('refresh_token', 'refresh-1');
+  fakeService.on('GET /auth/me', { status: 200, data: user });
+  render(<App />);
+  await waitFor(() => expect(focusedName()).toBe('Home'));
+}
+
+async function startSignedOut() {
+  render(<App />);
+  await waitFor(() => expect(focusedName()).toBe('Welcome'));
+}
+
+beforeEach(async () => {
+  fakeService.reset();
+  secureStore.clear();
+  await AsyncStorage.clear();
+  linkingMock.getInitialURL.mockResolvedValue(null);
+});
+
+describe('AppNavigator', () => {
+  it('shows a plain dark view while the session restores, then opens a restored user on Main and Home', async () => {
+    let answer: (reply: { status: number; data: unknown }) => void = () => undefined;
+    secureStore.set('access_token', 'access-1');
+    fakeService.on('GET /auth/me', () => new Promise((resolve) => (answer = resolve)));
+
+    render(<App />);
+    await waitFor(() => expect(fakeService.requests.map((r) => r.path)).toEqual(['/auth/me']));
+    expect(screen.getByTestId('session-restoring')).toBeTruthy();
+    expect(navigationRef.isReady()).toBe(false);
+
+    await act(async () => answer({ status: 200, data: aUser() }));
+    await waitFor(() => expect(focusedName()).toBe('Home'));
+    expect(stackRoutes()).toEqual(['Main']);
+    expect(screen.queryByTestId('session-restoring')).toBeNull();
+  });
+
+  it('opens signed out on Welcome without a stored token', async () => {
+    await startSignedOut();
+    expect(stackRoutes()).toEqual(['Welcome']);
+    expect(fakeService.requests).toEqual([]);
+  });
+
+  it('replaces the signed-out stack by the signed-in one when the user signs in from Login', async () => {
+    fakeService.on('POST /auth/login', {
+      status: 200,
+      data: { access_token: 'access-9', refresh_token: 'refresh-9', user: aUser() },
+    });
+    await startSignedOut();
+    act(() => navigationRef.navigate('Login'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign in' }));
+
+    await waitFor(() => expect(focusedName()).toBe('Home'));
+    expect(stackRoutes()).toEqual(['Main']);
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(secureStore.get('access_token')).toBe('access-9');
+  });
+
+  it('returns to Welcome when a token refresh fails deep in the signed-in stack', async () => {
+    await startSignedIn();
+    act(() => navigationRef.navigate('ConsultationDetail', { id: 4 }));
+    act(() => navigationRef.navigate('ConsultationChat', { id: 4 }));
+    expect(stackRoutes()).toEqual(['Main', 'ConsultationDetail', 'ConsultationChat']);
+
+    fakeService.on('GET /consultations/4/messages', { status: 401, data: { detail: 'Token expired.' } });
+    fakeService.on('POST /auth/refresh', { status: 401, data: { detail: 'Refresh token expired.' } });
+    await act(async () => {
+      await api.get('/consultations/4/messages').catch(() => undefined);
+    });
+
+    await waitFor(() => expect(focusedName()).toBe('Welcome'));
+    expect(stackRoutes()).toEqual(['Welcome']);
+    expect(secureStore.has('access_token')).toBe(false);
+    expect(secureStore.has('refresh_token')).toBe(false);
+  });
+
+  describe.each([
+    ['signed out', startSignedOut, 'Welcome'],
+    ['signed in', () => startSignedIn(), 'Main'],
+  ])('the link tavori://verified while %s', (_state, start, stackRoot) => {
+    it('opens Verified of that stack when it starts the app', async () => {
+      linkingMock.getInitialURL.mockResolvedValue('tavori://verified');
+      if (stackRoot === 'Main') {
+        secureStore.set('access_token', 'access-1');
+        fakeService.on('GET /auth/me', { status: 200, data: aUser() });
+      }
+      render(<App />);
+      await waitFor(() => expect(focusedName()).toBe('Verified'));
+      expect(rootState().routeNames).toContain(stackRoot);
+    });
+
+    it('opens Verified of that stack when it arrives while the app runs', async () => {
+      await start();
+      const onUrl = linkingMock.addEventListener.mock.calls.filter(([type]) => type === 'url').at(-1)?.[1];
+      expect(onUrl).toBeDefined();
+      act(() => onUrl!({ url: 'tavori://verified' }));
+      await waitFor(() => expect(focusedName()).toBe('Verified'));
+      expect(rootState().routeNames).toContain(stackRoot);
+    });
+  });
+
+  it('holds every route of the signed-in table, each with its title, and the five tabs in order', async () => {
+    await startSignedIn();
+
+    const tabState = rootState().routes[0].state;
+    expect(tabState?.routeNames).toEqual(TABS.map((t) => t.name));
+    for (const tab of TABS) {
+      expect(screen.getByRole('button', { name: new RegExp(`\\b${tab.name}\\b`) })).toBeTruthy();
+    }
+    const glyphs = TABS.map((tab) => {
+      act(() => navigationRef.navigate('Main', { screen: tab.name }));
+      const { tabBarIcon } = navigationRef.getCurrentOptions() as {
+        tabBarIcon: (p: { focused: boolean; color: string; size: number }) => ReactElement<{ name: string; size: number }>;
+      };
+      const on = tabBarIcon({ focused: true, color: 'c', size: 1 }).props;
+      const off = tabBarIcon({ focused: false, color: 'c', size: 1 }).props;
+      return [focusedName(), on.name, off.name, on.size];
+    });
+    expect(glyphs).toEqual(TABS.map((t) => [t.name, t.focused, t.unfocused, 22]));
+    act(() => navigationRef.navigate('Main', { screen: 'Home' }));
+
+    const params: Partial<Record<keyof RootStackParamList, object>> = {
+      ConsultationDetail: { id: 1 },
+      ConsultationChat: { id: 1 },
+      PrescriptionDetail: { id: 1 },
+      ProductDetail: { id: 1 },
+      OrderDetail: { orderId: 1 },
+      ClaimDetail: { claimId: 1 },
+      EditFamilyMember: { member: { id: 1 } },
+      VisitSummary: { consultationId: 1 },
+      PrescriptionTracking: { prescriptionId: 1 },
+      MessageThread: { thread: { id: 1 } },
+      VideoRoom: { consultationId: 1 },
+      ChildHealth: { memberId: 1 },
+    };
+    expect(rootState().routeNames).toEqual(APP_ROUTES);
+
+    const seen: [string, string | undefined, boolean][] = [];
+    for (const name of APP_ROUTES.filter((r) => r !== 'Main')) {
+      act(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, params[name]));
+      const options = navigationRef.getCurrentOptions() as { title?: string; headerShown?: boolean };
+      seen.push([name, options.title, options.headerShown !== false]);
+    }
+    const expected = APP_ROUTES.filter((r) => r !== 'Main').map((name): [string, string | undefined, boolean] => {
+      const title = ROUTE_TITLES[name];
+      return [name, title ?? undefined, title !== null];
+    });
+    expect(seen).toEqual(expected);
+  });
+});

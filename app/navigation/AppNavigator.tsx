@@ -1,0 +1,257 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../../api/session';
+import { AboutScreen } from '../../screens/account/AboutScreen';
+import { ChangePasswordScreen } from '../../screens/account/ChangePasswordScreen';
+import { EmailVerifiedScreen } from '../../screens/account/EmailVerifiedScreen';
+import { LoginScreen } from '../../screens/account/LoginScreen';
+import { PrivacyScreen } from '../../screens/account/PrivacyScreen';
+import { ProfileScreen } from '../../screens/account/ProfileScreen';
+import { RegisterScreen } from '../../screens/account/RegisterScreen';
+import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
+import { ClaimDetailScreen } from '../../screens/billing/ClaimDetailScreen';
+import { ClaimsScreen } from '../../screens/billing/ClaimsScreen';
+import { InvoicesScreen } from '../../screens/billing/InvoicesScreen';
+import { BookConsultationScreen } from '../../screens/consultations/BookConsultationScreen';
+import { ConsultationChatScreen } from '../../screens/consultations/ConsultationChatScreen';
+import { ConsultationDetailScreen } from '../../screens/consultations/ConsultationDetailScreen';
+import { ConsultationsScreen } from '../../screens/consultations/ConsultationsScreen';
+import { DoctorsScreen } from '../../screens/consultations/DoctorsScreen';
+import { VideoRoomScreen } from '../../screens/consultations/VideoRoomScreen';
+import { VisitSummariesScreen } from '../../screens/consultations/VisitSummariesScreen';
+import { VisitSummaryScreen } from '../../screens/consultations/VisitSummaryScreen';
+import { AddFamilyMemberScreen } from '../../screens/family/AddFamilyMemberScreen';
+import { ChildHealthScreen } from '../../screens/family/ChildHealthScreen';
+import { EditFamilyMemberScreen } from '../../screens/family/EditFamilyMemberScreen';
+import { FamilyScreen } from '../../screens/family/FamilyScreen';
+import { CareScreen } from '../../screens/home/CareScreen';
+import { DashboardScreen } from '../../screens/home/DashboardScreen';
+import { NotificationsScreen } from '../../screens/home/NotificationsScreen';
+import { RecordsScreen } from '../../screens/home/RecordsScreen';
+import { ComposeMessageScreen } from '../../screens/messages/ComposeMessageScreen';
+import { MessagesScreen } from '../../screens/messages/MessagesScreen';
+import { MessageThreadScreen } from '../../screens/messages/MessageThreadScreen';
+import { PharmacySelectScreen } from '../../screens/prescriptions/PharmacySelectScreen';
+import { PrescriptionDetailScreen } from '../../screens/prescriptions/PrescriptionDetailScreen';
+import { PrescriptionsScreen } from '../../screens/prescriptions/PrescriptionsScreen';
+import { PrescriptionTrackingScreen } from '../../screens/prescriptions/PrescriptionTrackingScreen';
+import { RequestPharmacyScreen } from '../../screens/prescriptions/RequestPharmacyScreen';
+import { UploadPrescriptionScreen } from '../../screens/prescriptions/UploadPrescriptionScreen';
+import { HealthSummaryScreen } from '../../screens/records/HealthSummaryScreen';
+import { HealthTimelineScreen } from '../../screens/records/HealthTimelineScreen';
+import { LabBookingScreen } from '../../screens/records/LabBookingScreen';
+import { LabReferralsScreen } from '../../screens/records/LabReferralsScreen';
+import { MoodTrackerScreen } from '../../screens/records/MoodTrackerScreen';
+import { CartScreen } from '../../screens/shop/CartScreen';
+import { OrderDetailScreen } from '../../screens/shop/OrderDetailScreen';
+import { OrdersScreen } from '../../screens/shop/OrdersScreen';
+import { ProductDetailScreen } from '../../screens/shop/ProductDetailScreen';
+import { ShopPharmacyScreen } from '../../screens/shop/ShopPharmacyScreen';
+import { ShopScreen } from '../../screens/shop/ShopScreen';
+import { Colors } from '../../ui/theme';
+import { linking } from './linking';
+import { navigationRef } from './navigationRef';
+import {
+  APP_ROUTES,
+  AUTH_ROUTES,
+  ROUTE_TITLES,
+  TABS,
+  type AppRouteName,
+  type AppScreenProps,
+  type AuthRouteName,
+  type AuthScreenProps,
+  type AuthStackParamList,
+  type RootStackParamList,
+  type TabParamList,
+  type TabRouteName,
+  type TabScreenProps,
+} from './routes';
+
+const Auth = createNativeStackNavigator<AuthStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const AUTH_SCREENS: { [R in AuthRouteName]: ComponentType<AuthScreenProps<R>> } = {
+  Welcome: WelcomeScreen,
+  Login: LoginScreen,
+  Register: RegisterScreen,
+  Verified: EmailVerifiedScreen,
+};
+
+const TAB_SCREENS: { [T in TabRouteName]: ComponentType<TabScreenProps<T>> } = {
+  Home: DashboardScreen,
+  Care: CareScreen,
+  Records: RecordsScreen,
+  Family: FamilyScreen,
+  Profile: ProfileScreen,
+};
+
+const APP_SCREENS: { [R in AppRouteName]: ComponentType<AppScreenProps<R>> } = {
+  Main: MainTabs,
+  ConsultationDetail: ConsultationDetailScreen,
+  ConsultationChat: ConsultationChatScreen,
+  BookConsultation: BookConsultationScreen,
+  PrescriptionDetail: PrescriptionDetailScreen,
+  Orders: OrdersScreen,
+  Claims: ClaimsScreen,
+  Consultations: ConsultationsScreen,
+  Prescriptions: PrescriptionsScreen,
+  Shop: ShopScreen,
+  AddFamilyMember: AddFamilyMemberScreen,
+  Doctors: DoctorsScreen,
+  ProductDetail: ProductDetailScreen,
+  Cart: CartScreen,
+  LabReferrals: LabReferralsScreen,
+  LabBooking: LabBookingScreen,
+  Invoices: InvoicesScreen,
+  OrderDetail: OrderDetailScreen,
+  ClaimDetail: ClaimDetailScreen,
+  Notifications: NotificationsScreen,
+  EditFamilyMember: EditFamilyMemberScreen,
+  HealthSummary: HealthSummaryScreen,
+  HealthTimeline: HealthTimelineScreen,
+  VisitSummary: VisitSummaryScreen,
+  PrescriptionTracking: PrescriptionTrackingScreen,
+  MoodTracker: MoodTrackerScreen,
+  PharmacySelect: PharmacySelectScreen,
+  ShopPharmacy: ShopPharmacyScreen,
+  Messages: MessagesScreen,
+  MessageThread: MessageThreadScreen,
+  About: AboutScreen,
+  VideoRoom: VideoRoomScreen,
+  ChildHealth: ChildHealthScreen,
+  ChangePassword: ChangePasswordScreen,
+  Privacy: PrivacyScreen,
+  ComposeMessage: ComposeMessageScreen,
+  UploadPrescription: UploadPrescriptionScreen,
+  VisitSummaries: VisitSummariesScreen,
+  RequestPharmacy: RequestPharmacyScreen,
+  Verified: EmailVerifiedScreen,
+};
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: Colors.brand,
+    background: Colors.offWhite,
+    card: Colors.offWhite,
+    text: Colors.navy,
+    border: Colors.border,
+  },
+};
+
+const authScreenOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: Colors.offWhite },
+};
+
+const appScreenOptions: NativeStackNavigationOptions = {
+  contentStyle: { backgroundColor: Colors.offWhite },
+  headerStyle: { backgroundColor: Colors.offWhite },
+  headerShadowVisible: false,
+  headerTintColor: Colors.navy,
+  headerTitleStyle: { color: Colors.navy, fontSize: 19, fontWeight: '700' },
+  // The arrow alone, without the previous screen's title.
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+function appRouteOptions(name: AppRouteName): NativeStackNavigationOptions {
+  const title = ROUTE_TITLES[name];
+  return title === null ? { headerShown: false } : { title };
+}
+
+/** The signed-out stack: no headers, opening on "Welcome". */
+export function AuthStack() {
+  return (
+    <Auth.Navigator initialRouteName="Welcome" screenOptions={authScreenOptions}>
+      {AUTH_ROUTES.map((name) => (
+        <Auth.Screen key={name} name={name} component={AUTH_SCREENS[name] as ComponentType} />
+      ))}
+    </Auth.Navigator>
+  );
+}
+
+/** The bottom tab bar of "Main"; each tab draws its own page header. */
+export function MainTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: Colors.brand,
+        tabBarInactiveTintColor: Colors.textSoft,
+        tabBarStyle: styles.tabBar,
+        tabBarLabelStyle: styles.tabLabel,
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={TAB_SCREENS[tab.name] as ComponentType}
+          options={{
+            tabBarIcon: ({ focused, color }) => (
+              <Ionicons name={focused ? tab.focused : tab.unfocused} size={22} color={color} />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+/** The signed-in stack: "Main" first, then every other screen with its header title. */
+export function AppStack() {
+  return (
+    <Stack.Navigator initialRouteName="Main" screenOptions={appScreenOptions}>
+      {APP_ROUTES.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={APP_SCREENS[name] as ComponentType}
+          options={appRouteOptions(name)}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/**
+ * Chooses the screens by session state: a plain dark view while the session restores (the
+ * launch animation covers it), then the signed-in or signed-out stack. Signing in, signing out
+ * and a failed token refresh change `user` and so replace the whole stack and its history.
+ *
+ * Push notifications hook in here: an effect keyed on the user's `id` starts the phone's
+ * registration without waiting for it and installs the tap listener, which navigates through
+ * `navigationRef` only when the container is ready; the listener goes when the `id` changes,
+ * on sign-out and on unmount.
+ */
+export function AppNavigator() {
+  const { user, loading } = useAuth();
+
+  if (loading) {
+    return <View style={styles.restoring} testID="session-restoring" />;
+  }
+
+  return (
+    <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
+      {user ? <AppStack /> : <AuthStack />}
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  restoring: { flex: 1, backgroundColor: Colors.brandDark },
+  tabBar: {
+    backgroundColor: Colors.white,
+    borderTopColor: Colors.border,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  tabLabel: { fontSize: 11, fontWeight: '700' },
+});
