@@ -1,0 +1,16 @@
+import { act } from '@testing-library/react-native';
+
+/** Lets every promise that is already settled run its callbacks, inside act(). */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+/** With fake timers: moves the clock on by `ms` and lets the promises the timers started settle. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
