@@ -1,0 +1,4 @@
+export { useDebouncedEffect } from './useDebouncedEffect';
+export { useFocusLoad, type FocusLoad, type FocusLoadOptions, type LoadResult } from './useFocusLoad';
+export { useForeground } from './useForeground';
+export { usePolling } from './usePolling';

@@ -1,0 +1,112 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+
+/**
+ * What a loader resolves to: the new data, or a function of the data shown when the answer
+ * arrives (for loads made of several calls where only the parts that succeeded are applied).
+ * Data itself is therefore never a function.
+ */
+export type LoadResult<T> = T | ((current: T) => T);
+
+export type FocusLoadOptions<T> = {
+  initial: T;
+  /** Called when a load fails; the data shown stays as it was. Without it failures are silent. */
+  onError?: (error: unknown) => void;
+  /** Load once per opening of the screen (and when `deps` change), not on every return to it. */
+  once?: boolean;
+  /** Values whose change makes the screen load again (a route parameter, a chosen day). */
+  deps?: readonly unknown[];
+  /** Apply only the answer of the request started last; by default the last answer to arrive wins. */
+  latestOnly?: boolean;
+};
+
+export type FocusLoad<T> = {
+  data: T;
+  setData: Dispatch<SetStateAction<T>>;
+  /** True until the first load has settled, then never again. */
+  loading: boolean;
+  /** True only while a pull-to-refresh is running. */
+  refreshing: boolean;
+  refresh: () => Promise<void>;
+  reload: () => Promise<void>;
+};
+
+/** A counter that moves when any of the values changes (compared one by one). */
+function useDepsVersion(deps: readonly unknown[]): number {
+  const previous = useRef<readonly unknown[]>(deps);
+  const version = useRef(0);
+  if (deps.length !== previous.current.length || deps.some((d, i) => !Object.is(d, previous.current[i]))) {
+    previous.current = deps;
+    version.current += 1;
+  }
+  return version.current;
+}
+
+const NO_DEPS: readonly unknown[] = [];
+
+/** Loads a screen's data each time it comes to the front, keeping what it showed when a load fails. */
+export function useFocusLoad<T>(loader: () => Promise<LoadResult<T>>, options: FocusLoadOptions<T>): FocusLoad<T> {
+  const { initial, once = false, deps = NO_DEPS, latestOnly = false } = options;
+  const [data, setData] = useState<T>(initial);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The latest loader and handler, so a screen may pass new closures on every render.
+  const loaderRef = useRef(loader);
+  const onErrorRef = useRef(options.onError);
+  loaderRef.current = loader;
+  onErrorRef.current = options.onError;
+
+  const mounted = useRef(true);
+  const started = useRef(0);
+  const lastRefresh = useRef(0);
+  const latestOnlyRef = useRef(latestOnly);
+  latestOnlyRef.current = latestOnly;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(async (asRefresh: boolean) => {
+    const id = ++started.current;
+    if (asRefresh) {
+      lastRefresh.current = id;
+      setRefreshing(true);
+    }
+    // An answer after the screen has gone, or a superseded one when only the latest counts, is dropped.
+    const applies = () => mounted.current && (!latestOnlyRef.current || id === started.current);
+    try {
+      const result = await loaderRef.current();
+      if (applies()) {
+        setData((current) => (typeof result === 'function' ? (result as (c: T) => T)(current) : result));
+        setLoading(false);
+      }
+    } catch (error) {
+      if (applies()) {
+        setLoading(false);
+        onErrorRef.current?.(error);
+      }
+    } finally {
+      if (mounted.current && asRefresh && lastRefresh.current === id) setRefreshing(false);
+    }
+  }, []);
+
+  const version = useDepsVersion(deps);
+  const loadedVersion = useRef<number | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (once && loadedVersion.current === version) return;
+      loadedVersion.current = version;
+      void run(false);
+    }, [once, version, run]),
+  );
+
+  const refresh = useCallback(() => run(true), [run]);
+  const reload = useCallback(() => run(false), [run]);
+
+  return { data, setData, loading, refreshing, refresh, reload };
+}
