@@ -6,7 +6,7 @@ import { APP_ROUTES, AUTH_ROUTES, TABS } from './routes';
 type AnyState = PartialState<NavigationState> | NavigationState;
 
 function open(path: string) {
-  const state = linking.getStateFromPath(path, linking.config);
+  const state = linking.getStateFromPath(path, linking.config as never);
   return state ? findFocusedRoute(state as AnyState) : undefined;
 }
 
@@ -60,7 +60,7 @@ describe('deep links and web paths', () => {
 
   it('keeps records out of the address and writes identifiers into it', () => {
     const pathOf = (name: string, params: object) =>
-      getPathFromState({ routes: [{ name, params }] } as PartialState<NavigationState>, linking.config);
+      getPathFromState({ routes: [{ name, params }] } as PartialState<NavigationState>, linking.config as never);
 
     expect(pathOf('BookConsultation', { doctor: { id: 3, name: 'Dr Ndlovu' } })).toBe('/app/doctors/book');
     expect(pathOf('MessageThread', { thread: { id: 8 } })).toBe('/app/messages/thread');
@@ -68,13 +68,18 @@ describe('deep links and web paths', () => {
     expect(pathOf('PharmacySelect', { routeRxId: 12 })).toBe('/app/pharmacy?routeRxId=12');
   });
 
-  it('adds the web root only when a path lacks it', () => {
-    expect(['verified', '/verified', 'app', '/app/care', 'apple'].map(withWebRoot)).toEqual([
-      'app/verified',
-      'app/verified',
-      'app',
-      'app/care',
-      'app/apple',
+  it('adds the web root only when a path lacks it, and keeps the path absolute', () => {
+    expect(['verified', '/verified', 'app', '/app/care?x=1', 'apple'].map(withWebRoot)).toEqual([
+      '/app/verified',
+      '/app/verified',
+      '/app',
+      '/app/care?x=1',
+      '/app/apple',
     ]);
+  });
+
+  it('leaves the path of an opened link absolute, so the address bar keeps a single root', () => {
+    const state = linking.getStateFromPath('/app/login', linking.config as never);
+    expect(state && findFocusedRoute(state as AnyState)?.path).toBe('/app/login');
   });
 });

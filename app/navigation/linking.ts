@@ -16,7 +16,9 @@ export const WEB_ROOT = 'app';
 export function withWebRoot(path: string): string {
   const clean = path.replace(/^\/+/, '');
   const rooted = clean === WEB_ROOT || clean.startsWith(`${WEB_ROOT}/`) || clean.startsWith(`${WEB_ROOT}?`);
-  return rooted ? clean : `${WEB_ROOT}/${clean}`;
+  // Absolute, because the path is kept on the route and written back into the address bar,
+  // where a relative one would resolve to "/app/app/...".
+  return rooted ? `/${clean}` : `/${WEB_ROOT}/${clean}`;
 }
 
 // Expo Go and development builds deliver links as "exp://host:port/--/verified". Where the app
