@@ -7,7 +7,9 @@ import {
   Avatar,
   AVATAR_COLORS,
   Button,
+  Chip,
   DayStrip,
+  EmptyState,
   Fade,
   HeaderIconButton,
   Icon,
@@ -15,6 +17,7 @@ import {
   ListRow,
   MetaLine,
   SearchBar,
+  Segmented,
   Stepper,
   photoUri,
 } from './kit';
@@ -280,5 +283,45 @@ describe('Fade', () => {
     expect(bands).toHaveLength(14);
     expect(bands[13]).toBe('rgba(255,255,255,0.6)');
     expect(flat((toJSON() as { props: { style: unknown } }).props.style).pointerEvents).toBe('none');
+  });
+});
+
+describe('choice controls', () => {
+  it('Segmented reports the tapped key, also for the selected one, and speaks as tabs', () => {
+    const onChange = jest.fn();
+    render(
+      <Segmented
+        options={[
+          { key: 'upcoming', label: 'Upcoming (2)' },
+          { key: 'past', label: 'Past' },
+        ]}
+        value="upcoming"
+        onChange={onChange}
+      />,
+    );
+    const [upcoming, past] = screen.getAllByRole('tab');
+    expect(upcoming.props.accessibilityState.selected).toBe(true);
+    expect(past.props.accessibilityState.selected).toBe(false);
+    fireEvent.press(upcoming);
+    fireEvent.press(past);
+    expect(onChange.mock.calls).toEqual([['upcoming'], ['past']]);
+  });
+
+  it('Chip is a button with its selected state', () => {
+    const onPress = jest.fn();
+    render(<Chip label="Gauteng" active onPress={onPress} />);
+    const chip = screen.getByRole('button', { name: 'Gauteng' });
+    expect(chip.props.accessibilityState.selected).toBe(true);
+    fireEvent.press(chip);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('EmptyState offers its action only when it has one', () => {
+    const onAction = jest.fn();
+    const { rerender } = render(<EmptyState title="No orders yet" text="Your orders show here." />);
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(<EmptyState title="No orders yet" action="Visit the shop" onAction={onAction} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Visit the shop' }));
+    expect(onAction).toHaveBeenCalledTimes(1);
   });
 });
