@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, makeUser, type TestService } from '../../../testing';
-import { addMember, notificationsOf, service, type User } from './testkit';
+import { addMember, notificationsOf, service, type User, type Rec } from './testkit';
 
 let svc: TestService;
 let owner: User;
@@ -56,7 +56,7 @@ describe('caregivers', () => {
     const full = (await call(svc, null, 'GET', `/dev/caregivers/${id}/view`)).json;
     assert.equal(full.access_level, 'full');
     assert.equal(full.owner.patient.city, 'Durban');
-    assert.deepEqual(full.family.map((m: any) => m.first_name), ['Kid']);
+    assert.deepEqual(full.family.map((m: Rec) => m.first_name), ['Kid']);
     assert.ok(Array.isArray(full.consultations));
   });
 
@@ -67,7 +67,7 @@ describe('caregivers', () => {
       assert.equal(res.status, 400);
     }
     const list = await call(svc, owner.token, 'GET', '/family/caregivers');
-    assert.equal(list.json.caregivers.find((c: any) => c.id === id).access_level, 'full');
+    assert.equal(list.json.caregivers.find((c: Rec) => c.id === id).access_level, 'full');
   });
 
   test('only the owner can change or end the access; ending removes it', async () => {
@@ -91,7 +91,7 @@ describe('simulator: linking and sharing', () => {
     await call(svc, owner.token, 'POST', `/family/${id}/invite`, { email: carer.email });
     const res = await call(svc, null, 'POST', `/dev/family/${id}/link`, {});
     assert.equal(res.status, 200);
-    const member = (await call(svc, owner.token, 'GET', '/family')).json.members.find((m: any) => m.id === id);
+    const member = (await call(svc, owner.token, 'GET', '/family')).json.members.find((m: Rec) => m.id === id);
     assert.equal(member.linked, true);
     const note = notificationsOf(svc, owner.id).find((n) => n.event_type === 'family_linked');
     assert.deepEqual(JSON.parse(note!.data), { member_id: id });
@@ -104,7 +104,7 @@ describe('simulator: linking and sharing', () => {
     assert.equal((await call(svc, null, 'POST', `/dev/family/${id}/share`, { email: other.email })).status, 200);
     assert.ok(notificationsOf(svc, other.id).some((n) => n.event_type === 'family_shared'));
     const shared = (await call(svc, other.token, 'GET', '/family')).json.shared;
-    assert.ok(shared.some((g: any) => g.members.some((m: any) => m.id === id)));
+    assert.ok(shared.some((g: Rec) => g.members.some((m: Rec) => m.id === id)));
   });
 
   test('the scheme verifies or rejects a membership on file', async () => {

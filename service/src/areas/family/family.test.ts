@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, makeUser, multipart, type TestService } from '../../../testing';
-import { PNG, addMember, outboxTo, service, share, type User } from './testkit';
+import { PNG, addMember, outboxTo, service, share, type User, type Rec } from './testkit';
 
 let svc: TestService;
 let owner: User;
@@ -24,7 +24,7 @@ describe('GET /family', () => {
 
     const res = await call(svc, viewer.token, 'GET', '/family');
     assert.equal(res.status, 200);
-    assert.deepEqual(res.json.members.map((m: any) => m.id), [own]);
+    assert.deepEqual(res.json.members.map((m: Rec) => m.id), [own]);
     assert.deepEqual(res.json.dependants, res.json.members);
     const kira = res.json.members[0];
     assert.equal(kira.name, 'Kira Zulu');
@@ -36,7 +36,7 @@ describe('GET /family', () => {
     const group = res.json.shared[0];
     const ownerName = svc.ctx.db.prepare("SELECT first_name || ' ' || last_name AS n FROM users WHERE id = ?").get(owner.id) as { n: string };
     assert.equal(group.shared_by, ownerName.n);
-    assert.deepEqual(group.members.map((m: any) => [m.id, m.name, m.date_of_birth]), [[sharedId, 'Mia Dube', '2024-01-01']]);
+    assert.deepEqual(group.members.map((m: Rec) => [m.id, m.name, m.date_of_birth]), [[sharedId, 'Mia Dube', '2024-01-01']]);
     // A viewer gets no ID or medical aid numbers of someone else's family.
     assert.equal(group.members[0].member_number, undefined);
     assert.equal(group.members[0].id_number, undefined);
@@ -115,9 +115,9 @@ describe('DELETE /family/{id}', () => {
     assert.equal(res.status, 200);
     assert.match(res.json.message, /Gone Test/);
     const mine = await call(svc, owner.token, 'GET', '/family');
-    assert.ok(!mine.json.members.some((m: any) => m.id === id));
+    assert.ok(!mine.json.members.some((m: Rec) => m.id === id));
     const theirs = await call(svc, stranger.token, 'GET', '/family');
-    assert.ok(!theirs.json.shared.some((g: any) => g.members.some((m: any) => m.id === id)));
+    assert.ok(!theirs.json.shared.some((g: Rec) => g.members.some((m: Rec) => m.id === id)));
     assert.equal((await call(svc, owner.token, 'GET', `/family/${id}/health`)).status, 404);
     assert.equal((await call(svc, owner.token, 'DELETE', `/family/${id}`)).status, 404);
     const row = svc.ctx.db.prepare('SELECT first_name FROM family_members WHERE id = ?').get(id) as { first_name: string };
@@ -132,7 +132,7 @@ describe('photo and invite', () => {
     assert.equal(res.status, 200);
     assert.match(res.json.photo, /^\/uploads\/[0-9a-f]+\.png$/);
     const list = await call(svc, owner.token, 'GET', '/family');
-    assert.equal(list.json.members.find((m: any) => m.id === id).photo, res.json.photo);
+    assert.equal(list.json.members.find((m: Rec) => m.id === id).photo, res.json.photo);
     const pic = await call(svc, null, 'GET', res.json.photo);
     assert.equal(pic.status, 200);
   });
@@ -152,7 +152,7 @@ describe('photo and invite', () => {
     assert.equal(mails.length, 1);
     assert.match(mails[0].text, /Hello Thabo/);
     const list = await call(svc, owner.token, 'GET', '/family');
-    assert.equal(list.json.members.find((m: any) => m.id === id).invite_email, 'thabo@example.test');
+    assert.equal(list.json.members.find((m: Rec) => m.id === id).invite_email, 'thabo@example.test');
   });
 
   const refused: [string, Record<string, unknown>, Record<string, unknown>, number][] = [

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, makeUser, type TestService } from '../../../testing';
-import { addMember, service, share, type User } from './testkit';
+import { addMember, service, share, type User, type Rec } from './testkit';
 
 // The clock stands at 2026-06-15 (South African time).
 let svc: TestService;
@@ -15,7 +15,7 @@ before(async () => {
 });
 after(() => svc.close());
 
-const statusOf = (card: any) => Object.fromEntries(card.schedule.map((d: any) => [d.name, d.status]));
+const statusOf = (card: Rec) => Object.fromEntries(card.schedule.map((d: Rec) => [d.name, d.status]));
 
 describe('GET /family/{id}/health', () => {
   test('a baby born 2025-09-25: each dose in its state, growth newest first', async () => {
@@ -44,13 +44,13 @@ describe('GET /family/{id}/health', () => {
       [states['BCG'], states['Hexavalent 1'], states['OPV 0'], states['Measles 1'], states['PCV 3'], states['Measles 2']],
       ['done', 'done', 'overdue', 'overdue', 'due_soon', 'upcoming'],
     );
-    assert.equal(card.overdue_count, card.schedule.filter((d: any) => d.status === 'overdue').length);
-    assert.deepEqual(card.growth.map((g: any) => [g.date, g.weight_kg, g.height_cm]), [
+    assert.equal(card.overdue_count, card.schedule.filter((d: Rec) => d.status === 'overdue').length);
+    assert.deepEqual(card.growth.map((g: Rec) => [g.date, g.weight_kg, g.height_cm]), [
       ['2026-06-01', 8.1, 68.5],
       ['2026-01-10', 6.2, null],
       ['2025-10-01', 3.4, 50],
     ]);
-    assert.deepEqual(card.vaccinations.map((v: any) => [v.vaccine_name, v.dose_number, v.given_date, v.given_by_name]), [
+    assert.deepEqual(card.vaccinations.map((v: Rec) => [v.vaccine_name, v.dose_number, v.given_date, v.given_by_name]), [
       ['Hexavalent (DTaP-IPV-Hib-HBV)', 1, '2025-11-14', ''],
       ['BCG', 1, '2025-10-02', 'Soweto Clinic'],
     ]);

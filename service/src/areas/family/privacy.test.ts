@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, makeUser, startTestService, type TestService } from '../../../testing';
-import { API, NOW, addMember, outboxTo, type User } from './testkit';
+import { API, NOW, addMember, outboxTo, type User, type Rec } from './testkit';
 
 // "/privacy" is also a web page of the service, so these calls spell out the API prefix.
 let clock = NOW;
@@ -33,7 +33,7 @@ describe('POST /privacy/export-link', () => {
     const data = JSON.parse(doc.text);
     assert.equal(data.profile.email, user.email);
     assert.equal(data.profile.patient.city, 'Bloemfontein');
-    assert.deepEqual(data.family.map((m: any) => m.first_name), ['Sizwe']);
+    assert.deepEqual(data.family.map((m: Rec) => m.first_name), ['Sizwe']);
     for (const section of ['consultations', 'prescriptions', 'orders']) assert.ok(Array.isArray(data[section]), section);
     assert.doesNotMatch(doc.text, /password_hash|NotMine/);
 

@@ -15,15 +15,19 @@ const OTHER_RECORDS: { section: string; table: string }[] = [
   { section: 'orders', table: 'orders' },
   { section: 'claims', table: 'claims' },
   { section: 'invoices', table: 'invoices' },
-  { section: 'referrals', table: 'referrals' },
+  { section: 'refill_requests', table: 'refill_requests' },
+  { section: 'pharmacy_requests', table: 'pharmacy_requests' },
+  { section: 'referrals', table: 'lab_referrals' },
   { section: 'lab_bookings', table: 'lab_bookings' },
+  { section: 'health_records', table: 'health_records' },
   { section: 'mood_entries', table: 'mood_entries' },
+  { section: 'notifications', table: 'notifications' },
 ];
 const OWNER_COLUMNS = ['patient_id', 'user_id', 'owner_id'];
 /** Internal storage details are not the user's data and would leak how files are kept. */
 const HIDDEN_COLUMN = /(^path$|_path$|hash|token|secret)/i;
 
-type Reader = { section: string; stmt: { all(id: number): unknown[] }; hidden: string[] };
+type Reader = { section: string; stmt: { all(id: number): unknown[] } };
 
 function otherRecordReaders(ctx: Ctx, store: FamilyStore): Reader[] {
   const readers: Reader[] = [];
@@ -35,9 +39,17 @@ function otherRecordReaders(ctx: Ctx, store: FamilyStore): Reader[] {
     const shown = columns.filter((c) => !HIDDEN_COLUMN.test(c));
     readers.push({
       section,
-      stmt: ctx.db.prepare(`SELECT ${shown.map((c) => `"${c}"`).join(', ')} FROM ${table} WHERE ${owner} = ? ORDER BY id`),
-      hidden: columns.filter((c) => HIDDEN_COLUMN.test(c)),
+      stmt: ctx.db.prepare(
+        `SELECT ${shown.map((c) => `"${c}"`).join(', ')} FROM ${table} WHERE ${owner} = ?${columns.includes('id') ? ' ORDER BY id' : ''}`,
+      ),
     });
+  }
+  if (store.tableExists.get('messages') && store.tableExists.get('consultations')) {
+    // Direct messages sent or received, and the chat of the user's own consultations.
+    const stmt = ctx.db.prepare(`SELECT id, sender_id, recipient_id, consultation_id, body, attachment_name, attachment_mime, read_at, created_at
+      FROM messages WHERE sender_id = @id OR recipient_id = @id
+        OR consultation_id IN (SELECT id FROM consultations WHERE patient_id = @id) ORDER BY id`);
+    readers.push({ section: 'messages', stmt: { all: (id: number) => stmt.all({ id }) } });
   }
   return readers;
 }

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { call, startTestService, type TestService } from '../../../testing';
 import { issueSession } from '../core/tokens';
 import { demoUserId } from '../../seed';
+import type { Rec } from './testkit';
 
 let svc: TestService;
 let token: string;
@@ -15,7 +16,7 @@ after(() => svc.close());
 
 test('the demo family shows every state of the family screens', async () => {
   const family = (await call(svc, token, 'GET', '/family')).json;
-  const members: any[] = family.members;
+  const members: Rec[] = family.members;
   assert.ok(members.some((m) => m.linked), 'a linked member');
   assert.ok(members.some((m) => !m.linked && m.invite_email), 'an invited member');
   assert.ok(members.some((m) => !m.linked && !m.invite_email && m.member_number), 'a member on medical aid');
@@ -28,14 +29,14 @@ test('the demo family shows every state of the family screens', async () => {
   assert.equal(family.shared[0].members.length, 1, 'only the shared member of the other holder');
 
   const caregivers = (await call(svc, token, 'GET', '/family/caregivers')).json.caregivers;
-  assert.deepEqual(new Set(caregivers.map((c: any) => c.access_level)), new Set(['full', 'limited']));
+  assert.deepEqual(new Set(caregivers.map((c: Rec) => c.access_level)), new Set(['full', 'limited']));
 });
 
 test('the demo child is about eight months old with doses in every state and growth records', async () => {
-  const child = (await call(svc, token, 'GET', '/family')).json.members.find((m: any) => m.relationship === 'child' && m.date_of_birth);
+  const child = (await call(svc, token, 'GET', '/family')).json.members.find((m: Rec) => m.relationship === 'child' && m.date_of_birth);
   const card = (await call(svc, token, 'GET', `/family/${child.id}/health`)).json;
   assert.match(card.age, /^8 months$/);
-  assert.deepEqual(new Set(card.schedule.map((d: any) => d.status)), new Set(['done', 'overdue', 'due_soon', 'upcoming']));
+  assert.deepEqual(new Set(card.schedule.map((d: Rec) => d.status)), new Set(['done', 'overdue', 'due_soon', 'upcoming']));
   assert.ok(card.growth.length >= 3);
   assert.ok(card.vaccinations.length >= 3);
 

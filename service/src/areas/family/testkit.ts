@@ -42,3 +42,7 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A response record read loosely, as the app reads it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- test bodies are checked by the assertions, not by types
+export type Rec = any;
