@@ -46,7 +46,7 @@ module.exports = tseslint.config(
     settings: {
       'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import/resolver': {
-        node: { extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js', '.json'] },
+        node: { extensions: ['.ts', '.tsx', '.js', '.json'] },
       },
       'import/extensions': ['.ts', '.tsx', '.js'],
       // Libraries are not ours to check for cycles, and some ship Flow that no parser here reads.

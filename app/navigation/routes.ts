@@ -7,6 +7,8 @@ import type { ComponentProps } from 'react';
 /**
  * A service record handed from one screen to the next (a doctor, a message thread, a family
  * member). The screen that owns the record reads its fields by name; navigation only carries it.
+ * Records live in memory only: a web page reloaded at such a route opens without its record,
+ * so those parameters are optional and the screen must cope with their absence.
  */
 export type RouteRecord = { id: number | string } & Record<string, unknown>;
 
@@ -51,7 +53,7 @@ export type RootStackParamList = {
   OrderDetail: { orderId: RecordId };
   ClaimDetail: { claimId: RecordId };
   Notifications: undefined;
-  EditFamilyMember: { member: RouteRecord };
+  EditFamilyMember: { member?: RouteRecord } | undefined;
   HealthSummary: undefined;
   HealthTimeline: undefined;
   VisitSummary: { consultationId: RecordId };
@@ -60,7 +62,7 @@ export type RootStackParamList = {
   PharmacySelect: { routeRxId?: RecordId } | undefined;
   ShopPharmacy: undefined;
   Messages: undefined;
-  MessageThread: { thread: RouteRecord };
+  MessageThread: { thread?: RouteRecord } | undefined;
   About: undefined;
   VideoRoom: { consultationId: RecordId; fallbackUrl?: string };
   ChildHealth: { memberId: RecordId };
