@@ -100,6 +100,29 @@ describe('booking a consultation', () => {
     });
   }
 
+  test('a booking for a family member needs one of the user’s own; a member only shared with them answers 403', async () => {
+    const holder = await patient(svc, 'Holder');
+    const at = svc.ctx.now().toISOString();
+    const member = (owner: number) =>
+      Number(
+        svc.ctx.db
+          .prepare("INSERT INTO family_members (owner_id, first_name, last_name, relationship, created_at, updated_at) VALUES (?, 'Lwazi', 'Test', 'child', ?, ?)")
+          .run(owner, at, at).lastInsertRowid,
+      );
+    const own = member(me.id);
+    const sharedWithMe = member(holder.id);
+    svc.ctx.db.prepare('INSERT INTO family_shares (member_id, user_id, created_at) VALUES (?, ?, ?)').run(sharedWithMe, me.id, at);
+    const strangers = member(holder.id);
+
+    const ok = await call(svc, me.token, 'POST', '/consultations', { chief_complaint: 'Ear ache', consultation_type: 'VIDEO', for_dependant_id: own });
+    assert.equal(ok.status, 201);
+    assert.equal(ok.json.consultation.for_dependant_id, own);
+    const shared = await call(svc, me.token, 'POST', '/consultations', { chief_complaint: 'Ear ache', consultation_type: 'VIDEO', for_dependant_id: sharedWithMe });
+    assert.equal(shared.status, 403);
+    const notMine = await call(svc, me.token, 'POST', '/consultations', { chief_complaint: 'Ear ache', consultation_type: 'VIDEO', for_dependant_id: strangers });
+    assert.equal(notMine.status, 400);
+  });
+
   test('needs a signed-in user', async () => {
     const res = await call(svc, null, 'POST', '/consultations', { chief_complaint: 'Cough', consultation_type: 'VIDEO' });
     assert.equal(res.status, 401);
@@ -172,6 +195,30 @@ describe('consultations list, detail and visit summary', () => {
     assert.deepEqual(json.medications[1], 'Throat lozenges');
     assert.equal(json.lab_referrals[0].fasting_required, true);
     assert.equal(json.has_follow_up_items, true);
+  });
+
+  test('the prescription the consultation produced shows on the detail and the summary, never another patient’s', async () => {
+    const at = svc.ctx.now().toISOString();
+    const addRx = (patientId: number, number: string) => {
+      const rx = Number(
+        svc.ctx.db
+          .prepare(
+            `INSERT INTO prescriptions (patient_id, consultation_id, status, prescription_number, repeats_authorised, created_at, updated_at)
+             VALUES (?, ?, 'verified', ?, 3, ?, ?)`,
+          )
+          .run(patientId, ids.done, number, at, at).lastInsertRowid,
+      );
+      svc.ctx.db.prepare('INSERT INTO prescription_medications (prescription_id, name) VALUES (?, ?)').run(rx, 'Amoxicillin 500 mg');
+      return rx;
+    };
+    addRx(stranger.id, 'RX-NOT-YOURS'); // a stray row naming this consultation
+    const mine = addRx(me.id, 'RX-1001');
+    const { json } = await call(svc, me.token, 'GET', `/consultations/${ids.done}`);
+    assert.deepEqual(json.consultation.prescription, { id: mine, prescription_number: 'RX-1001', medications: [{ name: 'Amoxicillin 500 mg' }] });
+    const summary = await call(svc, me.token, 'GET', `/consultations/${ids.done}/visit-summary`);
+    assert.deepEqual(summary.json.prescriptions, [{ id: mine, prescription_number: 'RX-1001', medications: 'Amoxicillin 500 mg', repeats: 3 }]);
+    const other = await call(svc, me.token, 'GET', `/consultations/${ids.sooner}`);
+    assert.equal(other.json.consultation.prescription, null);
   });
 
   test('a consultation that is not completed has no visit summary yet', async () => {

@@ -4,6 +4,7 @@ import { CONSULTATION_TYPES, feeFor, isConsultationType, chatClosedReason, CHAT_
 import { doctorDisplayName, parseJsonList } from './store';
 import type { ConsultationRow, DoctorRow, MessageRow, SummaryRow } from './store';
 import { roomUrl, VIDEO_URL_TTL_SECONDS } from './room';
+import { linkedPrescription } from './prescription-link';
 
 export function doctorTypes(row: Pick<DoctorRow, 'consultation_types'>): string[] {
   return row.consultation_types
@@ -63,6 +64,7 @@ export function presentListItem(ctx: Ctx, row: ConsultationRow) {
 
 export function presentDetail(ctx: Ctx, row: ConsultationRow, extra: { has_visit_summary: boolean }) {
   const name = doctorDisplayName(row.doctor_first_name, row.doctor_last_name);
+  const rx = linkedPrescription(ctx.db, row);
   return {
     ...presentListItem(ctx, row),
     doctor: row.doctor_id
@@ -84,8 +86,9 @@ export function presentDetail(ctx: Ctx, row: ConsultationRow, extra: { has_visit
     doctor_notes: row.doctor_notes ?? '',
     diagnosis: row.diagnosis ?? '',
     duration_minutes: row.duration_minutes,
-    prescription_id: row.prescription_id,
-    prescription_number: row.prescription_number,
+    prescription: rx ? { id: rx.id, prescription_number: rx.prescription_number, medications: rx.medications } : null,
+    prescription_id: rx?.id ?? null,
+    prescription_number: rx?.prescription_number ?? null,
     chat_open: (CHAT_OPEN_STATUSES as readonly string[]).includes(row.status),
     chat_closed_reason: chatClosedReason(row.status),
     has_visit_summary: extra.has_visit_summary,
@@ -126,13 +129,14 @@ export function presentSummary(ctx: Ctx, row: ConsultationRow, summary: SummaryR
   const referrals = parseJsonList(summary?.referrals);
   const labReferrals = parseJsonList(summary?.lab_referrals);
   const imaging = parseJsonList(summary?.imaging_orders);
-  const prescriptions = row.prescription_id
+  const rx = consultation.prescription ? linkedPrescription(ctx.db, row) : null;
+  const prescriptions = rx
     ? [
         {
-          id: row.prescription_id,
-          prescription_number: row.prescription_number ?? '',
-          medications: medicationNames(medications),
-          repeats: 0,
+          id: rx.id,
+          prescription_number: rx.prescription_number,
+          medications: rx.medications.map((m) => m.name).join(', ') || medicationNames(medications),
+          repeats: rx.repeats,
         },
       ]
     : [];

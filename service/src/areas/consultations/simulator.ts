@@ -10,6 +10,7 @@ import { newRoomKey } from './room';
 import { TYPE_WORDS, feeFor, isConsultationType, parseBookingTime, sastWhen, SLOT_MINUTES } from './rules';
 import { objectBody, optionalId, optionalList, optionalText } from './input';
 import { samplePng } from './png';
+import { patientPrescription } from './prescription-link';
 
 type Body = Record<string, unknown>;
 
@@ -268,13 +269,9 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
     const prescriptionId = optionalId(ctx, body.prescription_id, 'prescription_id must be a prescription id.');
     let prescriptionNumber: string | null = null;
     if (prescriptionId !== null) {
-      const rx = s.tableExists.get('prescriptions')
-        ? (ctx.db.prepare('SELECT * FROM prescriptions WHERE id = ? AND patient_id = ?').get(prescriptionId, row.patient_id) as
-            | Record<string, unknown>
-            | undefined)
-        : undefined;
+      const rx = patientPrescription(ctx.db, prescriptionId, row.patient_id);
       if (!rx) throw ctx.httpError(400, "That prescription was not found among the patient's prescriptions.");
-      prescriptionNumber = typeof rx.prescription_number === 'string' ? rx.prescription_number : null;
+      prescriptionNumber = rx.prescription_number;
     }
     const now = ctx.now();
     const startedAt = row.started_at ?? new Date(now.getTime() - (duration ?? 15) * 60_000).toISOString();
