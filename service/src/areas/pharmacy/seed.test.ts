@@ -1,0 +1,112 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { inflateSync } from 'node:zlib';
+import { call, startTestService, type TestService } from '../../../testing';
+import { demoUserId } from '../../seed';
+import { ORDER_STATUSES, PRESCRIPTION_STATUSES } from './constants';
+import { crc32, productPng, simplePdf } from './pictures';
+import { countActivePrescriptions, countPendingOrders } from './summary';
+
+let svc: TestService;
+let token: string;
+
+before(async () => {
+  svc = await startTestService({ seed: true });
+  const login = await call(svc, null, 'POST', '/auth/login', { email: 'demo@tavori.test', password: svc.ctx.config.demoPassword });
+  assert.equal(login.status, 200);
+  token = login.json.access_token;
+});
+after(() => svc.close());
+
+describe('demo data', () => {
+  test('prescriptions in every status, with an uploaded script whose file opens', async () => {
+    const list = (await call(svc, token, 'GET', '/prescriptions')).json.prescriptions;
+    assert.deepEqual(new Set(list.map((p: { status: string }) => p.status)), new Set(PRESCRIPTION_STATUSES));
+    const stages = new Set(list.map((p: { tracking_status: string }) => p.tracking_status));
+    for (const stage of ['PENDING_REVIEW', 'VERIFIED', 'READY', 'DISPENSED', 'DELIVERED', 'CANCELLED']) assert.ok(stages.has(stage), stage);
+    assert.ok(list.some((p: any) => p.pharmacy?.routed === true), 'a routed script');
+    assert.ok(list.some((p: any) => p.status === 'verified' && p.repeats_authorised > 0 && p.repeats_remaining === 0), 'none left');
+    assert.ok(list.some((p: any) => p.status === 'verified' && p.repeats_remaining > 0), 'a repeat to request');
+    assert.ok(list.some((p: any) => p.refill_pending), 'a repeat waiting at the pharmacy');
+    const upload = list.find((p: { is_digital: boolean }) => p.is_digital === false);
+    const link = await call(svc, token, 'GET', `/prescriptions/${upload.id}/file-url`);
+    const u = new URL(link.json.url);
+    const file = await svc.app.inject({ method: 'GET', url: u.pathname + u.search });
+    assert.equal(file.statusCode, 200);
+    assert.match(file.rawPayload.subarray(0, 8).toString('latin1'), /^%PDF-1\./);
+  });
+
+  test('orders in every status, including a delivery on the way and an order awaiting payment', async () => {
+    const orders = (await call(svc, token, 'GET', '/orders')).json.orders;
+    assert.deepEqual(new Set(orders.map((o: { status: string }) => o.status)), new Set(ORDER_STATUSES));
+    const onTheWay = orders.find((o: any) => o.status === 'IN_TRANSIT');
+    assert.ok(onTheWay.delivery.driver_name && onTheWay.delivery.driver_phone && onTheWay.delivery.dispatched_at);
+    assert.ok(orders.some((o: any) => o.status === 'PENDING' && o.can_pay));
+    assert.ok(orders.some((o: any) => o.status === 'PENDING' && !o.can_pay && !o.paid));
+  });
+
+  test('a catalogue of at least 30 products with every shelf state and real pictures', async () => {
+    const res = (await call(svc, token, 'GET', '/shop/products')).json;
+    assert.equal(res.needs_pharmacy, false);
+    const products = res.products;
+    assert.ok(products.length >= 30, `${products.length} products`);
+    assert.ok(products.some((p: any) => p.requires_prescription));
+    assert.ok(products.some((p: any) => p.stock === 0));
+    assert.ok(products.some((p: any) => p.stock >= 1 && p.stock <= 5));
+    assert.ok(products.some((p: any) => p.stock > 5));
+    const pictured = products.find((p: any) => p.image_path);
+    const picture = await svc.app.inject({ method: 'GET', url: new URL(pictured.image_path).pathname });
+    assert.equal(picture.statusCode, 200);
+    assert.match(String(picture.headers['content-type']), /image\/png/);
+    const shops = (await call(svc, token, 'GET', '/shop/pharmacies')).json.pharmacies;
+    assert.ok(shops.some((p: any) => p.products === 0), 'a shop pharmacy with nothing online');
+    assert.ok(shops.some((p: any) => !p.collection) && shops.some((p: any) => !p.delivery));
+    const pharmacists = svc.ctx.db.prepare(`SELECT COUNT(*) AS n FROM pharmacies ph JOIN users u ON u.id = ph.user_id
+      WHERE u.role = 'pharmacist'`).get() as { n: number };
+    assert.ok(pharmacists.n >= 3);
+  });
+
+  test('notifications for each pharmacy event, and the dashboard counts', async () => {
+    const demo = demoUserId(svc.ctx);
+    const events = (svc.ctx.db.prepare('SELECT DISTINCT event_type FROM notifications WHERE user_id = ?').all(demo) as { event_type: string }[])
+      .map((n) => n.event_type);
+    for (const e of ['prescription_ready', 'prescription_dispensed', 'refill_ready', 'order_confirmed', 'order_update']) assert.ok(events.includes(e), e);
+    const list = (await call(svc, token, 'GET', '/prescriptions')).json.prescriptions;
+    const orders = (await call(svc, token, 'GET', '/orders')).json.orders;
+    assert.equal(countActivePrescriptions(svc.ctx.db, demo), list.filter((p: any) => ['pending_review', 'verified'].includes(p.status)).length);
+    assert.equal(countPendingOrders(svc.ctx.db, demo), orders.filter((o: any) => o.is_active).length);
+    assert.equal(countPendingOrders(svc.ctx.db, demo), 7);
+  });
+});
+
+describe('generated files', () => {
+  test('the PNG is well formed: checksums hold and the pixels inflate to the right size', () => {
+    const png = productPng([10, 20, 30], 16);
+    assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    let at = 8;
+    const seen: string[] = [];
+    while (at < png.length) {
+      const length = png.readUInt32BE(at);
+      const type = png.subarray(at + 4, at + 8).toString('ascii');
+      const data = png.subarray(at + 8, at + 8 + length);
+      assert.equal(png.readUInt32BE(at + 8 + length), crc32(png.subarray(at + 4, at + 8 + length)), type);
+      if (type === 'IDAT') assert.equal(inflateSync(data).length, (16 * 3 + 1) * 16);
+      seen.push(type);
+      at += 12 + length;
+    }
+    assert.deepEqual(seen, ['IHDR', 'IDAT', 'IEND']);
+    assert.equal(crc32(Buffer.from('IEND')), 0xae426082);
+  });
+
+  test('the PDF cross-reference points at its objects and text is escaped', () => {
+    const pdf = simplePdf('Script (copy)', ['a \\ b', 'Ünïcode']).toString('latin1');
+    const xref = Number(/startxref\n(\d+)/.exec(pdf)![1]);
+    assert.ok(pdf.startsWith('xref', xref));
+    const offsets = [...pdf.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    assert.equal(offsets.length, 5);
+    offsets.forEach((off, i) => assert.ok(pdf.startsWith(`${i + 1} 0 obj`, off), `object ${i + 1}`));
+    assert.ok(pdf.includes('(Script \\(copy\\)) Tj'));
+    assert.ok(pdf.includes('(a \\\\ b) Tj'));
+    assert.ok(!/[^\x00-\x7f]/.test(pdf));
+  });
+});
