@@ -55,12 +55,20 @@ export function formatDay(value: DateInput): string {
 
 /** Short weekday, day, short month and time: "Wed, 23 Dec, 09:05". */
 export function formatWeekdayTime(value: DateInput): string {
-  return formatDate(value, { weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+  return formatDate(value, {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
 }
 
 /** Time of day on the 24-hour clock: "09:05". */
 export function formatTime(value: DateInput): string {
-  return formatDate(value, { hour: '2-digit', minute: '2-digit', hour12: false });
+  // h23, not hour12: false, which some engines write as "24:05" just after midnight.
+  return formatDate(value, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 }
 
 export function consultTypeLabel(code: string | null | undefined): string {
