@@ -50,6 +50,17 @@ function preview(row: MessageRow): string {
   return row.attachment_name ? `Attachment: ${row.attachment_name}` : '';
 }
 
+/**
+ * Counts a user's unread direct messages with one indexed query (messages_recipient); the
+ * dashboard calls it on every load. Prepare once per app.
+ */
+export function unreadMessageCounter(db: Database): (userId: number) => number {
+  const stmt = db.prepare(
+    'SELECT count(*) AS n FROM messages WHERE recipient_id = ? AND read_at IS NULL AND consultation_id IS NULL',
+  );
+  return (userId) => (stmt.get(userId) as { n: number }).n;
+}
+
 /** Statements over the shared messages table and the tables that say whom a patient may write to. */
 export function directMessages(db: Database) {
   const people = peopleReader(db);
@@ -70,9 +81,7 @@ export function directMessages(db: Database) {
   const markRead = db.prepare(
     `UPDATE messages SET read_at = ? WHERE recipient_id = ? AND sender_id = ? AND consultation_id IS NULL AND read_at IS NULL`,
   );
-  const unread = db.prepare(
-    'SELECT count(*) AS n FROM messages WHERE recipient_id = ? AND read_at IS NULL AND consultation_id IS NULL',
-  );
+  const unreadCount = unreadMessageCounter(db);
   const userExists = db.prepare('SELECT id FROM users WHERE id = ?');
 
   // Each source of contacts is optional, so a missing area never hides the others.
@@ -110,9 +119,7 @@ export function directMessages(db: Database) {
 
   return {
     people,
-    unreadCount(me: number): number {
-      return (unread.get(me) as { n: number }).n;
-    },
+    unreadCount,
     threads(me: number) {
       const rows = conversationOf.all(me, me) as MessageRow[];
       const groups = new Map<number, MessageRow[]>();
