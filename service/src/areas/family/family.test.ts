@@ -72,7 +72,6 @@ describe('POST /family', () => {
     ['impossible date', { first_name: 'A', last_name: 'B', date_of_birth: '2025-02-30' }, /real date/],
     ['ID number failing its check digit', { first_name: 'A', last_name: 'B', id_number: '8001015009088' }, /ID number/],
     ['ID number of 12 digits', { first_name: 'A', last_name: 'B', id_number: '800101500908' }, /ID number/],
-    ['ID number of another birth date', { first_name: 'A', last_name: 'B', id_number: '8001015009087', date_of_birth: '1980-01-02' }, /does not match/],
     ['name that is not text', { first_name: 7.5, last_name: { x: 1 } }, /text/],
     ['body that is a list', [] as unknown as Record<string, unknown>, /JSON object/],
   ];

@@ -23,12 +23,6 @@ function nameField(ctx: Ctx, body: Body, key: string, label: string, required: b
   return text;
 }
 
-function checkBirthAndId(ctx: Ctx, dob: string | null, idNumber: string | null) {
-  // The first six digits of an SA ID number are the birth date (YYMMDD).
-  if (dob && idNumber && idNumber.slice(0, 6) !== dob.slice(2, 4) + dob.slice(5, 7) + dob.slice(8, 10))
-    throw ctx.httpError(400, 'The ID number does not match the date of birth.');
-}
-
 export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
   const store = storeFor(ctx.db);
 
@@ -55,7 +49,6 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     const dob = dateField(ctx, body, 'date_of_birth', 'The date of birth') || null;
     const idNumber = idNumberField(ctx, body) || null;
     const memberNumber = memberNumberField(ctx, body, 'member_number') || null;
-    checkBirthAndId(ctx, dob, idNumber);
     const now = ctx.now().toISOString();
     const id = Number(
       store.insertMember.run({
@@ -85,7 +78,6 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     const dob = pick(dateField(ctx, body, 'date_of_birth', 'The date of birth'), member.date_of_birth);
     const idNumber = pick(idNumberField(ctx, body), member.id_number);
     const memberNumber = pick(memberNumberField(ctx, body, 'member_number'), member.member_number);
-    checkBirthAndId(ctx, dob, idNumber);
     store.updateMember.run({
       id: member.id,
       owner_id: req.user.id,
