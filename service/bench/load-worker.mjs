@@ -1,0 +1,27 @@
+// Runs one autocannon load in a child process, so the load generator neither shares the
+// service's event loop nor counts in its memory; reports every response time for exact percentiles.
+import autocannon from 'autocannon';
+
+const { url, headers, connections, amount } = JSON.parse(process.argv[2]);
+const parentPort = { postMessage: (m) => process.send(m, () => process.exit(0)) };
+const times = [];
+const started = process.hrtime.bigint();
+const statuses = {};
+const instance = autocannon({ url, headers, connections, amount, timeout: 10 }, (err, result) => {
+  if (err) {
+    parentPort.postMessage({ error: String(err) });
+    return;
+  }
+  parentPort.postMessage({
+    times,
+    statuses,
+    duration: Number(process.hrtime.bigint() - started) / 1e9,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    non2xx: result.non2xx,
+  });
+});
+instance.on('response', (_client, statusCode, _bytes, responseTime) => {
+  times.push(responseTime);
+  statuses[statusCode] = (statuses[statusCode] ?? 0) + 1;
+});
