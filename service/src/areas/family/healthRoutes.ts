@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { ownedMember, visibleMember } from './access';
-import { buildSchedule, followsSchedule, matchVaccine, saToday } from './rules';
+import { ageText, buildSchedule, followsSchedule, matchVaccine, saToday } from './rules';
 import { storeFor, type FamilyStore, type GrowthRow, type MemberRow, type VaccinationRow } from './store';
 import { bodyOf, dateField, measureField, textField } from './validate';
-import { ageText } from './rules';
 import { growthOut, memberOut, vaccinationOut } from './view';
 
 /** The health card of one member: growth newest first, the schedule with each dose's state. */

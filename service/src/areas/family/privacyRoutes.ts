@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { saToday } from './rules';
-import { storeFor, type CaregiverRow, type DeletionRow, type FamilyStore, type MemberRow, type ProfileRow } from './store';
+import { storeFor, type CaregiverRow, type DeletionRow, type FamilyStore, type GrowthRow, type MemberRow, type ProfileRow, type VaccinationRow } from './store';
 import { bodyOf, textField } from './validate';
 import { caregiverOut, growthOut, memberOut, profileOut, vaccinationOut } from './view';
-import type { GrowthRow, VaccinationRow } from './store';
 
 export const EXPORT_TTL_SECONDS = 300;
 
