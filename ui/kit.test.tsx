@@ -16,6 +16,7 @@ import {
   Input,
   ListRow,
   MetaLine,
+  PageHeader,
   SearchBar,
   Segmented,
   Stepper,
@@ -323,5 +324,24 @@ describe('choice controls', () => {
     rerender(<EmptyState title="No orders yet" action="Visit the shop" onAction={onAction} />);
     fireEvent.press(screen.getByRole('button', { name: 'Visit the shop' }));
     expect(onAction).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PageHeader', () => {
+  it('offers a labelled back button and the title as a heading', async () => {
+    const onBack = jest.fn();
+    render(<PageHeader title="Family" subtitle="Your people" onBack={onBack} />);
+    await screen.findByText(glyph('arrow-back'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('header', { name: 'Family' })).toBeTruthy();
+    expect(screen.getByText('Your people')).toBeTruthy();
+  });
+
+  it('has no back button without onBack', async () => {
+    render(<PageHeader title="Home" logo />);
+    await screen.findByText(glyph('pulse'));
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.getByLabelText('TAVORI')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert, Modal, StyleSheet } from 'react-native';
 
 import * as nativeAlert from './alert';
 import { AlertHost, alert, dismissAllAlerts } from './alert.web';
@@ -70,6 +70,19 @@ describe('alert on the web', () => {
     act(() => alert('Delete?', undefined, [{ text: 'Yes', onPress: () => alert('Deleted') }]));
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     expect(screen.getByText('Deleted')).toBeTruthy();
+  });
+
+  it.each<[string, boolean]>([
+    ['presses the cancel button', true],
+    ['does nothing without a cancel button', false],
+  ])('on Escape %s', (_name, hasCancel) => {
+    const onCancel = jest.fn();
+    render(<AlertHost />);
+    const buttons = [{ text: 'Delete', style: 'destructive' as const }];
+    act(() => alert('Delete?', 'Gone for good', hasCancel ? [{ text: 'Keep', style: 'cancel', onPress: onCancel }, ...buttons] : buttons));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onCancel).toHaveBeenCalledTimes(hasCancel ? 1 : 0);
+    expect(!!screen.queryByText('Gone for good')).toBe(!hasCancel);
   });
 
   it('keeps an alert raised before the host mounts', () => {
