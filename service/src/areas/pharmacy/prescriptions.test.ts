@@ -228,4 +228,20 @@ describe('pharmacy simulator', () => {
     assert.deepEqual(events.map((n) => n.event_type), ['prescription_ready', 'refill_ready', 'prescription_dispensed']);
     assert.ok(events.every((n) => n.data.prescription_id === id));
   });
+
+  test('a doctor issuing a prescription sends it to the preferred pharmacy for review', async () => {
+    const user = await makeUser(svc);
+    const pharmacy = addPharmacy(svc, { name: 'Issued Pharmacy' });
+    setPreferred(svc, user.id, pharmacy);
+    const res = await call(svc, null, 'POST', '/dev/prescriptions', {
+      email: user.email, repeats: 2, medications: [{ name: 'Metformin', strength: '500 mg', dose: '1 tablet', frequency: 'Twice daily' }],
+    });
+    assert.equal(res.status, 201);
+    const [rx] = (await call(svc, user.token, 'GET', '/prescriptions')).json.prescriptions;
+    assert.deepEqual([rx.status, rx.pharmacy.name, rx.repeats_remaining, rx.medications[0].strength], ['pending_review', 'Issued Pharmacy', 2, '500 mg']);
+    assert.match(rx.prescription_number, /^RX-2026-/);
+    const bad: unknown[] = [{ email: user.email, medications: [] }, { email: 'nobody@example.test', medications: [{ name: 'X' }] },
+      { email: user.email, medications: [{ name: 'X' }], repeats: -1 }];
+    for (const body of bad) assert.equal((await call(svc, null, 'POST', '/dev/prescriptions', body)).status, 400, JSON.stringify(body));
+  });
 });

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { STAGES } from './constants';
-import { storeFor, type Row } from './store';
-import { bodyObject, optText } from './validate';
+import { issuedNumber } from './prescriptions';
+import { loadPrescription, storeFor, type Row } from './store';
+import { bodyObject, optText, toId } from './validate';
 
 // Development-only endpoints that play the pharmacy's side. Each one changes what the API answers
 // and writes the notification the app lists.
@@ -35,6 +36,59 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
   const pharmacist = (body: Record<string, unknown>) => optText(ctx, body, 'pharmacist_name', 'pharmacist_name', 100) || DEFAULT_PHARMACIST;
   const where = (rx: Row) => (rx.ph_name ? ` at ${rx.ph_name}` : '');
+
+  const userById = db.prepare(`SELECT id FROM users WHERE id = ?`);
+  const userByEmail = db.prepare(`SELECT id FROM users WHERE email = ?`);
+  const setNumber = db.prepare(`UPDATE prescriptions SET prescription_number = ? WHERE id = ?`);
+
+  // A doctor issues a prescription: it goes to the patient's preferred pharmacy for review.
+  app.post('/prescriptions', async (req, reply) => {
+    const body = bodyObject(ctx, req.body);
+    const email = optText(ctx, body, 'email', 'email', 200);
+    const patientId = toId(body.patient_id);
+    const patient = (patientId ? userById.get(patientId) : email ? userByEmail.get(email) : undefined) as { id: number } | undefined;
+    if (!patient) throw ctx.httpError(400, 'Please give patient_id or email of an existing user.');
+    const meds = body.medications;
+    if (!Array.isArray(meds) || meds.length === 0 || meds.length > 20) {
+      throw ctx.httpError(400, 'Please give medications: a list of 1 to 20 items, each with a name.');
+    }
+    const medications = meds.map((m) => {
+      const item = bodyObject(ctx, m);
+      const name = optText(ctx, item, 'name', 'A medication name', 200);
+      if (!name) throw ctx.httpError(400, 'Every medication needs a name.');
+      const field = (key: string) => optText(ctx, item, key, key, 200) || null;
+      return { name, strength: field('strength'), form: field('form'), quantity: field('quantity'), dose: field('dose'),
+        frequency: field('frequency'), duration: field('duration'), instructions: field('instructions') };
+    });
+    const repeats = body.repeats ?? 0;
+    if (!Number.isInteger(repeats) || (repeats as number) < 0 || (repeats as number) > 11) {
+      throw ctx.httpError(400, 'repeats must be a whole number from 0 to 11.');
+    }
+    const validDays = body.valid_days ?? 180;
+    if (!Number.isInteger(validDays) || (validDays as number) < 1 || (validDays as number) > 366) {
+      throw ctx.httpError(400, 'valid_days must be a whole number from 1 to 366.');
+    }
+    const now = ctx.now();
+    const at = now.toISOString();
+    const id = db.transaction(() => {
+      const rxId = Number(store.insertPrescription.run({
+        patient_id: patient.id, doctor_id: toId(body.doctor_id) ?? null, consultation_id: toId(body.consultation_id) ?? null,
+        pharmacy_id: store.preferredPharmacyId(patient.id), routed: 0, status: 'pending_review', stage: STAGES.pendingReview,
+        prescription_number: null, is_digital: 1,
+        doctor_name: optText(ctx, body, 'doctor_name', 'doctor_name', 100) || 'Dr Naledi Dube',
+        doctor_specialty: optText(ctx, body, 'doctor_specialty', 'doctor_specialty', 100) || 'General Practitioner',
+        valid_until: new Date(now.getTime() + (validDays as number) * 86_400_000).toISOString().slice(0, 10),
+        repeats_authorised: repeats, repeats_used: 0, pharmacist_notes: null, patient_notes: null, document_id: null, created_at: at,
+      }).lastInsertRowid);
+      setNumber.run(issuedNumber(rxId, now), rxId);
+      medications.forEach((m, position) => store.insertMedication.run({ prescription_id: rxId, position, ...m }));
+      store.insertEvent.run(rxId, STAGES.requested, null, null, at);
+      store.insertEvent.run(rxId, STAGES.pendingReview, null, null, at);
+      return rxId;
+    })();
+    reply.code(201);
+    return { prescription: loadPrescription(store, id, patient.id) };
+  });
 
   app.post('/prescriptions/:id/ready', async (req) => {
     const rx = prescription((req.params as { id: string }).id);
