@@ -18,6 +18,14 @@ export function otherHolderId(ctx: Ctx): number {
   return idByEmail(ctx, OTHER_HOLDER_EMAIL);
 }
 
+// Seeded accounts share the demo password; one hash per password keeps a fresh start fast.
+const demoHashes = new Map<string, string>();
+function demoHash(password: string): string {
+  let hash = demoHashes.get(password);
+  if (!hash) demoHashes.set(password, (hash = hashPasswordSync(password)));
+  return hash;
+}
+
 /** Inserts a verified user for demo data; other areas use it for doctors, pharmacists and so on. */
 export function seedUser(
   ctx: Ctx,
@@ -32,7 +40,7 @@ export function seedUser(
       )
       .run(
         u.email,
-        hashPasswordSync(u.password ?? ctx.config.demoPassword),
+        demoHash(u.password ?? ctx.config.demoPassword),
         u.first_name,
         u.last_name,
         u.phone ?? null,
