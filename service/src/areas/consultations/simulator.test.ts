@@ -29,7 +29,9 @@ describe('simulator: the doctor’s side', () => {
     const c = await get(id);
     assert.equal(c.status, 'ACCEPTED');
     assert.ok(c.doctor_name.startsWith('Dr '));
-    assert.ok(c.scheduled_at && new Date(c.scheduled_at) > svc.ctx.now());
+    assert.match(c.doctor_name, /^Dr Naledi/, 'the first available doctor offering video');
+    // Her diary's next open slot at least half an hour away: 09:00 SAST.
+    assert.equal(c.scheduled_at, '2026-12-23T07:00:00.000Z');
     assert.ok(c.fee > 0);
     assert.ok(c.video_url, 'the video room is open');
     assert.equal(notificationsOf(svc, me.id, 'consultation_accepted').length, 1);
@@ -48,6 +50,11 @@ describe('simulator: the doctor’s side', () => {
     const chat = await book(svc, me.token, { chief_complaint: 'Cough', consultation_type: 'ASYNC_TEXT', doctor_id: gp.id });
     await call(svc, null, 'POST', `/dev/consultations/${chat}/accept`, { scheduled_at: '2026-12-23T15:00:00' });
     assert.equal((await get(chat)).scheduled_at, '2026-12-23T13:00:00.000Z');
+
+    // A doctor without a diary gives the next free half hour at least 30 minutes away.
+    const later = await book(svc, me.token, { chief_complaint: 'Cough again', consultation_type: 'ASYNC_TEXT', doctor_id: gp.id });
+    await call(svc, null, 'POST', `/dev/consultations/${later}/accept`, {});
+    assert.equal((await get(later)).scheduled_at, '2026-12-23T06:30:00.000Z');
   });
 
   test('accept with payment required waits in PENDING_PAYMENT without a room; the payment confirms it and opens the room', async () => {

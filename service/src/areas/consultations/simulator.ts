@@ -7,7 +7,19 @@ import type { ConsultationRow, DoctorRow } from './store';
 import { doctorTypes, presentMessage } from './present';
 import { detailOf } from './routes-consultations';
 import { newRoomKey } from './room';
-import { TYPE_WORDS, feeFor, isConsultationType, parseBookingTime, sastWhen, SLOT_MINUTES } from './rules';
+import {
+  BOOKING_HORIZON_DAYS,
+  SLOT_MINUTES,
+  TYPE_WORDS,
+  addDays,
+  feeFor,
+  isConsultationType,
+  openSlots,
+  parseBookingTime,
+  sastDay,
+  sastInstant,
+  sastWhen,
+} from './rules';
 import { objectBody, optionalId, optionalList, optionalText } from './input';
 import { samplePng } from './png';
 import { patientPrescription } from './prescription-link';
@@ -48,14 +60,35 @@ function pickDoctor(ctx: Ctx, row: ConsultationRow, requested: number | null): D
   return pick;
 }
 
-/** The next free half hour at least 30 minutes from now in the doctor's day. */
-function nextFreeTime(ctx: Ctx, doctorId: number, except: number): string {
+/**
+ * The time a doctor gives an accepted booking: the next open slot of a diary doctor, otherwise the
+ * next free half hour at least 30 minutes from now.
+ */
+function nextFreeTime(ctx: Ctx, doctor: DoctorRow, except: number): string {
   const s = store(ctx.db);
+  const now = ctx.now();
+  if (doctor.has_diary === 1) {
+    const today = sastDay(now);
+    for (let i = 0; i < BOOKING_HORIZON_DAYS; i++) {
+      const day = addDays(today, i);
+      const taken = new Set(
+        s.doctorBookedBetween
+          .all(doctor.id, sastInstant(day, 0).toISOString(), sastInstant(addDays(day, 1), 0).toISOString())
+          .map((r) => new Date(r.scheduled_at).getTime()),
+      );
+      const [first] = openSlots(day, new Date(now.getTime() + SLOT_MINUTES * 60_000), taken);
+      if (first) {
+        const [h, m] = first.split(':').map(Number);
+        return sastInstant(day, h * 60 + m).toISOString();
+      }
+    }
+    throw ctx.httpError(409, 'The doctor has no open time in the diary.');
+  }
   const step = SLOT_MINUTES * 60_000;
-  let t = Math.ceil((ctx.now().getTime() + step) / step) * step;
+  let t = Math.ceil((now.getTime() + step) / step) * step;
   for (let i = 0; i < 500; i++, t += step) {
     const iso = new Date(t).toISOString();
-    const taken = s.slotTaken.get(doctorId, iso);
+    const taken = s.slotTaken.get(doctor.id, iso);
     if (!taken || taken.id === except) return iso;
   }
   throw ctx.httpError(409, 'The doctor has no free time in the coming days.');
@@ -120,7 +153,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else if (row.scheduled_at && row.doctor_id === doctor.id) {
       scheduledAt = row.scheduled_at;
     } else {
-      scheduledAt = nextFreeTime(ctx, doctor.id, row.id);
+      scheduledAt = nextFreeTime(ctx, doctor, row.id);
     }
     const paymentRequired = body.payment_required === true;
     const type = isConsultationType(row.consultation_type) ? row.consultation_type : 'ASYNC_TEXT';
