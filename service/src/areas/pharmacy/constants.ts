@@ -47,6 +47,9 @@ export function roundRand(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
+/** Rand the way the app writes it: "R 1 234.56". */
 export function formatRand(value: number): string {
-  return `R ${value.toFixed(2)}`;
+  const [whole, cents] = Math.abs(value).toFixed(2).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  return `${value < 0 ? '-' : ''}R ${grouped}.${cents}`;
 }

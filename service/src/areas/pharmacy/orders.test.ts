@@ -173,14 +173,15 @@ describe('checkout and the payment page', () => {
     assert.equal((await submit(url, 'pay')).statusCode, 403);
   });
 
-  test('the page escapes what it shows', async () => {
+  test('the page escapes what it shows and writes amounts like the app', async () => {
     const user = await makeUser(svc);
-    const { id, shop } = await placeOrder(user.token);
+    const { id, shop } = await placeOrder(user.token, { price: 600, quantity: 2 });
     svc.ctx.db.prepare('UPDATE pharmacies SET name = ? WHERE id = ?').run('<script>alert(1)</script>', shop);
     const url: string = (await call(svc, user.token, 'POST', `/orders/${id}/checkout`)).json.checkout_url;
     const body = (await payPage(url)).body;
     assert.ok(!body.includes('<script>alert(1)</script>'));
     assert.ok(body.includes('&lt;script&gt;'));
+    assert.ok(body.includes('R 1 200.00'));
   });
 });
 

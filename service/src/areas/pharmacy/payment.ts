@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../../context';
 import { esc, page } from '../../pages/layout';
-import { formatRand } from './constants';
+import { PAYABLE_ORDER_STATUSES, formatRand } from './constants';
 import { hashToken } from './orders';
 import { canPay, storeFor, type Row } from './store';
 
@@ -21,7 +21,8 @@ export function paymentPages(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   const linkFor = db.prepare(`SELECT expires_at FROM order_payment_links WHERE order_id = ? AND token_hash = ?`);
   const markPaid = db.prepare(`UPDATE orders SET paid_at = ?, payment_reference = ?, updated_at = ?
-    WHERE id = ? AND paid_at IS NULL AND pay_in_app = 1 AND status IN ('PENDING', 'PRESCRIPTION_APPROVED', 'DISPENSING', 'DISPENSED')`);
+    WHERE id = ? AND paid_at IS NULL AND pay_in_app = 1 AND status IN (SELECT value FROM json_each(?))`);
+  const payable = JSON.stringify(PAYABLE_ORDER_STATUSES);
 
   /** The order behind a valid, unexpired link, or an error page already sent. */
   const checkLink = (reply: FastifyReply, rawId: unknown, rawToken: unknown): Row | undefined => {
@@ -92,7 +93,7 @@ export function paymentPages(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now().toISOString();
     const reference = `PAY-${randomBytes(6).toString('hex').toUpperCase()}`;
     const paid = db.transaction(() => {
-      if (markPaid.run(now, reference, now, order.id).changes !== 1) return false;
+      if (markPaid.run(now, reference, now, order.id, payable).changes !== 1) return false;
       ctx.notify(order.user_id, {
         event_type: 'order_update',
         title: 'Payment received',

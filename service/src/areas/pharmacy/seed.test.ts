@@ -46,8 +46,8 @@ describe('demo data', () => {
   });
 
   test('a catalogue of at least 30 products with every shelf state and real pictures', async () => {
-    const res = (await call(svc, token, 'GET', '/shop/products')).json;
-    assert.equal(res.needs_pharmacy, false);
+    const first = svc.ctx.db.prepare(`SELECT id FROM pharmacies WHERE name = 'Rondebosch Pharmacy'`).get() as { id: number };
+    const res = (await call(svc, token, 'GET', `/shop/products?pharmacy_id=${first.id}`)).json;
     const products = res.products;
     assert.ok(products.length >= 30, `${products.length} products`);
     assert.ok(products.some((p: any) => p.requires_prescription));
