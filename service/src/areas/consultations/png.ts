@@ -26,8 +26,10 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, typed, crc]);
 }
 
-/** An RGB picture of `size` x `size` pixels: a soft skin tone with a darker round patch. */
-export function samplePng(size = 96): Buffer {
+type Rgb = [number, number, number];
+
+/** An RGB picture of `size` x `size` pixels: a plain background with a round patch in the middle. */
+export function samplePng(size = 96, background: Rgb = [222, 184, 150], patch: Rgb = [190, 96, 90]): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
@@ -39,7 +41,7 @@ export function samplePng(size = 96): Buffer {
     const row = Buffer.alloc(1 + size * 3);
     for (let x = 0; x < size; x++) {
       const inPatch = (x - mid) ** 2 + (y - mid) ** 2 < (size / 4) ** 2;
-      const [r, g, b] = inPatch ? [190, 96, 90] : [222, 184, 150];
+      const [r, g, b] = inPatch ? patch : background;
       row.set([r, g, b], 1 + x * 3);
     }
     rows.push(row);

@@ -37,6 +37,11 @@ test('doctors of several specialties, with and without a diary', async () => {
   assert.ok(json.doctors.some((d: { has_schedule: boolean }) => d.has_schedule));
   assert.ok(json.doctors.some((d: { has_schedule: boolean }) => !d.has_schedule));
   assert.ok(json.doctors.some((d: { is_available: boolean }) => !d.is_available));
+  const withPhoto = json.doctors.filter((d: { photo: string | null }) => d.photo);
+  assert.ok(withPhoto.length > 0 && withPhoto.length < json.doctors.length, 'some doctors have a picture, some not');
+  const picture = await call(svc, null, 'GET', withPhoto[0].photo);
+  assert.equal(picture.status, 200);
+  assert.match(String(picture.headers['content-type']), /image\/png/);
   const roles = svc.ctx.db.prepare('SELECT DISTINCT u.role FROM doctors d JOIN users u ON u.id = d.user_id').all() as { role: string }[];
   assert.deepEqual(new Set(roles.map((r) => r.role)), new Set(['doctor', 'specialist']));
 });

@@ -20,16 +20,18 @@ interface DemoDoctor {
   hpcsa: string;
   bio: string;
   available?: boolean;
+  /** Portrait colours (background, face) for a generated picture; no picture without. */
+  portrait?: [[number, number, number], [number, number, number]];
 }
 
 export const DEMO_DOCTORS: DemoDoctor[] = [
-  { key: 'mokoena', first: 'Naledi', last: 'Mokoena', role: 'doctor', specialty: 'General Practitioner', practice: 'Rosebank Family Practice', fee: 450, diary: true, types: ['ASYNC_TEXT', 'VIDEO', 'IN_PRACTICE'], hpcsa: 'MP0612345', bio: 'Family medicine, chronic conditions such as hypertension and diabetes, and travel health.' },
+  { key: 'mokoena', first: 'Naledi', last: 'Mokoena', role: 'doctor', specialty: 'General Practitioner', practice: 'Rosebank Family Practice', fee: 450, diary: true, types: ['ASYNC_TEXT', 'VIDEO', 'IN_PRACTICE'], hpcsa: 'MP0612345', bio: 'Family medicine, chronic conditions such as hypertension and diabetes, and travel health.', portrait: [[204, 230, 226], [120, 82, 60]] },
   { key: 'vdmerwe', first: 'Pieter', last: 'van der Merwe', role: 'doctor', specialty: 'General Practitioner', practice: 'Online practice', fee: 420, diary: false, types: ['ASYNC_TEXT', 'VIDEO'], hpcsa: 'MP0587731', bio: 'Colds, flu, fever, headaches, urinary infections and sick notes.' },
-  { key: 'patel', first: 'Ayesha', last: 'Patel', role: 'specialist', specialty: 'Paediatrician', practice: 'Umhlanga Children’s Clinic', fee: 850, diary: true, types: ['VIDEO', 'IN_PRACTICE'], hpcsa: 'MP0701288', bio: 'Children from birth to 18: growth, vaccinations, asthma, allergies and eczema.' },
+  { key: 'patel', first: 'Ayesha', last: 'Patel', role: 'specialist', specialty: 'Paediatrician', practice: 'Umhlanga Children’s Clinic', fee: 850, diary: true, types: ['VIDEO', 'IN_PRACTICE'], hpcsa: 'MP0701288', bio: 'Children from birth to 18: growth, vaccinations, asthma, allergies and eczema.', portrait: [[230, 220, 245], [176, 128, 96]] },
   { key: 'mahlangu', first: 'Thabo', last: 'Mahlangu', role: 'specialist', specialty: 'Dermatologist', practice: 'Sandton Skin Centre', fee: 950, diary: false, types: ['ASYNC_TEXT', 'IN_PRACTICE'], hpcsa: 'MP0654410', bio: 'Acne, eczema, psoriasis, rashes, moles and skin checks.' },
   { key: 'khumalo', first: 'Lerato', last: 'Khumalo', role: 'specialist', specialty: 'Gynaecologist', practice: 'Pretoria East Women’s Health', fee: 1100, diary: true, types: ['VIDEO', 'IN_PRACTICE'], hpcsa: 'MP0633902', bio: 'Contraception, pregnancy care, menopause and pap smears.', available: false },
   { key: 'botha', first: 'Johan', last: 'Botha', role: 'specialist', specialty: 'Cardiologist', practice: 'Cape Heart Institute', fee: 1350, diary: false, types: ['IN_PRACTICE'], hpcsa: 'MP0498127', bio: 'Chest pain, palpitations, high blood pressure and heart checks.' },
-  { key: 'ndlovu', first: 'Zanele', last: 'Ndlovu', role: 'doctor', specialty: 'General Practitioner', practice: 'Durban North Medical Centre', fee: 400, diary: true, types: ['ASYNC_TEXT', 'VIDEO', 'IN_PRACTICE'], hpcsa: 'MP0720044', bio: "Women's and children's health, mental health and general check-ups." },
+  { key: 'ndlovu', first: 'Zanele', last: 'Ndlovu', role: 'doctor', specialty: 'General Practitioner', practice: 'Durban North Medical Centre', fee: 400, diary: true, types: ['ASYNC_TEXT', 'VIDEO', 'IN_PRACTICE'], hpcsa: 'MP0720044', bio: "Women's and children's health, mental health and general check-ups.", portrait: [[250, 228, 204], [96, 64, 48]] },
 ];
 
 const MIN = 60_000;
@@ -51,8 +53,8 @@ export function seedConsultations(ctx: Ctx): void {
 
   // Doctors use the practice's own systems, never this app: their accounts get no password that could match.
   const insertDoctorUser = db.prepare(
-    `INSERT INTO users (email, password_hash, first_name, last_name, role, email_verified_at, created_at)
-     VALUES (?, '!', ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (email, password_hash, first_name, last_name, role, photo, email_verified_at, created_at)
+     VALUES (?, '!', ?, ?, ?, ?, ?, ?)`,
   );
   const insertDoctor = db.prepare(
     `INSERT INTO doctors (user_id, specialty, practice_name, consultation_fee, has_diary, hpcsa_number, bio,
@@ -61,8 +63,13 @@ export function seedConsultations(ctx: Ctx): void {
   );
   const doctors = new Map<string, { id: number; userId: number; fee: number }>();
   DEMO_DOCTORS.forEach((d, i) => {
+    let photo: string | null = null;
+    if (d.portrait) {
+      const content = samplePng(128, d.portrait[0], d.portrait[1]);
+      photo = ctx.savePhoto({ buffer: content, filename: `${d.key}.png`, mimeType: 'image/png', size: content.length });
+    }
     const userId = Number(
-      insertDoctorUser.run(`${d.key}@doctors.tavori.test`, d.first, d.last, d.role, now.toISOString(), now.toISOString()).lastInsertRowid,
+      insertDoctorUser.run(`${d.key}@doctors.tavori.test`, d.first, d.last, d.role, photo, now.toISOString(), now.toISOString()).lastInsertRowid,
     );
     const id = Number(
       insertDoctor.run(userId, d.specialty, d.practice, d.fee, d.diary ? 1 : 0, d.hpcsa, d.bio, d.types.join(','), d.available === false ? 0 : 1, i + 1)
