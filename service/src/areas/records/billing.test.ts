@@ -41,7 +41,7 @@ describe('medical aid claims', async () => {
     assert.equal(c.amount_claimed, 520);
     assert.equal(c.amount_approved, null);
     assert.equal(c.patient_liable, null);
-    assert.equal(c.eob_pdf_path, null);
+    assert.equal('eob_pdf_path' in c, false, 'no EOB before a decision');
     assert.match(c.claim_number, /^CLM-2026-\d{6}$/);
     assert.equal(c.member_number, '88120045');
     assert.equal(c.icd10_codes, 'J06.9');
@@ -67,7 +67,7 @@ describe('medical aid claims', async () => {
       assert.equal(c.amount_approved, approved, name);
       assert.equal(c.patient_liable, liable, name);
       if (reason) assert.match(c.rejection_reason, reason, name);
-      else assert.equal(c.rejection_reason, '', name);
+      else assert.equal('rejection_reason' in c, false, name);
       assert.equal(typeof c.eob_pdf_path === 'string', eob, name);
       if (eob) {
         const doc = await fetchLink(svc, c.eob_pdf_path);

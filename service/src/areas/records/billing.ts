@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { cents, columnsOf, saDate } from './util';
+import { cents, columnsOf, compact, saDate } from './util';
 
 export const CLAIM_STATUSES = ['pending', 'reviewing', 'approved', 'partial', 'rejected', 'paid'] as const;
 export type ClaimStatus = (typeof CLAIM_STATUSES)[number];
@@ -58,7 +58,7 @@ export interface InvoiceRow {
 
 export function claimOut(ctx: Ctx, c: ClaimRow) {
   const eob = c.eob_document_id ? ctx.documentUrl(c.eob_document_id, LIST_LINK_TTL) : null;
-  return {
+  return compact({
     id: c.id,
     claim_number: c.claim_number,
     claim_reference: c.claim_reference,
@@ -82,7 +82,7 @@ export function claimOut(ctx: Ctx, c: ClaimRow) {
     provider_name: c.provider_name,
     description: c.description,
     consultation_id: c.consultation_id,
-  };
+  }, ['pmb_condition', 'rejection_reason', 'icd10_codes', 'eob_pdf_path', 'eob_pdf', 'member_number', 'scheme_name', 'consultation_id']);
 }
 
 /** Unpaid invoices whose due day has passed (South African calendar) read as overdue. */
@@ -92,7 +92,7 @@ export function invoiceStatus(inv: Pick<InvoiceRow, 'status' | 'due_date'>, now:
 }
 
 export function invoiceOut(inv: InvoiceRow, now: Date) {
-  return {
+  return compact({
     id: inv.id,
     invoice_number: inv.invoice_number,
     provider_name: inv.provider_name,
@@ -106,7 +106,7 @@ export function invoiceOut(inv: InvoiceRow, now: Date) {
     paid_at: inv.paid_at,
     consultation_id: inv.consultation_id,
     order_id: inv.order_id,
-  };
+  }, ['due_date', 'paid_at', 'description', 'consultation_id', 'order_id']);
 }
 
 export interface ClaimDecision {

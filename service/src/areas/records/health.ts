@@ -4,7 +4,7 @@ import type { Ctx } from '../../context';
 import { invoiceStatus } from './billing';
 import type { LabStore } from './labs';
 import { peopleReader } from './people';
-import { columnsOf, listFromText, tryPrepare } from './util';
+import { columnsOf, compact, listFromText, tryPrepare } from './util';
 
 export const ACTIVE_PRESCRIPTION_STATUSES = ['pending_review', 'verified'];
 export const RECENT_REFERRALS = 5;
@@ -20,14 +20,14 @@ export const TIMELINE_EVENT_TYPES = [
   'refill',
 ] as const;
 
-export interface TimelineEvent {
+export type TimelineEvent = {
   id: number;
   event_type: (typeof TIMELINE_EVENT_TYPES)[number];
   created_at: string;
   title: string;
-  subtitle: string;
-  status: string | null;
-}
+  subtitle?: string;
+  status?: string | null;
+};
 
 const CONSULT_LABELS: Record<string, string> = {
   VIDEO: 'Video consultation',
@@ -234,7 +234,7 @@ export function timelineReader(db: Database, now: () => Date) {
 
   return (me: number): TimelineEvent[] => {
     const events: TimelineEvent[] = [];
-    for (const s of sources) for (const row of s.stmt.all(...s.args(me))) events.push(s.map(row));
+    for (const s of sources) for (const row of s.stmt.all(...s.args(me))) events.push(compact(s.map(row), ['subtitle', 'status']));
     if (messages) {
       const rows = messages.all(me) as { id: number; created_at: string; sender_id: number; body: string; attachment_name: string | null }[];
       const who = people(rows.map((r) => r.sender_id));
@@ -248,6 +248,7 @@ export function timelineReader(db: Database, now: () => Date) {
           subtitle: text.length > 80 ? `${text.slice(0, 79)}…` : text,
           status: null,
         });
+        compact(events[events.length - 1], ['subtitle', 'status']);
       }
     }
     events.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));

@@ -67,7 +67,7 @@ describe('lab referrals and bookings', async () => {
     const b = res.json.booking;
     assert.deepEqual(
       [b.is_home_visit, b.collection_address, b.home_visit_fee, b.for_name, b.tests_requested, b.referral_id],
-      [true, '12 Main Road, Pinelands', HOME_VISIT_FEE, 'Lwazi Nkosi', 'fasting', null],
+      [true, '12 Main Road, Pinelands', HOME_VISIT_FEE, 'Lwazi Nkosi', 'fasting', undefined],
     );
     assert.equal((await referral(pending)).status, 'pending');
     const listed = (await bookings()).map((x) => x.id);
@@ -103,7 +103,7 @@ describe('lab referrals and bookings', async () => {
       [
         ['HbA1c', '6.4', '%', '< 5.7', true],
         ['Creatinine', '78', 'µmol/L', '49-90', true],
-        ['Bone density', '', '', '', true],
+        ['Bone density', '', undefined, undefined, true],
       ],
     );
     const link = await call(svc, patient.token, 'GET', `/referrals/${id}/pdf-url`);

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { addDays, bodyOf, idValue, isCalendarDate, optionalText, saDate, saInstant, weekday } from './util';
+import { addDays, bodyOf, compact, idValue, isCalendarDate, optionalText, saDate, saInstant, weekday } from './util';
 
 export const REFERRAL_STATUSES = ['pending', 'booked', 'in_progress', 'completed', 'cancelled'] as const;
 export type ReferralStatus = (typeof REFERRAL_STATUSES)[number];
@@ -88,34 +88,34 @@ export interface LabRow {
 }
 
 export function testOut(t: TestRow) {
-  return {
+  return compact({
     id: t.id,
     test_name: t.test_name,
     result_value: t.result_value ?? '',
-    result_unit: t.result_unit ?? '',
-    normal_range: t.normal_range ?? '',
+    result_unit: t.result_unit,
+    normal_range: t.normal_range,
     completed: t.completed === 1,
-  };
+  }, ['result_unit', 'normal_range']);
 }
 
 export function referralOut(r: ReferralRow, tests: TestRow[]) {
-  return {
+  return compact({
     id: r.id,
     status: r.status,
     created_at: r.created_at,
     completed_at: r.completed_at,
     tests: tests.map(testOut),
     fasting_required: r.fasting_required === 1,
-    clinical_notes: r.clinical_notes ?? '',
+    clinical_notes: r.clinical_notes,
     lab_name: r.lab_name,
     doctor_name: r.doctor_name,
     consultation_id: r.consultation_id,
     has_report: r.status === 'completed',
-  };
+  }, ['clinical_notes', 'lab_name', 'doctor_name', 'consultation_id', 'completed_at']);
 }
 
 export function bookingOut(b: BookingRow) {
-  return {
+  return compact({
     id: b.id,
     status: b.status,
     lab_id: b.lab_id,
@@ -128,11 +128,11 @@ export function bookingOut(b: BookingRow) {
     home_visit_fee: b.home_visit_fee,
     for_name: b.for_name,
     notes: b.notes,
-    tests_requested: b.tests_requested ?? '',
-    result_notes: b.result_notes ?? '',
+    tests_requested: b.tests_requested,
+    result_notes: b.result_notes,
     has_result_file: b.status === 'completed',
     created_at: b.created_at,
-  };
+  }, ['referral_id', 'collection_address', 'for_name', 'notes', 'tests_requested', 'result_notes']);
 }
 
 export function labOut(l: LabRow) {

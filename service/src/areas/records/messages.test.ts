@@ -41,7 +41,7 @@ describe('direct messages', async () => {
       second.messages.map((m: any) => [m.from_me, m.subject, m.body]),
       [
         [false, 'Results', 'Your results are in.'],
-        [false, '', 'Please book a follow-up.'],
+        [false, undefined, 'Please book a follow-up.'],
       ],
     );
   });

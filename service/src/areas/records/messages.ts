@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { isDoctorRole, peopleReader, type Person } from './people';
-import { bodyOf, idValue, tryPrepare } from './util';
+import { bodyOf, compact, idValue, tryPrepare } from './util';
 
 export const MESSAGE_MAX_LENGTH = 1000;
 export const SUBJECT_MAX_LENGTH = 120;
@@ -24,7 +24,7 @@ export interface MessageRow {
 }
 
 export function messageOut(row: MessageRow, me: number) {
-  return {
+  return compact({
     id: row.id,
     from_me: row.sender_id === me,
     sender_id: row.sender_id,
@@ -41,7 +41,7 @@ export function messageOut(row: MessageRow, me: number) {
       : undefined,
     read_at: row.read_at,
     created_at: row.created_at,
-  };
+  }, ['subject', 'attachment']);
 }
 
 function preview(row: MessageRow): string {

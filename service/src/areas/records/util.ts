@@ -94,6 +94,15 @@ export function tryPrepare(db: Database, sql: string): Statement | null {
   }
 }
 
+/**
+ * Leaves out the optional fields that carry nothing, so that a reader that checks for presence
+ * never shows an empty line or a "null".
+ */
+export function compact<T extends Record<string, unknown>>(record: T, keys: (keyof T)[]): T {
+  for (const k of keys) if (record[k] === null || record[k] === undefined || record[k] === '') delete record[k];
+  return record;
+}
+
 /** A list stored as JSON text, or a comma-separated text, read as trimmed non-empty items. */
 export function listFromText(value: unknown): string[] {
   if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v.trim() !== '').map((v) => v.trim());
