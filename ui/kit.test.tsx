@@ -25,6 +25,9 @@ import {
 
 jest.mock('../api/config', () => ({ SITE_URL: 'https://care.example.org' }));
 
+// With the font in place glyphs draw at once, instead of updating every icon after its test.
+beforeAll(() => Ionicons.loadFont());
+
 const flat = (style: unknown): Record<string, unknown> => StyleSheet.flatten(style as never) ?? {};
 const glyph = (name: string) => String.fromCodePoint(Ionicons.glyphMap[name as keyof typeof Ionicons.glyphMap] as number);
 

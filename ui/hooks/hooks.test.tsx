@@ -9,6 +9,10 @@ import { useDebouncedEffect, useFocusLoad, useForeground, usePolling, type Focus
 type Params = { Under: undefined; Other: undefined };
 const Stack = createNativeStackNavigator<Params>();
 
+function OtherScreen() {
+  return <Text>Other screen</Text>;
+}
+
 /** Renders `Under` as the first screen of a tiny stack; `Other` can be pushed over it to blur it. */
 function renderInStack(Under: ComponentType) {
   const nav = createNavigationContainerRef<Params>();
@@ -16,7 +20,7 @@ function renderInStack(Under: ComponentType) {
     <NavigationContainer ref={nav}>
       <Stack.Navigator>
         <Stack.Screen name="Under" component={Under} />
-        <Stack.Screen name="Other" component={() => <Text>Other screen</Text>} />
+        <Stack.Screen name="Other" component={OtherScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
