@@ -86,7 +86,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
-    if (pathname.startsWith('/api/') || pathname.startsWith('/dev/') || req.method !== 'GET') {
+    if (pathname.startsWith('/api/') || pathname.startsWith('/dev/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.status(404).send({ detail: 'Not found.' });
     }
     if (sendAppFallback(req, reply, config)) return reply;

@@ -52,7 +52,26 @@ export function seedUser(
   );
 }
 
+// Older notices, so the list shows "Yesterday" and "Earlier" beside the areas' fresh ones, and one
+// whose push could not be delivered.
+const EARLIER_NOTICES: { hoursAgo: number; event_type: string; title: string; body: string; status?: string }[] = [
+  { hoursAgo: 26, event_type: 'consultation_accepted', title: 'Consultation accepted', body: 'Your GP consultation request was accepted.' },
+  { hoursAgo: 30, event_type: 'booking_confirmed', title: 'Booking confirmed', body: 'Your in-person visit is confirmed.' },
+  { hoursAgo: 74, event_type: 'consultation_completed', title: 'Consultation completed', body: 'Your visit summary is ready to read.' },
+  { hoursAgo: 120, event_type: 'booking_declined', title: 'Booking declined', body: 'The practice could not take your requested time. Please choose another slot.', status: 'failed' },
+  { hoursAgo: 290, event_type: 'booking_created_patient', title: 'Booking received', body: 'We received your booking request.' },
+  { hoursAgo: 340, event_type: 'account_welcome', title: 'Welcome to TAVORI', body: 'Your account is ready.' },
+];
+
 export function seedCore(ctx: Ctx): void {
-  seedUser(ctx, { email: DEMO_EMAIL, first_name: 'Thandi', last_name: 'Nkosi', phone: '+27 82 555 0142' });
+  const demo = seedUser(ctx, { email: DEMO_EMAIL, first_name: 'Thandi', last_name: 'Nkosi', phone: '+27 82 555 0142' });
   seedUser(ctx, { email: OTHER_HOLDER_EMAIL, first_name: 'Sipho', last_name: 'Nkosi', phone: '+27 83 555 0199' });
+  const insert = ctx.db.prepare(
+    `INSERT INTO notifications (user_id, event_type, title, body, subject, data, status, sent_at, read_at, created_at)
+     VALUES (?, ?, ?, ?, ?, '{}', ?, ?, ?, ?)`,
+  );
+  for (const n of EARLIER_NOTICES) {
+    const at = new Date(ctx.now().getTime() - n.hoursAgo * 3600_000).toISOString();
+    insert.run(demo, n.event_type, n.title, n.body, `${n.title}: ${n.body}`, n.status ?? 'sent', n.status === 'failed' ? null : at, at, at);
+  }
 }

@@ -13,6 +13,12 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
     .header('Cache-Control', 'no-store')
     .header('X-Frame-Options', 'DENY')
     .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    // These pages run no script; anything injected would not run either.
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    )
     .send(page(title, bodyHtml));
 }
 

@@ -114,3 +114,20 @@ describe('notifications list', () => {
     assert.equal(empty.json.notifications.length, 1);
   });
 });
+
+describe('seeded notifications', () => {
+  test('the demo list spans today, earlier days and a failed delivery, newest first', async () => {
+    svc = await startTestService({ seed: true });
+    const login = await call(svc, null, 'POST', '/auth/login', { email: 'demo@tavori.test', password: svc.ctx.config.demoPassword });
+    const list = (await call(svc, login.json.access_token, 'GET', '/notifications')).json.notifications as {
+      created_at: string;
+      status: string;
+    }[];
+    const times = list.map((n) => Date.parse(n.created_at));
+    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    const ageHours = (n: { created_at: string }) => (Date.now() - Date.parse(n.created_at)) / 3600_000;
+    assert.ok(list.some((n) => ageHours(n) > 24 && ageHours(n) < 48), 'yesterday');
+    assert.ok(list.some((n) => ageHours(n) > 72), 'earlier');
+    assert.ok(list.some((n) => n.status === 'failed'));
+  });
+});
