@@ -13,7 +13,8 @@ function send(reply: FastifyReply, status: number, title: string, body: string):
 }
 
 function message(heading: string, text: string): string {
-  return `<h1>${esc(heading)}</h1><p>${esc(text)}</p><p>You can close this page and return to the TAVORI app.</p>`;
+  return `<h1>${esc(heading)}</h1><div class="card"><p>${esc(text)}</p>
+    <p class="muted">You can close this page and return to the TAVORI app.</p></div>`;
 }
 
 export function paymentPages(app: FastifyInstance, ctx: Ctx): void {
@@ -63,14 +64,14 @@ export function paymentPages(app: FastifyInstance, ctx: Ctx): void {
     const order = checkLink(reply, (req.params as { id: string }).id, token);
     if (!order || stateOnly(reply, order)) return reply;
     const hidden = `<input type="hidden" name="token" value="${esc(token)}">`;
-    const body = `<h1>Pay for your order</h1>
+    const body = `<h1>Pay for your order</h1><div class="card">
       <p>Order <strong>${esc(order.order_number)}</strong> from ${esc(order.ph_name ?? 'your pharmacy')}</p>
       <p class="amount" style="font-size:2rem;font-weight:700;margin:16px 0">${esc(formatRand(order.total))}</p>
       <form method="post" action="/pay/${esc(order.id)}">${hidden}<input type="hidden" name="action" value="pay">
         <button type="submit">Pay ${esc(formatRand(order.total))}</button></form>
       <form method="post" action="/pay/${esc(order.id)}" style="margin-top:12px">${hidden}<input type="hidden" name="action" value="cancel">
         <button type="submit" class="button secondary">Cancel</button></form>
-      <p style="margin-top:16px">This is a test payment page: no card is charged.</p>`;
+      <p class="muted" style="margin-top:16px">This is a test payment page: no card is charged.</p></div>`;
     return send(reply, 200, 'Pay for your order', body);
   });
 
