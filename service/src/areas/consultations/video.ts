@@ -52,7 +52,7 @@ const PREVIEW_SCRIPT = `
 `;
 
 const ROOM_STYLE = `
-.room-video { width: 100%; max-width: 480px; aspect-ratio: 4 / 3; background: #000; border-radius: 12px; object-fit: cover; }
+.room-video { width: 100%; max-width: 480px; aspect-ratio: 4 / 3; background: #000; border-radius: 12px; object-fit: cover; transform: scaleX(-1); }
 .room-meta { color: #555; margin: 4px 0 12px; }
 .room-links { margin-top: 20px; display: flex; gap: 16px; flex-wrap: wrap; }
 `;
