@@ -118,7 +118,9 @@ export function createContext(config: Config, db: Database, opts: CreateContextO
     },
     sendEmail(to, subject, text, links = []) {
       insertEmail.run(to, subject, text, JSON.stringify(links), now().toISOString());
-      log(`[email] to ${to}: ${subject}${links.length ? ` (${links.length} link${links.length > 1 ? 's' : ''})` : ''}`);
+      // Links in these mails sign people in or reset passwords: the whole text only with the development tools on.
+      if (config.devTools) log(`[email] to ${to}: ${subject}\n${text.replace(/^/gm, '    ')}`);
+      else log(`[email] to ${to}: ${subject}${links.length ? ` (${links.length} link${links.length > 1 ? 's' : ''}; see the outbox)` : ''}`);
     },
     httpError,
     parseId(raw) {

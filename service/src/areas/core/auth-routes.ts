@@ -105,6 +105,10 @@ export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${base}/refresh`, async (req) => {
     const row = findToken(ctx, 'refresh', bodyOf(req.body).refresh_token);
     if (!row || row.expired) throw ctx.httpError(401, 'Your session has expired. Please sign in again.');
+    // The app refreshes only once its access token has expired, so the session's expired ones can go.
+    ctx.db
+      .prepare(`DELETE FROM auth_tokens WHERE user_id = ? AND kind = 'access' AND session IS ? AND expires_at <= ?`)
+      .run(row.user_id, row.session, ctx.now().toISOString());
     const access_token = storeToken(ctx, row.user_id, 'access', ctx.config.accessTtl, row.session);
     return { access_token };
   });

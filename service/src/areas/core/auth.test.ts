@@ -185,6 +185,9 @@ describe('tokens', () => {
     assert.deepEqual(Object.keys(refreshed.json), ['access_token']);
     assert.notEqual(refreshed.json.access_token, u.token);
     assert.equal((await call(svc, refreshed.json.access_token, 'GET', '/auth/me')).json.id, u.id);
+    const second = await call(svc, null, 'POST', '/auth/refresh', { refresh_token: u.refresh });
+    assert.equal((await call(svc, refreshed.json.access_token, 'GET', '/auth/me')).status, 200, 'an unexpired token survives another refresh');
+    assert.equal((await call(svc, second.json.access_token, 'GET', '/auth/me')).status, 200);
 
     c.advance(61);
     const late = await call(svc, null, 'POST', '/auth/refresh', { refresh_token: u.refresh });
