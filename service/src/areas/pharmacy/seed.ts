@@ -110,9 +110,8 @@ export function seedPharmacy(ctx: Ctx): void {
   const insertStock = db.prepare(`INSERT INTO pharmacy_stock (pharmacy_id, product_id, price, stock) VALUES (?, ?, ?, ?)`);
   const productIds = new Map<string, number>();
   PRODUCTS.forEach(([name, generic, strength, form, pack, schedule, maker, uses, sideEffects, review, rx, price, stock, picture], i) => {
-    const image = picture
-      ? ctx.savePhoto({ buffer: productPng(picture), filename: `product-${i + 1}.png`, mimeType: 'image/png', size: 0 })
-      : null;
+    const png = picture ? productPng(picture) : null;
+    const image = png ? ctx.savePhoto({ buffer: png, filename: `product-${i + 1}.png`, mimeType: 'image/png', size: png.length }) : null;
     const description = `${name} by ${maker}.`;
     const id = Number(insertProduct.run(name, generic, strength, form, pack, schedule, maker, i % 7 === 3 ? null : uses,
       description, sideEffects, review, rx ? 1 : 0, image, created).lastInsertRowid);
