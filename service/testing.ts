@@ -62,7 +62,9 @@ export async function makeUser(
   return { id, email, password: TEST_PASSWORD, token: s.access_token, refresh: s.refresh_token };
 }
 
-const ORIGIN_PATHS = /^\/(api\/|dev(\/|$|\?)|healthz|terms|privacy|contact|forgot-password|reset-password|verify-email|uploads\/|documents\/|app(\/|$))/;
+// Page names match only as whole paths: "/privacy" is a page, "/privacy/export-link" an API call.
+const ORIGIN_PATHS =
+  /^\/(api\/|dev(\/|$|\?)|healthz($|\?)|(terms|privacy|contact|forgot-password|reset-password|verify-email)($|\?)|uploads\/|documents\/|app(\/|$|\?))/;
 
 /**
  * Calls the service. `path` is relative to "/api/mobile/v1" unless it is an origin path: "/api/...", "/dev/...",
