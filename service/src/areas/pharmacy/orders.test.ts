@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, makeUser, startTestService, type TestService } from '../../../testing';
-import { addPharmacy, addProduct, notificationsOf } from './testkit';
+import { addPharmacy, addPrescription, addProduct, notificationsOf } from './testkit';
 
 let svc: TestService;
 let clock = new Date('2026-12-23T09:00:00.000Z');
@@ -220,5 +220,21 @@ describe('order simulator', () => {
     assert.equal((await call(svc, null, 'POST', `/dev/orders/${rxOrder}/advance`)).json.status, 'PRESCRIPTION_APPROVED');
     assert.equal((await call(svc, null, 'POST', `/dev/orders/${rxOrder}/advance`)).json.status, 'DISPENSING');
     assert.equal((await call(svc, null, 'POST', '/dev/orders/999999/advance')).status, 404);
+  });
+
+  test('a pharmacy turns a prescription into an order that it bills itself', async () => {
+    const user = await makeUser(svc);
+    const pharmacy = addPharmacy(svc, { name: 'Script Pharmacy' });
+    const rx = addPrescription(svc, user.id, { pharmacyId: pharmacy, meds: ['Losartan'] });
+    assert.equal((await call(svc, null, 'POST', `/dev/prescriptions/${rx}/order`, { amount: 0 })).status, 400);
+    const made = await call(svc, null, 'POST', `/dev/prescriptions/${rx}/order`, { amount: 149.9 });
+    assert.equal(made.status, 201);
+    const order = (await call(svc, user.token, 'GET', `/orders/${made.json.order_id}`)).json;
+    assert.deepEqual([order.status, order.pharmacy_name, order.total, order.can_pay, order.prescription_id, order.fulfilment],
+      ['PRESCRIPTION_REQUIRED', 'Script Pharmacy', 149.9, false, rx, 'collection']);
+    assert.equal(order.items[0].product_name, 'Losartan 5 mg');
+    assert.deepEqual(notificationsOf(svc, user.id).map((n) => n.event_type), ['order_update']);
+    const none = addPrescription(svc, user.id, { pharmacyId: null });
+    assert.equal((await call(svc, null, 'POST', `/dev/prescriptions/${none}/order`, { amount: 10 })).status, 409);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { STAGES } from './constants';
 import { issuedNumber } from './prescriptions';
+import { orderNumber } from './shop';
 import { loadPrescription, storeFor, type Row } from './store';
 import { bodyObject, optText, toId } from './validate';
 
@@ -159,6 +160,56 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
     })();
     return { prescription_id: rx.id, refill_id: refill.id, status: 'verified', current_status: STAGES.ready };
+  });
+
+  const lastAddress = db.prepare(`SELECT street, suburb, city, province, postal_code FROM orders
+    WHERE user_id = ? AND fulfilment = 'delivery' AND street != '' ORDER BY created_at DESC, id DESC LIMIT 1`);
+  const insertRxOrder = db.prepare(`INSERT INTO orders (user_id, pharmacy_id, prescription_id, status, fulfilment, street, suburb,
+    city, province, postal_code, subtotal, delivery_fee, total, pay_in_app, created_at, updated_at)
+    VALUES (@user_id, @pharmacy_id, @prescription_id, 'PRESCRIPTION_REQUIRED', @fulfilment, @street, @suburb, @city, @province,
+    @postal_code, @amount, 0, @amount, @pay_in_app, @now, @now)`);
+  const setOrderNumber = db.prepare(`UPDATE orders SET order_number = ? WHERE id = ?`);
+  const insertItem = db.prepare(`INSERT INTO order_items (order_id, product_id, product_name, quantity, unit_price, line_total)
+    VALUES (?, NULL, ?, 1, ?, ?)`);
+
+  // The pharmacy turns a prescription into an order it will deliver or hand over.
+  app.post('/prescriptions/:id/order', async (req, reply) => {
+    const rx = prescription((req.params as { id: string }).id);
+    const body = bodyObject(ctx, req.body);
+    if (!rx.ph_id) throw ctx.httpError(409, 'This prescription has no pharmacy yet.');
+    if (rx.status === 'cancelled') throw ctx.httpError(409, 'A cancelled prescription cannot become an order.');
+    const amount = body.amount;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > 100000) {
+      throw ctx.httpError(400, 'amount must be the price in rand, above 0.');
+    }
+    const fulfilment = body.fulfilment ?? 'collection';
+    if (fulfilment !== 'delivery' && fulfilment !== 'collection') throw ctx.httpError(400, 'fulfilment must be delivery or collection.');
+    if (body.pay_in_app !== undefined && typeof body.pay_in_app !== 'boolean') throw ctx.httpError(400, 'pay_in_app must be true or false.');
+    const address = (fulfilment === 'delivery' ? lastAddress.get(rx.patient_id) : undefined) as Row | undefined;
+    const meds = store.medicationsForPrescription.all(rx.id) as Row[];
+    const label = meds.length
+      ? meds.map((m) => [m.name, m.strength].filter(Boolean).join(' ')).join(', ')
+      : `Medication on prescription ${rx.prescription_number ?? rx.id}`;
+    const total = Math.round(amount * 100) / 100;
+    const now = ctx.now().toISOString();
+    const id = db.transaction(() => {
+      const orderId = Number(insertRxOrder.run({
+        user_id: rx.patient_id, pharmacy_id: rx.ph_id, prescription_id: rx.id, fulfilment,
+        street: address?.street ?? '', suburb: address?.suburb ?? '', city: address?.city ?? '', province: address?.province ?? '',
+        postal_code: address?.postal_code ?? '', amount: total, pay_in_app: body.pay_in_app ? 1 : 0, now,
+      }).lastInsertRowid);
+      setOrderNumber.run(orderNumber(orderId), orderId);
+      insertItem.run(orderId, label.slice(0, 200), total, total);
+      ctx.notify(rx.patient_id, {
+        event_type: 'order_update',
+        title: 'New order from your pharmacy',
+        body: `${rx.ph_name} made order ${orderNumber(orderId)} for your prescription.`,
+        data: { order_id: orderId, status: 'PRESCRIPTION_REQUIRED', prescription_id: rx.id },
+      });
+      return orderId;
+    })();
+    reply.code(201);
+    return { order_id: id, status: 'PRESCRIPTION_REQUIRED' };
   });
 
   app.post('/orders/:id/confirm', async (req) => {
