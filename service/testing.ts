@@ -77,6 +77,7 @@ export async function call(
   method: string,
   p: string,
   body?: unknown,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read whatever fields a response has
 ): Promise<{ status: number; json: any; headers: Record<string, unknown>; text: string }> {
   const url = p.startsWith('//') ? p.slice(1) : ORIGIN_PATHS.test(p) ? p : `/api/mobile/v1${p.startsWith('/') ? p : `/${p}`}`;
   const headers: Record<string, string> = {};

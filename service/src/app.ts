@@ -8,7 +8,7 @@ import type { Config } from './config';
 import { MAX_UPLOAD_BYTES, createContext, type Area, type Ctx } from './context';
 import { migrate, openDatabase } from './db';
 import { HttpError } from './errors';
-import { sendPage } from './pages/routes';
+import { sendPage } from './pages/send';
 import { registerWebApp, sendAppFallback } from './pages/web';
 
 export const API_PREFIX = '/api/mobile/v1';

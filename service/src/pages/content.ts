@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendPage } from './routes';
+import { sendPage } from './send';
 
 const SUPPORT_EMAIL = 'help@tavori.test';
 const SUPPORT_PHONE = '+27 10 555 0100';

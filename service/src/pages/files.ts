@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { documentsDir, uploadsDir, verifyDocumentSignature, type Ctx } from '../context';
-import { sendPage } from './routes';
+import { sendPage } from './send';
 
 const PHOTO_NAME = /^[A-Za-z0-9_-]{1,100}\.(jpg|jpeg|png|webp)$/;
 const PHOTO_TYPE: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };

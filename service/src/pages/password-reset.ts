@@ -4,7 +4,7 @@ import { hashPassword } from '../areas/core/passwords';
 import { findToken, hashToken, storeToken } from '../areas/core/tokens';
 import { EMAIL_PATTERN, normaliseEmail } from '../areas/core/users';
 import { esc } from './layout';
-import { sendPage } from './routes';
+import { sendPage } from './send';
 
 export const RESET_TTL_S = 60 * 60;
 const MAX_RESETS_PER_HOUR = 3;

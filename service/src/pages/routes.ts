@@ -1,26 +1,13 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { findToken } from '../areas/core/tokens';
 import { contentPages } from './content';
 import { filePages } from './files';
-import { esc, page } from './layout';
+import { esc } from './layout';
 import { passwordResetPages } from './password-reset';
+import { sendPage } from './send';
 
-export function sendPage(reply: FastifyReply, status: number, title: string, bodyHtml: string): FastifyReply {
-  return reply
-    .status(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('X-Frame-Options', 'DENY')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Content-Type-Options', 'nosniff')
-    // These pages run no script; anything injected would not run either.
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
-    )
-    .send(page(title, bodyHtml));
-}
+export { sendPage };
 
 const PHONE_AGENT = /android|iphone|ipad|ipod/i;
 

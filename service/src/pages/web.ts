@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config';
-import { sendPage } from './routes';
+import { sendPage } from './send';
 
 export function webBuilt(config: Config): boolean {
   return fs.existsSync(path.join(config.webDir, 'index.html'));
