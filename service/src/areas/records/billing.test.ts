@@ -129,11 +129,11 @@ describe('invoices', async () => {
     return res.json.invoice_id as number;
   };
   let token = patient.token;
-  const list = async () => (await call(svc, token, 'GET', '/invoices')).json.invoices as any[];
+  const list = async () => (await call(svc, token, 'GET', '/invoices')).json.invoices;
 
   test('a sent invoice is listed with its amounts and notifies the patient', async () => {
     const id = await send({ provider_name: 'Dr Mokoena', total: 650, medical_aid_covered: 400, due_in_days: 14 });
-    const inv = (await list()).find((i) => i.id === id);
+    const inv = (await list()).find((i: { id: number }) => i.id === id);
     assert.deepEqual(
       [inv.status, inv.total, inv.medical_aid_covered, inv.patient_liable, inv.due_date, inv.provider_name],
       ['unpaid', 650, 400, 250, '2027-01-06', 'Dr Mokoena'],
@@ -142,7 +142,7 @@ describe('invoices', async () => {
     const n = notificationsOf(svc, patient.id).at(-1)!;
     assert.deepEqual([n.event_type, n.data.invoice_id], ['invoice_sent', id]);
     const cash = await send({ total: 300 });
-    const c = (await list()).find((i) => i.id === cash);
+    const c = (await list()).find((i: { id: number }) => i.id === cash);
     assert.deepEqual([c.medical_aid_covered, c.patient_liable], [null, 300]);
   });
 
@@ -151,7 +151,7 @@ describe('invoices', async () => {
     const paid = await send({ total: 100, due_in_days: 0 });
     assert.equal((await call(svc, null, 'POST', `/dev/invoices/${paid}/pay`)).status, 200);
     assert.equal((await call(svc, null, 'POST', `/dev/invoices/${paid}/pay`)).status, 409);
-    const status = async (id: number) => (await list()).find((i) => i.id === id).status;
+    const status = async (id: number) => (await list()).find((i: { id: number }) => i.id === id).status;
     assert.equal(await status(due), 'unpaid');
     clock.now = new Date(clock.now.getTime() + 10 * 60 * 1000);
     // 08:10 UTC is still the due day in South Africa; 22:30 UTC is the next day there

@@ -42,7 +42,7 @@ export async function careTeam(svc: TestService) {
   return { patient, doctor, pharmacist, stranger, doctorId, consultationId, pharmacyId };
 }
 
-export function notificationsOf(svc: TestService, userId: number): { event_type: string; title: string; body: string; data: any }[] {
+export function notificationsOf(svc: TestService, userId: number): { event_type: string; title: string; body: string; data: Record<string, unknown> }[] {
   return (
     svc.ctx.db.prepare('SELECT event_type, title, body, data FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as {
       event_type: string;

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { call, careTeam, makeUser, service } from './fixtures';
-import { TIMELINE_EVENT_TYPES } from './health';
+import { TIMELINE_EVENT_TYPES, type TimelineEvent } from './health';
+import type { moodOut } from './mood';
+
+type MoodEntry = ReturnType<typeof moodOut>;
 
 describe('health summary', async () => {
   const { svc } = await service();
@@ -42,7 +45,7 @@ describe('health summary', async () => {
     med.run(ids.dispensed, 0, 'Amoxicillin', '1 capsule');
     const s = (await call(svc, u.token, 'GET', '/health-summary')).json;
     assert.deepEqual(
-      s.active_prescriptions.map((p: any) => [p.status, p.medications.map((m: any) => m.name)]),
+      s.active_prescriptions.map((p: { status: string; medications: { name: string }[] }) => [p.status, p.medications.map((m) => m.name)]),
       [
         ['pending_review', []],
         ['verified', ['Amlodipine 5 mg', 'Metformin 500 mg']],
@@ -78,11 +81,11 @@ describe('health timeline', async () => {
 
     const res = await call(svc, patient.token, 'GET', '/timeline');
     assert.equal(res.status, 200);
-    const events = res.json.events as any[];
-    assert.deepEqual(new Set(events.map((e) => e.event_type)), new Set(TIMELINE_EVENT_TYPES));
-    const times = events.map((e) => e.created_at);
+    const events = res.json.events;
+    assert.deepEqual(new Set(events.map((e: TimelineEvent) => e.event_type)), new Set(TIMELINE_EVENT_TYPES));
+    const times = events.map((e: TimelineEvent) => e.created_at);
     assert.deepEqual(times, [...times].sort().reverse());
-    const byType = Object.fromEntries(events.map((e) => [e.event_type, e]));
+    const byType = Object.fromEntries(events.map((e: TimelineEvent) => [e.event_type, e]));
     assert.equal(byType.refill.title, 'Repeat of Amlodipine 5 mg');
     assert.equal(byType.prescription.title, 'Amlodipine 5 mg');
     assert.equal(byType.consultation.title, 'Sore throat');
@@ -131,7 +134,7 @@ describe('mood tracker', async () => {
     await call(svc, u.token, 'POST', '/mood', { mood_score: 5, anxiety_score: 1, sleep_hours: 10, notes: ' Great day ' });
     const entries = (await call(svc, u.token, 'GET', '/mood')).json.entries;
     assert.deepEqual(
-      entries.map((e: any) => [e.mood_score, e.anxiety_score, e.sleep_hours, e.notes]),
+      entries.map((e: MoodEntry) => [e.mood_score, e.anxiety_score, e.sleep_hours, e.notes]),
       [
         [5, 1, 10, 'Great day'],
         [2, null, null, null],

@@ -110,6 +110,8 @@ export function healthSummary(db: Database, store: ReturnType<typeof healthStore
   return summary;
 }
 
+// Rows of several tables: each source maps the columns of its own query.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each query's row shape is local to its mapper
 type Source = { stmt: Statement; args: (me: number) => unknown[]; map: (row: any) => TimelineEvent };
 
 /**

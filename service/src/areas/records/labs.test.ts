@@ -21,9 +21,9 @@ describe('lab referrals and bookings', async () => {
     return res.json.referral_id as number;
   };
   const referral = async (id: number) =>
-    (await call(svc, patient.token, 'GET', '/referrals')).json.referrals.find((r: any) => r.id === id);
+    (await call(svc, patient.token, 'GET', '/referrals')).json.referrals.find((r: { id: number }) => r.id === id);
   const book = (body: Record<string, unknown>, token = patient.token) => call(svc, token, 'POST', '/labs/book', body);
-  const bookings = async () => (await call(svc, patient.token, 'GET', '/labs')).json.bookings as any[];
+  const bookings = async () => (await call(svc, patient.token, 'GET', '/labs')).json.bookings;
 
   test('booking requests are checked field by field', async () => {
     const cases: [string, Record<string, unknown>, RegExp][] = [
@@ -70,7 +70,7 @@ describe('lab referrals and bookings', async () => {
       [true, '12 Main Road, Pinelands', HOME_VISIT_FEE, 'Lwazi Nkosi', 'fasting', undefined],
     );
     assert.equal((await referral(pending)).status, 'pending');
-    const listed = (await bookings()).map((x) => x.id);
+    const listed = (await bookings()).map((x: { id: number }) => x.id);
     assert.equal(listed[0], b.id, 'newest booking first');
   });
 
@@ -99,7 +99,7 @@ describe('lab referrals and bookings', async () => {
     assert.equal(r.status, 'completed');
     assert.equal(r.lab_name, 'Cape Pathology');
     assert.deepEqual(
-      r.tests.map((t: any) => [t.test_name, t.result_value, t.result_unit, t.normal_range, t.completed]),
+      r.tests.map((t: { test_name: string; result_value: string; result_unit?: string; normal_range?: string; completed: boolean }) => [t.test_name, t.result_value, t.result_unit, t.normal_range, t.completed]),
       [
         ['HbA1c', '6.4', '%', '< 5.7', true],
         ['Creatinine', '78', 'µmol/L', '49-90', true],
@@ -123,12 +123,12 @@ describe('lab referrals and bookings', async () => {
 
     const confirmed = await call(svc, null, 'POST', `/dev/lab-bookings/${id}/confirm`, {});
     assert.equal(confirmed.status, 200);
-    let b = (await bookings()).find((x) => x.id === id);
+    let b = (await bookings()).find((x: { id: number }) => x.id === id);
     assert.equal(b.status, 'confirmed');
     assert.equal(b.appointment_datetime, '2026-12-26T06:30:00.000Z', '08:30 in South Africa on the preferred day');
 
     assert.equal((await call(svc, null, 'POST', `/dev/lab-bookings/${id}/result`, { result_notes: 'Iron is normal.' })).status, 200);
-    b = (await bookings()).find((x) => x.id === id);
+    b = (await bookings()).find((x: { id: number }) => x.id === id);
     assert.deepEqual([b.status, b.has_result_file, b.result_notes], ['completed', true, 'Iron is normal.']);
     const link = await call(svc, patient.token, 'GET', `/labs/bookings/${id}/result-url`);
     assert.equal(link.status, 200);
@@ -159,12 +159,12 @@ describe('lab referrals and bookings', async () => {
     assert.equal((await call(svc, null, 'POST', `/dev/lab-bookings/${res.json.booking.id}/cancel`)).status, 200);
     const listed = (await call(svc, own.token, 'GET', '/labs')).json.bookings[0];
     assert.equal(listed.status, 'cancelled');
-    assert.equal((await call(svc, own.token, 'GET', '/referrals')).json.referrals.find((r: any) => r.id === ref).status, 'pending');
+    assert.equal((await call(svc, own.token, 'GET', '/referrals')).json.referrals.find((r: { id: number }) => r.id === ref).status, 'pending');
   });
 
   test('labs are listed for everyone, bookings only for their owner', async () => {
     const res = await call(svc, other.token, 'GET', '/labs');
-    assert.deepEqual(res.json.labs.map((l: any) => l.name), ['Cape Pathology', 'Walk-in Lab']);
+    assert.deepEqual(res.json.labs.map((l: { name: string }) => l.name), ['Cape Pathology', 'Walk-in Lab']);
     assert.deepEqual(Object.keys(res.json.labs[0]).sort(), ['address', 'city', 'home_visits', 'id', 'name', 'phone', 'province']);
     assert.deepEqual(res.json.bookings, []);
     assert.deepEqual((await call(svc, other.token, 'GET', '/referrals')).json.referrals, []);

@@ -38,7 +38,7 @@ describe('direct messages', async () => {
     assert.equal(second.last_message, 'Please book a follow-up.');
     assert.equal(second.last_at, '2026-12-23T06:05:00.000Z');
     assert.deepEqual(
-      second.messages.map((m: any) => [m.from_me, m.subject, m.body]),
+      second.messages.map((m: { from_me: boolean; subject?: string; body: string }) => [m.from_me, m.subject, m.body]),
       [
         [false, 'Results', 'Your results are in.'],
         [false, undefined, 'Please book a follow-up.'],
@@ -60,7 +60,7 @@ describe('direct messages', async () => {
     assert.equal(sent.json.body, 'Thank you, Doctor.');
     assert.equal(sent.json.from_me, true);
     const threads = (await call(svc, patient.token, 'GET', '/messages')).json.threads;
-    const byId = Object.fromEntries(threads.map((t: any) => [t.with_user_id, t]));
+    const byId = Object.fromEntries(threads.map((t: { with_user_id: number }) => [t.with_user_id, t]));
     assert.equal(byId[doctor.id].unread_count, 0);
     assert.equal(byId[doctor.id].messages.at(-1).body, 'Thank you, Doctor.');
     assert.equal(byId[pharmacist.id].unread_count, 1);
@@ -78,13 +78,13 @@ describe('direct messages', async () => {
     ).run(fresh.id, team.doctorId, svc.ctx.now().toISOString());
     const res = await call(svc, fresh.token, 'GET', '/messages/contacts');
     assert.equal(res.status, 200);
-    assert.deepEqual(res.json.contacts.map((c: any) => c.user_id), [doctor.id]);
+    assert.deepEqual(res.json.contacts.map((c: { user_id: number }) => c.user_id), [doctor.id]);
     assert.equal(res.json.contacts[0].role, 'doctor');
     assert.match(res.json.contacts[0].detail, /Rosebank Family Practice/);
 
     const mine = await call(svc, patient.token, 'GET', '/messages/contacts');
-    assert.deepEqual(mine.json.contacts.map((c: any) => c.user_id), [doctor.id, pharmacist.id]);
-    assert.equal(mine.json.contacts.some((c: any) => c.user_id === stranger.id), false);
+    assert.deepEqual(mine.json.contacts.map((c: { user_id: number }) => c.user_id), [doctor.id, pharmacist.id]);
+    assert.equal(mine.json.contacts.some((c: { user_id: number }) => c.user_id === stranger.id), false);
   });
 
   test('sending is refused with a reason for bad input and for people who are not contacts', async () => {

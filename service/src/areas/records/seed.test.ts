@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { issueSession } from '../core/tokens';
 import { demoUserId } from '../../seed';
-import { CLAIM_STATUSES, INVOICE_STATUSES } from './billing';
+import { CLAIM_STATUSES, INVOICE_STATUSES, type claimOut } from './billing';
 import { TIMELINE_EVENT_TYPES } from './health';
 import { call, fetchLink, service } from './fixtures';
 import { BOOKING_STATUSES, REFERRAL_STATUSES } from './labs';
+
+type Claim = ReturnType<typeof claimOut>;
 
 describe('demo data of the records area', async () => {
   const { svc } = await service({ seed: true });
@@ -22,8 +24,8 @@ describe('demo data of the records area', async () => {
   test('claims, invoices, referrals and bookings show every status', async () => {
     const claims = (await get('/claims')).claims;
     assert.deepEqual(statuses(claims), new Set(CLAIM_STATUSES));
-    assert.ok(claims.some((c: any) => c.is_pmb && c.pmb_condition), 'a PMB claim');
-    assert.ok(claims.some((c: any) => c.status === 'rejected' && c.rejection_reason), 'a rejected claim with its reason');
+    assert.ok(claims.some((c: Claim) => c.is_pmb && c.pmb_condition), 'a PMB claim');
+    assert.ok(claims.some((c: Claim) => c.status === 'rejected' && c.rejection_reason), 'a rejected claim with its reason');
     assert.deepEqual(statuses((await get('/invoices')).invoices), new Set(INVOICE_STATUSES));
     assert.deepEqual(statuses((await get('/referrals')).referrals), new Set(REFERRAL_STATUSES));
     const labs = await get('/labs');
@@ -32,10 +34,10 @@ describe('demo data of the records area', async () => {
   });
 
   test('the documents of the demo open: an EOB, a lab report, a booking result and a message attachment', async () => {
-    const claim = (await get('/claims')).claims.find((c: any) => c.status === 'paid');
-    const referral = (await get('/referrals')).referrals.find((r: any) => r.status === 'completed');
-    const booking = (await get('/labs')).bookings.find((b: any) => b.has_result_file);
-    const withFile = (await get('/messages')).threads.flatMap((t: any) => t.messages).find((m: any) => m.attachment);
+    const claim = (await get('/claims')).claims.find((c: Claim) => c.status === 'paid');
+    const referral = (await get('/referrals')).referrals.find((r: { status: string }) => r.status === 'completed');
+    const booking = (await get('/labs')).bookings.find((b: { has_result_file: boolean }) => b.has_result_file);
+    const withFile = (await get('/messages')).threads.flatMap((t: { messages: unknown[] }) => t.messages).find((m: { attachment?: unknown }) => m.attachment);
     const links = [
       claim.eob_pdf_path,
       (await get(`/referrals/${referral.id}/pdf-url`)).url,
@@ -52,8 +54,8 @@ describe('demo data of the records area', async () => {
   test('threads have unread messages, the summary and mood history are filled', async () => {
     const threads = (await get('/messages')).threads;
     assert.ok(threads.length >= 2);
-    assert.ok(threads.some((t: any) => t.unread_count > 0));
-    assert.ok(threads.some((t: any) => t.unread_count === 0));
+    assert.ok(threads.some((t: { unread_count: number }) => t.unread_count > 0));
+    assert.ok(threads.some((t: { unread_count: number }) => t.unread_count === 0));
     const summary = await get('/health-summary');
     assert.ok(summary.blood_type && summary.height_cm && summary.weight_kg);
     assert.ok(summary.allergies.length && summary.chronic_conditions.length && summary.recent_lab_referrals.length);
@@ -64,7 +66,7 @@ describe('demo data of the records area', async () => {
 
   test('the timeline has an event of every type, with the other areas seeded', async () => {
     const events = (await get('/timeline')).events;
-    assert.deepEqual(new Set(events.map((e: any) => e.event_type)), new Set(TIMELINE_EVENT_TYPES));
+    assert.deepEqual(new Set(events.map((e: { event_type: string }) => e.event_type)), new Set(TIMELINE_EVENT_TYPES));
   });
 
   test('the notifications of this area are there for the demo patient', () => {
