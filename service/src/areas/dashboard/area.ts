@@ -1,0 +1,14 @@
+import type { Area } from '../../context';
+import { dashboardSummary } from './summary';
+
+export const area: Area = {
+  name: 'dashboard',
+  order: 50,
+  routes(app, ctx) {
+    app.get('/dashboard', async (req) => {
+      const summary = dashboardSummary(ctx.db, req.user.id);
+      if (!summary) throw ctx.httpError(404, 'Not found.');
+      return summary;
+    });
+  },
+};
