@@ -6,6 +6,7 @@ const { url, headers, connections, amount } = JSON.parse(process.argv[2]);
 const parentPort = { postMessage: (m) => process.send(m, () => process.exit(0)) };
 const times = [];
 const started = process.hrtime.bigint();
+let last = started;
 const statuses = {};
 const instance = autocannon({ url, headers, connections, amount, timeout: 10 }, (err, result) => {
   if (err) {
@@ -15,7 +16,9 @@ const instance = autocannon({ url, headers, connections, amount, timeout: 10 }, 
   parentPort.postMessage({
     times,
     statuses,
-    duration: Number(process.hrtime.bigint() - started) / 1e9,
+    // autocannon only notices the end of a fixed amount on its next one-second tick, so time
+    // the run from its start to the last answer.
+    duration: Number(last - started) / 1e9,
     errors: result.errors,
     timeouts: result.timeouts,
     non2xx: result.non2xx,
@@ -23,5 +26,6 @@ const instance = autocannon({ url, headers, connections, amount, timeout: 10 }, 
 });
 instance.on('response', (_client, statusCode, _bytes, responseTime) => {
   times.push(responseTime);
+  last = process.hrtime.bigint();
   statuses[statusCode] = (statuses[statusCode] ?? 0) + 1;
 });
