@@ -53,18 +53,29 @@ describe('direct messages', async () => {
     assert.match(n[0].title, /Dr Naledi/);
   });
 
-  test('reading the inbox marks nothing read; replying clears that thread only', async () => {
-    await call(svc, patient.token, 'GET', '/messages');
-    const sent = await call(svc, patient.token, 'POST', '/messages/send', { to_user_id: doctor.id, body: '  Thank you, Doctor.  ' });
+  test('an inbox answer shows unread messages once; the next load shows them read', async () => {
+    // the first load (the test above) showed the doctor's two and the pharmacy's one as unread
+    const again = (await call(svc, patient.token, 'GET', '/messages')).json;
+    assert.deepEqual(again.threads.map((t: { unread_count: number }) => t.unread_count), [0, 0]);
+    assert.equal(again.unread_count, 0);
+    assert.equal(again.threads[1].messages[0].read_at, START.toISOString());
+
+    await devMessage(pharmacist.id, patient.id, 'We close at 18:00 today.');
+    const fresh = (await call(svc, patient.token, 'GET', '/messages')).json;
+    assert.equal(fresh.threads[0].unread_count, 1);
+    assert.equal(fresh.unread_count, 1);
+  });
+
+  test("replying counts as reading, and the other side sees the reply unread until it lists it", async () => {
+    await devMessage(doctor.id, patient.id, 'Did the new tablets help?');
+    const sent = await call(svc, patient.token, 'POST', '/messages/send', { to_user_id: doctor.id, body: '  Yes, thank you.  ' });
     assert.equal(sent.status, 201);
-    assert.equal(sent.json.body, 'Thank you, Doctor.');
+    assert.equal(sent.json.body, 'Yes, thank you.');
     assert.equal(sent.json.from_me, true);
     const threads = (await call(svc, patient.token, 'GET', '/messages')).json.threads;
-    const byId = Object.fromEntries(threads.map((t: { with_user_id: number }) => [t.with_user_id, t]));
-    assert.equal(byId[doctor.id].unread_count, 0);
-    assert.equal(byId[doctor.id].messages.at(-1).body, 'Thank you, Doctor.');
-    assert.equal(byId[pharmacist.id].unread_count, 1);
-    // the doctor sees the same conversation from the other side, with the patient's message unread
+    const doctorThread = threads.find((t: { with_user_id: number }) => t.with_user_id === doctor.id);
+    assert.equal(doctorThread.unread_count, 0, 'the reply cleared the question before any inbox load');
+    assert.equal(doctorThread.messages.at(-1).body, 'Yes, thank you.');
     const doctorSide = (await call(svc, doctor.token, 'GET', '/messages')).json.threads;
     assert.equal(doctorSide[0].with_user_id, patient.id);
     assert.equal(doctorSide[0].unread_count, 1);

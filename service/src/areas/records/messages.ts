@@ -78,10 +78,13 @@ export function directMessages(db: Database) {
   const byId = db.prepare(
     `SELECT m.*, s.subject FROM messages m LEFT JOIN direct_message_subjects s ON s.message_id = m.id WHERE m.id = ?`,
   );
-  const markRead = db.prepare(
+  const markThreadRead = db.prepare(
     `UPDATE messages SET read_at = ? WHERE recipient_id = ? AND sender_id = ? AND consultation_id IS NULL AND read_at IS NULL`,
   );
   const unreadCount = unreadMessageCounter(db);
+  const markRead = db.prepare(
+    `UPDATE messages SET read_at = ? WHERE id IN (SELECT value FROM json_each(?)) AND read_at IS NULL`,
+  );
   const userExists = db.prepare('SELECT id FROM users WHERE id = ?');
 
   // Each source of contacts is optional, so a missing area never hides the others.
@@ -117,37 +120,52 @@ export function directMessages(db: Database) {
     return ids;
   }
 
+  function threads(me: number) {
+    const rows = conversationOf.all(me, me) as MessageRow[];
+    const groups = new Map<number, MessageRow[]>();
+    for (const row of rows) {
+      const other = row.sender_id === me ? row.recipient_id! : row.sender_id;
+      const list = groups.get(other);
+      if (list) list.push(row);
+      else groups.set(other, [row]);
+    }
+    const who = people([...groups.keys()]);
+    const out = [...groups.entries()].map(([other, list]) => {
+      const last = list[list.length - 1];
+      const person: Person = who.get(other) ?? { user_id: other, name: '', role: '', photo: null, detail: '' };
+      return {
+        id: other,
+        with_user_id: other,
+        other_user_id: other,
+        with_name: person.name,
+        with_role: person.role,
+        with_photo: person.photo,
+        last_message: preview(last),
+        last_at: last.created_at,
+        unread_count: list.filter((m) => m.recipient_id === me && !m.read_at).length,
+        messages: list.map((m) => messageOut(m, me)),
+      };
+    });
+    out.sort((a, b) => (a.last_at < b.last_at ? 1 : a.last_at > b.last_at ? -1 : b.id - a.id));
+    return out;
+  }
+
   return {
     people,
     unreadCount,
-    threads(me: number) {
-      const rows = conversationOf.all(me, me) as MessageRow[];
-      const groups = new Map<number, MessageRow[]>();
-      for (const row of rows) {
-        const other = row.sender_id === me ? row.recipient_id! : row.sender_id;
-        const list = groups.get(other);
-        if (list) list.push(row);
-        else groups.set(other, [row]);
-      }
-      const who = people([...groups.keys()]);
-      const threads = [...groups.entries()].map(([other, list]) => {
-        const last = list[list.length - 1];
-        const person: Person = who.get(other) ?? { user_id: other, name: '', role: '', photo: null, detail: '' };
-        return {
-          id: other,
-          with_user_id: other,
-          other_user_id: other,
-          with_name: person.name,
-          with_role: person.role,
-          with_photo: person.photo,
-          last_message: preview(last),
-          last_at: last.created_at,
-          unread_count: list.filter((m) => m.recipient_id === me && !m.read_at).length,
-          messages: list.map((m) => messageOut(m, me)),
-        };
-      });
-      threads.sort((a, b) => (a.last_at < b.last_at ? 1 : a.last_at > b.last_at ? -1 : b.id - a.id));
-      return threads;
+    threads,
+    /**
+     * The inbox answer. It shows each unread message as unread once; the messages it delivered
+     * count as read from then on, so the next load (the thread's refresh, or the inbox again)
+     * shows the new counts.
+     */
+    inbox(me: number, at: string) {
+      return db.transaction(() => {
+        const list = threads(me);
+        const delivered = list.flatMap((t) => t.messages.filter((m) => !m.from_me && !m.read_at).map((m) => m.id));
+        if (delivered.length) markRead.run(at, JSON.stringify(delivered));
+        return { threads: list, unread_count: list.reduce((n, t) => n + t.unread_count, 0) };
+      })();
     },
     contacts(me: number) {
       const ids = contactIds(me);
@@ -179,7 +197,7 @@ export function directMessages(db: Database) {
             attachment?.size ?? null, at).lastInsertRowid,
         );
         if (subject) insertSubject.run(newId, subject);
-        markRead.run(at, from, to);
+        markThreadRead.run(at, from, to);
         return newId;
       })();
       return byId.get(id) as MessageRow;
@@ -216,7 +234,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     return to;
   }
 
-  app.get('/messages', async (req) => ({ threads: dm.threads(req.user.id), unread_count: dm.unreadCount(req.user.id) }));
+  app.get('/messages', async (req) => dm.inbox(req.user.id, ctx.now().toISOString()));
 
   app.get('/messages/contacts', async (req) => ({ contacts: dm.contacts(req.user.id) }));
 

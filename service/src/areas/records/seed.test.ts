@@ -33,6 +33,20 @@ describe('demo data of the records area', async () => {
     assert.ok(labs.labs.length >= 2);
   });
 
+  // runs before any other inbox load: an inbox answer shows unread messages once
+  test('threads have unread messages, the summary and mood history are filled', async () => {
+    const threads = (await get('/messages')).threads;
+    assert.ok(threads.length >= 2);
+    assert.ok(threads.some((t: { unread_count: number }) => t.unread_count > 0));
+    assert.ok(threads.some((t: { unread_count: number }) => t.unread_count === 0));
+    const summary = await get('/health-summary');
+    assert.ok(summary.blood_type && summary.height_cm && summary.weight_kg);
+    assert.ok(summary.allergies.length && summary.chronic_conditions.length && summary.recent_lab_referrals.length);
+    const entries = (await get('/mood')).entries;
+    const span = Date.parse(entries[0].logged_at) - Date.parse(entries.at(-1).logged_at);
+    assert.ok(entries.length >= 10 && span > 14 * 24 * 3600 * 1000, 'check-ins over several weeks');
+  });
+
   test('the documents of the demo open: an EOB, a lab report, a booking result and a message attachment', async () => {
     const claim = (await get('/claims')).claims.find((c: Claim) => c.status === 'paid');
     const referral = (await get('/referrals')).referrals.find((r: { status: string }) => r.status === 'completed');
@@ -49,19 +63,6 @@ describe('demo data of the records area', async () => {
       assert.equal(doc.status, 200, url);
       assert.equal(doc.body.subarray(0, 5).toString(), '%PDF-', url);
     }
-  });
-
-  test('threads have unread messages, the summary and mood history are filled', async () => {
-    const threads = (await get('/messages')).threads;
-    assert.ok(threads.length >= 2);
-    assert.ok(threads.some((t: { unread_count: number }) => t.unread_count > 0));
-    assert.ok(threads.some((t: { unread_count: number }) => t.unread_count === 0));
-    const summary = await get('/health-summary');
-    assert.ok(summary.blood_type && summary.height_cm && summary.weight_kg);
-    assert.ok(summary.allergies.length && summary.chronic_conditions.length && summary.recent_lab_referrals.length);
-    const entries = (await get('/mood')).entries;
-    const span = Date.parse(entries[0].logged_at) - Date.parse(entries.at(-1).logged_at);
-    assert.ok(entries.length >= 10 && span > 14 * 24 * 3600 * 1000, 'check-ins over several weeks');
   });
 
   test('the timeline has an event of every type, with the other areas seeded', async () => {
