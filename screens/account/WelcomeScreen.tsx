@@ -22,7 +22,8 @@ export function WelcomeScreen({ navigation }: AuthScreenProps<'Welcome'>) {
       <View style={[styles.photo, { height: photoHeight }]}>
         <Image
           source={FAMILY_CARE}
-          style={StyleSheet.absoluteFill}
+          // A size of its own: without it the picture keeps its pixel size and shows only a corner.
+          style={styles.picture}
           resizeMode="cover"
           accessibilityIgnoresInvertColors
           accessible
@@ -61,6 +62,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { flexGrow: 1 },
   photo: { width: '100%', overflow: 'hidden', backgroundColor: Colors.brandDark },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   band: { position: 'absolute', left: 0, right: 0, pointerEvents: 'none' },
   logo: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   heading: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: Spacing.lg },
