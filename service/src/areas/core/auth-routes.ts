@@ -8,6 +8,7 @@ export const MAX_FAILED_LOGINS = 5;
 export const FAILED_LOGIN_WINDOW_S = 60;
 export const VERIFY_TTL_S = 24 * 60 * 60;
 export const MIN_PASSWORD = 8;
+export const MAX_VERIFY_MAILS_PER_HOUR = 5;
 
 const WRONG_LOGIN = 'Incorrect email or password.';
 
@@ -119,7 +120,14 @@ export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.db
       .prepare('SELECT id, email, first_name, email_verified_at FROM users WHERE email = ?')
       .get(email) as { id: number; email: string; first_name: string; email_verified_at: string | null } | undefined;
-    if (user && !user.email_verified_at) sendVerificationEmail(ctx, user.id, user.email, user.first_name);
+    if (user && !user.email_verified_at) {
+      const since = new Date(ctx.now().getTime() - 3600_000).toISOString();
+      const { n } = ctx.db
+        .prepare(`SELECT COUNT(*) AS n FROM auth_tokens WHERE user_id = ? AND kind = 'verify' AND created_at > ?`)
+        .get(user.id, since) as { n: number };
+      // Enough for a lost mail or two; more would let anyone flood the mailbox.
+      if (n < MAX_VERIFY_MAILS_PER_HOUR) sendVerificationEmail(ctx, user.id, user.email, user.first_name);
+    }
     // The same answer whether or not the address has an account, so it cannot be used to probe for one.
     return { message: `If ${email} has an account waiting for verification, a new link is on its way.` };
   });

@@ -116,6 +116,20 @@ describe('registration and e-mail verification', () => {
     assert.equal(a.json.message.replace('nobody@example.test', 'X'), b.json.message.replace(verified.email, 'X'));
     assert.deepEqual(await outbox(svc), []);
   });
+
+  test('an unverified address gets at most five verification mails an hour', async () => {
+    const c = clock();
+    svc = await startTestService({ now: c.now });
+    await call(svc, null, 'POST', '/auth/register', NEW_USER);
+    for (let i = 0; i < 6; i++) {
+      const res = await call(svc, null, 'POST', '/auth/resend-verification', { email: 'lerato@example.test' });
+      assert.equal(res.status, 200);
+    }
+    assert.equal((await outbox(svc)).length, 5, 'the registration mail and four resends');
+    c.advance(3601);
+    await call(svc, null, 'POST', '/auth/resend-verification', { email: 'lerato@example.test' });
+    assert.equal((await outbox(svc)).length, 6);
+  });
 });
 
 describe('sign-in', () => {
