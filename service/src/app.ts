@@ -12,6 +12,7 @@ import { sendPage } from './pages/send';
 import { registerWebApp, sendAppFallback } from './pages/web';
 
 export const API_PREFIX = '/api/mobile/v1';
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export interface BuildOptions {
   now?: () => Date;
@@ -109,6 +110,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (config.devTools) {
     await app.register(
       async (dev) => {
+        // The outbox holds sign-in and reset links: only this machine may read it, unless told otherwise.
+        if (!config.devRemote) {
+          dev.addHook('onRequest', async (req) => {
+            if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new HttpError(403, 'The development tools answer only on this machine.');
+          });
+        }
         for (const area of areas) area.devRoutes?.(dev, ctx);
       },
       { prefix: '/dev' },

@@ -8,6 +8,8 @@ export interface Config {
   dbPath: string;
   siteUrl: string;
   devTools: boolean;
+  /** Lets other machines use the development tools too (they are loopback-only otherwise). */
+  devRemote: boolean;
   accessTtl: number;
   refreshTtl: number;
   demoPassword: string;
@@ -37,6 +39,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPath: dbPath === ':memory:' ? dbPath : path.resolve(dbPath),
     siteUrl,
     devTools: env.TAVORI_DEV_TOOLS === '1',
+    devRemote: env.TAVORI_DEV_REMOTE === '1',
     accessTtl: positiveInt(env.TAVORI_ACCESS_TTL, 900, 'TAVORI_ACCESS_TTL'),
     refreshTtl: positiveInt(env.TAVORI_REFRESH_TTL, 2592000, 'TAVORI_REFRESH_TTL'),
     demoPassword: env.TAVORI_DEMO_PASSWORD || 'Demo1234!',

@@ -24,3 +24,17 @@ test('call() sends API paths under the API prefix and origin paths as they are',
     await svc.close();
   }
 });
+
+test('the development tools answer only on this machine unless allowed', async () => {
+  for (const [devRemote, status] of [[false, 403], [true, 200]] as const) {
+    const svc = await startTestService({ config: { devRemote } });
+    try {
+      const remote = await svc.app.inject({ url: '/dev/outbox', remoteAddress: '192.168.1.23' });
+      assert.equal(remote.statusCode, status, `devRemote ${devRemote}`);
+      const local = await svc.app.inject({ url: '/dev/outbox' });
+      assert.equal(local.statusCode, 200);
+    } finally {
+      await svc.close();
+    }
+  }
+});
