@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { DEMO_EMAIL } from './seed';
@@ -7,7 +8,14 @@ async function main(): Promise<void> {
   const started = Date.now();
   const { app } = await buildApp(config, { seed: true });
   await app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const everywhere = config.host === '0.0.0.0' || config.host === '::';
+  const shown = everywhere ? 'localhost' : config.host;
+  const lan = everywhere
+    ? Object.values(os.networkInterfaces())
+        .flat()
+        .filter((a) => a && a.family === 'IPv4' && !a.internal)
+        .map((a) => `http://${a!.address}:${config.port}`)
+    : [];
   console.log(
     [
       '',
@@ -17,6 +25,9 @@ async function main(): Promise<void> {
       `  Demo login: ${DEMO_EMAIL} / ${config.demoPassword}`,
       `  Database:   ${config.dbPath}`,
       `  Dev tools:  ${config.devTools ? 'on (/dev/outbox and the simulator)' : 'off'}`,
+      ...(lan.length
+        ? [`  Phones:     ${lan.join(', ')}  (start with SITE_URL set to one of these, see service/README.md)`]
+        : []),
       '',
     ].join('\n'),
   );
