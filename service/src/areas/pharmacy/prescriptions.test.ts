@@ -4,7 +4,7 @@ import { call, makeUser, multipart, startTestService, type TestService } from '.
 import { addPharmacy, addPrescription, notificationsOf, setPreferred } from './testkit';
 
 let svc: TestService;
-let clock = new Date('2026-12-23T09:00:00.000Z');
+const clock = new Date('2026-12-23T09:00:00.000Z');
 
 before(async () => {
   svc = await startTestService({ now: () => clock });

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the demo-data checks read JSON answers loosely */
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { inflateSync } from 'node:zlib';
@@ -107,6 +108,6 @@ describe('generated files', () => {
     offsets.forEach((off, i) => assert.ok(pdf.startsWith(`${i + 1} 0 obj`, off), `object ${i + 1}`));
     assert.ok(pdf.includes('(Script \\(copy\\)) Tj'));
     assert.ok(pdf.includes('(a \\\\ b) Tj'));
-    assert.ok(!/[^\x00-\x7f]/.test(pdf));
+    assert.ok([...pdf].every((c) => c.charCodeAt(0) < 128), 'plain ASCII');
   });
 });

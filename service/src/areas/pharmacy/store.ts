@@ -4,6 +4,7 @@ import { ACTIVE_PRESCRIPTION_STATUSES, PAST_ORDER_STATUSES, PAYABLE_ORDER_STATUS
 // Statements are prepared once per database, not per request.
 const cache = new WeakMap<Database, Store>();
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows are shaped by their SELECT, read field by field
 export type Row = Record<string, any>;
 
 export interface Store {
