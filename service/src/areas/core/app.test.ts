@@ -38,3 +38,28 @@ test('the development tools answer only on this machine unless allowed', async (
     }
   }
 });
+
+test('migrations apply once each, in name order, and a failing one leaves nothing behind', async () => {
+  const { migrate, openDatabase } = await import('../../db');
+  const fs = await import('node:fs');
+  const os = await import('node:os');
+  const path = await import('node:path');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavori-mig-'));
+  try {
+    fs.writeFileSync(path.join(dir, '010_b.sql'), 'ALTER TABLE a ADD COLUMN extra TEXT;');
+    fs.writeFileSync(path.join(dir, '001_a.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY);');
+    const db = openDatabase(':memory:');
+    assert.deepEqual(migrate(db, dir), ['001_a.sql', '010_b.sql']);
+    assert.deepEqual(migrate(db, dir), []);
+    fs.writeFileSync(path.join(dir, '020_c.sql'), 'CREATE TABLE c (id INTEGER); INSERT INTO nowhere VALUES (1);');
+    assert.throws(() => migrate(db, dir));
+    assert.equal((db.prepare(`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'c'`).get() as { n: number }).n, 0);
+    assert.deepEqual(
+      (db.prepare('SELECT name FROM schema_migrations ORDER BY name').all() as { name: string }[]).map((r) => r.name),
+      ['001_a.sql', '010_b.sql'],
+    );
+    db.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
