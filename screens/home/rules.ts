@@ -1,0 +1,119 @@
+// The rules the home tab, the Care tab and the notifications list apply to service records.
+import { formatDay, parseDate, type DateInput } from '../../ui/format';
+import { text } from '../../ui/read';
+
+type Fields = Record<string, unknown>;
+
+/** Statuses that make a consultation the next appointment or an open one on the Care tab. */
+export const OPEN_CONSULTATION_STATUSES: readonly string[] = ['REQUESTED', 'ACCEPTED', 'IN_PROGRESS'];
+/** Prescriptions the Care tab lists as current. */
+export const CURRENT_PRESCRIPTION_STATUSES: readonly string[] = ['pending_review', 'verified'];
+
+export function greeting(now: Date = new Date()): string {
+  const hour = now.getHours();
+  if (hour < 12) return 'Good morning';
+  if (hour < 18) return 'Good afternoon';
+  return 'Good evening';
+}
+
+const isOpen = (c: Fields) => OPEN_CONSULTATION_STATUSES.includes(text(c.status));
+
+/** When a consultation happens: its appointment, else when it was asked for. */
+function consultationMoment(c: Fields): DateInput {
+  return text(c.scheduled_at) || text(c.created_at);
+}
+
+/**
+ * The earliest open consultation, even when it lies in the past; one without a readable
+ * time comes after every dated one.
+ */
+export function nextAppointment<T extends Fields>(consultations: readonly T[]): T | null {
+  const instant = (c: T) => parseDate(consultationMoment(c))?.getTime() ?? Number.POSITIVE_INFINITY;
+  const open = consultations.filter(isOpen);
+  // Array sort is stable, so equal times keep the service's order.
+  return [...open].sort((a, b) => instant(a) - instant(b))[0] ?? null;
+}
+
+/** The first open consultations in the service's order, unsorted. */
+export function openConsultations<T extends Fields>(consultations: readonly T[], count: number): T[] {
+  return consultations.filter(isOpen).slice(0, count);
+}
+
+export function consultationWhen(c: Fields): DateInput {
+  return consultationMoment(c);
+}
+
+function medicationsOf(rx: Fields): Fields[] {
+  return Array.isArray(rx.medications) ? (rx.medications.filter((m) => m && typeof m === 'object') as Fields[]) : [];
+}
+
+function firstMedicationName(rx: Fields): string {
+  const first = medicationsOf(rx)[0];
+  return first ? text(first.name) || text(first.medication_name) : '';
+}
+
+function prescriptionLabel(rx: Fields): string {
+  return text(rx.prescription_number) || `Prescription ${text(rx.id)}`;
+}
+
+/** Dashboard row title: "Amoxicillin +2 more"; without a medication name the script's number alone. */
+export function dashboardPrescriptionTitle(rx: Fields): string {
+  const name = firstMedicationName(rx);
+  if (!name) return prescriptionLabel(rx);
+  const extra = Array.isArray(rx.medications) ? rx.medications.length - 1 : 0;
+  return extra > 0 ? `${name} +${extra} more` : name;
+}
+
+/** Care tab row title: "Amoxicillin +2", and the suffix also after the script's number. */
+export function carePrescriptionTitle(rx: Fields): string {
+  const base = firstMedicationName(rx) || prescriptionLabel(rx);
+  const extra = Array.isArray(rx.medications) ? rx.medications.length - 1 : 0;
+  return extra > 0 ? `${base} +${extra}` : base;
+}
+
+/** Care tab row sub-line: dose and frequency of the first medication, else the prescriber. */
+export function carePrescriptionLine(rx: Fields): string {
+  const first = medicationsOf(rx)[0] ?? {};
+  const parts = [text(first.dose) || text(first.dosage), text(first.frequency)].filter(Boolean);
+  return parts.length ? parts.join('  ·  ') : text(rx.doctor_name);
+}
+
+export function dashboardPrescriptionStatus(status: unknown): string {
+  if (status === 'verified') return 'Prescription ready';
+  if (status === 'dispensed') return 'Dispensed';
+  return 'Prescription received';
+}
+
+/** Count badges: the value, "9+" above nine, nothing for zero or no value. */
+export function badgeText(value: unknown): string | null {
+  const n = typeof value === 'number' ? value : Number.NaN;
+  if (!Number.isFinite(n) || n === 0) return null;
+  return n > 9 ? '9+' : String(n);
+}
+
+/** When a notice was sent: `sent_at`, else `created_at`. */
+export function noticeMoment(n: Fields): string {
+  return text(n.sent_at) || text(n.created_at);
+}
+
+export function relativeTime(moment: DateInput, now: Date = new Date()): string {
+  const at = parseDate(moment);
+  if (!at) return '';
+  const minutes = Math.floor((now.getTime() - at.getTime()) / 60000);
+  if (minutes < 60) return minutes <= 1 ? 'Just now' : `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  return formatDay(at);
+}
+
+export type DayGroup = 'Today' | 'Yesterday' | 'Earlier';
+
+/** By calendar day in the phone's time zone, not by 24-hour spans. */
+export function dayGroup(moment: DateInput, now: Date = new Date()): DayGroup {
+  const at = parseDate(moment);
+  if (!at) return 'Earlier';
+  const day = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+  if (day(at) === day(now)) return 'Today';
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  return day(at) === day(yesterday) ? 'Yesterday' : 'Earlier';
+}
