@@ -32,13 +32,12 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
+  const listNotifications = ctx.db.prepare(
+    `SELECT id, event_type, title, body, subject, status, data, sent_at, read_at, created_at
+       FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
+  );
   app.get('/notifications', async (req) => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, event_type, title, body, subject, status, data, sent_at, read_at, created_at
-           FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-      )
-      .all(req.user.id) as { data: string }[];
+    const rows = listNotifications.all(req.user.id) as { data: string }[];
     return { notifications: rows.map((r) => ({ ...r, data: safeJson(r.data) })) };
   });
 }
