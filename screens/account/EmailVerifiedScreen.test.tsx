@@ -6,12 +6,13 @@ import { EmailVerifiedScreen } from './EmailVerifiedScreen';
 
 describe('EmailVerifiedScreen', () => {
   it.each([
-    ['signed in', aUser(), 'Continue', 'Main'],
-    ['signed out', null, 'Continue to sign in', 'Login'],
-  ])('%s, its button reads "%s" and opens %s', async (_case, user, label, route) => {
+    { state: 'signed in', user: aUser(), label: 'Continue', history: ['Verified', 'Main'] },
+    // Sign-in replaces the stack; nothing of this confirmation may stay behind it.
+    { state: 'signed out', user: null, label: 'Continue to sign in', history: ['Welcome', 'Login'] },
+  ])('$state, "$label" leads to $history', async ({ user, label, history }) => {
     const view = renderScreen(EmailVerifiedScreen, { user });
     expect(await screen.findByRole('header', { name: "You're all set!" })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: label }));
-    await waitFor(() => expect(view.currentRoute()?.name).toBe(route));
+    await waitFor(() => expect(view.history()).toEqual(history));
   });
 });
