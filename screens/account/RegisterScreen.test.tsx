@@ -104,6 +104,13 @@ describe('RegisterScreen steps', () => {
     press('Go back');
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Welcome'));
   });
+
+  it('opened with nothing behind it, back from the first step goes to Welcome', async () => {
+    const view = renderScreen(RegisterScreen, { user: null });
+    await screen.findByText('Create your account');
+    press('Go back');
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Welcome'));
+  });
 });
 
 describe('RegisterScreen account creation', () => {

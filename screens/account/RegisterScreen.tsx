@@ -63,7 +63,9 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
 
   const back = () => {
     if (step > 0) setStep(step - 1);
-    else navigation.goBack();
+    else if (navigation.canGoBack()) navigation.goBack();
+    // Opened straight from an address, there is nothing behind it: back means the start.
+    else navigation.navigate('Welcome');
   };
 
   const createAccount = async () => {
