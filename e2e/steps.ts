@@ -5,9 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 
 import { outbox, type Bench, type OutboxMessage, type ServiceHandle } from './harness';
 
-export const DEMO = { email: 'demo@tavori.test', password: 'Demo1234!' };
+// The service seeds the demo patient with its demo password setting, which the bench passes on.
+export const DEMO = { email: 'demo@tavori.test', password: process.env.TAVORI_DEMO_PASSWORD || 'Demo1234!' };
 
-/** How long a screen may take to show after an action (the first load compiles nothing, but the service may be busy). */
+/** How long a screen may take to show after an action. */
 export const SHOWN = 15_000;
 
 /** A text field by its label, exactly. */
@@ -19,9 +20,9 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
-/** Waits until the screen's header (or any visible text) is shown. */
+/** Waits until the text is shown; screens further down the stack may hold it hidden. */
 export async function expectText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: SHOWN });
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: SHOWN });
 }
 
 export interface ShownAlert {
