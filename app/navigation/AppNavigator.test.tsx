@@ -108,6 +108,21 @@ describe('AppNavigator', () => {
     expect(secureStore.get('access_token')).toBe('access-9');
   });
 
+  it('drops the e-mail confirmation from the history when the session changes', async () => {
+    fakeService.on('POST /auth/login', {
+      status: 200,
+      data: { access_token: 'access-9', refresh_token: 'refresh-9', user: aUser() },
+    });
+    await startSignedOut();
+    act(() => navigationRef.navigate('Verified'));
+    act(() => navigationRef.navigate('Login'));
+    expect(stackRoutes()).toEqual(['Welcome', 'Verified', 'Login']);
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign in' }));
+
+    await waitFor(() => expect(focusedName()).toBe('Home'));
+    expect(stackRoutes()).toEqual(['Main']);
+  });
+
   it('returns to Welcome when a token refresh fails deep in the signed-in stack', async () => {
     await startSignedIn();
     act(() => navigationRef.navigate('ConsultationDetail', { id: 4 }));

@@ -62,18 +62,16 @@ import {
   ROUTE_TITLES,
   TABS,
   type AppRouteName,
+  type AllRoutesParamList,
   type AppScreenProps,
   type AuthRouteName,
   type AuthScreenProps,
-  type AuthStackParamList,
-  type RootStackParamList,
   type TabParamList,
   type TabRouteName,
   type TabScreenProps,
 } from './routes';
 
-const Auth = createNativeStackNavigator<AuthStackParamList>();
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<AllRoutesParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const AUTH_SCREENS: { [R in AuthRouteName]: ComponentType<AuthScreenProps<R>> } = {
@@ -166,17 +164,6 @@ function appRouteOptions(name: AppRouteName): NativeStackNavigationOptions {
   return title === null ? { headerShown: false } : { title };
 }
 
-/** The signed-out stack: no headers, opening on "Welcome". */
-export function AuthStack() {
-  return (
-    <Auth.Navigator initialRouteName="Welcome" screenOptions={authScreenOptions}>
-      {AUTH_ROUTES.map((name) => (
-        <Auth.Screen key={name} name={name} component={AUTH_SCREENS[name] as ComponentType} />
-      ))}
-    </Auth.Navigator>
-  );
-}
-
 /** The bottom tab bar of "Main"; each tab draws its own page header. */
 export function MainTabs() {
   return (
@@ -206,18 +193,40 @@ export function MainTabs() {
   );
 }
 
-/** The signed-in stack: "Main" first, then every other screen with its header title. */
-export function AppStack() {
+/**
+ * The signed-out screens (no headers, opening on "Welcome") or the signed-in ones ("Main"
+ * first, every other screen with its header title), in one navigator. "Verified" belongs to
+ * both; its key follows the session, so a swap drops it from the history as well instead of
+ * carrying a stale confirmation into the other state. Two separate navigators would keep
+ * every history entry whose name the other also has.
+ */
+export function RootStack({ signedIn }: { signedIn: boolean }) {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={appScreenOptions}>
-      {APP_ROUTES.map((name) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          component={APP_SCREENS[name] as ComponentType}
-          options={appRouteOptions(name)}
-        />
-      ))}
+    <Stack.Navigator initialRouteName={signedIn ? 'Main' : 'Welcome'}>
+      {signedIn ? (
+        <Stack.Group screenOptions={appScreenOptions}>
+          {APP_ROUTES.filter((name) => name !== 'Verified').map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={APP_SCREENS[name] as ComponentType}
+              options={appRouteOptions(name)}
+            />
+          ))}
+        </Stack.Group>
+      ) : (
+        <Stack.Group screenOptions={authScreenOptions}>
+          {AUTH_ROUTES.filter((name) => name !== 'Verified').map((name) => (
+            <Stack.Screen key={name} name={name} component={AUTH_SCREENS[name] as ComponentType} />
+          ))}
+        </Stack.Group>
+      )}
+      <Stack.Screen
+        name="Verified"
+        navigationKey={signedIn ? 'signed-in' : 'signed-out'}
+        component={EmailVerifiedScreen as ComponentType}
+        options={signedIn ? { ...appScreenOptions, ...appRouteOptions('Verified') } : authScreenOptions}
+      />
     </Stack.Navigator>
   );
 }
@@ -241,7 +250,7 @@ export function AppNavigator() {
 
   return (
     <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
-      {user ? <AppStack /> : <AuthStack />}
+      <RootStack signedIn={Boolean(user)} />
     </NavigationContainer>
   );
 }
