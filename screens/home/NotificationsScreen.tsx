@@ -40,14 +40,14 @@ function showLoadError() {
   alert('Error', 'Could not load notifications. Please try again.');
 }
 
-function NotificationRow({ notice, heading }: { notice: Notification; heading: DayGroup | null }) {
+function NotificationRow({ notice, heading, first }: { notice: Notification; heading: DayGroup | null; first: boolean }) {
   const look = noticeLook(notice.event_type);
   const failed = notice.status === 'failed';
   const when = relativeTime(noticeMoment(notice));
   return (
     <View>
       {heading ? (
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={[styles.heading, first && styles.firstHeading]} accessibilityRole="header">
           {heading}
         </Text>
       ) : null}
@@ -86,7 +86,11 @@ export function NotificationsScreen(_props: AppScreenProps<'Notifications'>) {
       data={data}
       keyExtractor={(n, index) => text(n.id) || `notice-${index}`}
       renderItem={({ item, index }) => (
-        <NotificationRow notice={item} heading={index === 0 || groups[index - 1] !== groups[index] ? groups[index] : null} />
+        <NotificationRow
+          notice={item}
+          first={index === 0}
+          heading={index === 0 || groups[index - 1] !== groups[index] ? groups[index] : null}
+        />
       )}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
       ListEmptyComponent={
@@ -104,6 +108,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   emptyContent: { flexGrow: 1 },
+  firstHeading: { marginTop: 0 },
   heading: { marginTop: Spacing.md, marginBottom: Spacing.sm, fontSize: 13, fontWeight: '700', color: Colors.textSoft },
   card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4, marginBottom: Spacing.sm + 2 },
   text: { flex: 1 },
