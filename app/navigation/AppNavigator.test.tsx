@@ -213,5 +213,9 @@ describe('AppNavigator', () => {
       return [name, title ?? undefined, title !== null];
     });
     expect(seen).toEqual(expected);
+    // The real tab screens started their loads; let them settle inside the test.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
   });
 });
