@@ -2,7 +2,7 @@
 import type { Ctx } from '../../context';
 import { CONSULTATION_TYPES, feeFor, isConsultationType, chatClosedReason, CHAT_OPEN_STATUSES } from './rules';
 import { doctorDisplayName, parseJsonList } from './store';
-import type { ConsultationRow, DoctorRow, MessageRow, SummaryRow } from './store';
+import type { ConsultationRow, DoctorRow, ListRow, MessageRow, SummaryRow } from './store';
 import { roomUrl, VIDEO_URL_TTL_SECONDS } from './room';
 import { linkedPrescription } from './prescription-link';
 
@@ -39,13 +39,13 @@ export function presentDoctor(row: DoctorRow, nextSlot: string | null) {
   };
 }
 
-function videoUrl(ctx: Ctx, row: ConsultationRow): string | null {
+function videoUrl(ctx: Ctx, row: ListRow): string | null {
   if (!row.video_room_key || row.consultation_type !== 'VIDEO') return null;
   return roomUrl(ctx, row.id, row.video_room_key, VIDEO_URL_TTL_SECONDS);
 }
 
 /** The list record: what the lists, the dashboard and the Care tab read. */
-export function presentListItem(ctx: Ctx, row: ConsultationRow) {
+export function presentListItem(ctx: Ctx, row: ListRow) {
   return {
     id: row.id,
     status: row.status,

@@ -17,9 +17,21 @@ function signature(secret: string, consultationId: number, roomKey: string, exp:
   return createHmac('sha256', secret).update(`video-room:${consultationId}:${roomKey}:${exp}`).digest();
 }
 
+// Lists hand out the same link to every request within a second; sign it once per expiry, not per request.
+const recent = new WeakMap<Ctx, Map<string, { exp: number; token: string }>>();
+const RECENT_MAX = 1000;
+
 export function roomToken(ctx: Ctx, consultationId: number, roomKey: string, ttlSeconds: number): string {
   const exp = Math.floor(ctx.now().getTime() / 1000) + ttlSeconds;
-  return `${exp}.${signature(ctx.config.linkSecret, consultationId, roomKey, exp).toString('base64url')}`;
+  let tokens = recent.get(ctx);
+  if (!tokens) recent.set(ctx, (tokens = new Map()));
+  const key = `${consultationId}:${roomKey}`;
+  const hit = tokens.get(key);
+  if (hit && hit.exp === exp) return hit.token;
+  const token = `${exp}.${signature(ctx.config.linkSecret, consultationId, roomKey, exp).toString('base64url')}`;
+  if (tokens.size >= RECENT_MAX) tokens.clear();
+  tokens.set(key, { exp, token });
+  return token;
 }
 
 export function roomUrl(ctx: Ctx, consultationId: number, roomKey: string, ttlSeconds: number): string {

@@ -51,6 +51,24 @@ export interface ConsultationRow {
   doctor_hpcsa: string | null;
 }
 
+/** What a list item shows: the list reads only these columns, as every column read costs on each request. */
+export type ListRow = Pick<
+  ConsultationRow,
+  | 'id'
+  | 'status'
+  | 'consultation_type'
+  | 'chief_complaint'
+  | 'doctor_id'
+  | 'for_dependant_id'
+  | 'scheduled_at'
+  | 'created_at'
+  | 'completed_at'
+  | 'video_room_key'
+  | 'doctor_first_name'
+  | 'doctor_last_name'
+  | 'doctor_specialty'
+>;
+
 export interface MessageRow {
   id: number;
   sender_id: number;
@@ -89,6 +107,11 @@ const CONSULTATION_SELECT = `SELECT c.*, d.user_id AS doctor_user_id, du.first_n
   d.practice_name AS doctor_practice, d.hpcsa_number AS doctor_hpcsa
   FROM consultations c LEFT JOIN doctors d ON d.id = c.doctor_id LEFT JOIN users du ON du.id = d.user_id`;
 
+const LIST_SELECT = `SELECT c.id, c.status, c.consultation_type, c.chief_complaint, c.doctor_id, c.for_dependant_id,
+  c.scheduled_at, c.created_at, c.completed_at, c.video_room_key, du.first_name AS doctor_first_name,
+  du.last_name AS doctor_last_name, d.specialty AS doctor_specialty
+  FROM consultations c LEFT JOIN doctors d ON d.id = c.doctor_id LEFT JOIN users du ON du.id = d.user_id`;
+
 // Upcoming first (soonest first), then the past (latest first).
 const LIST_ORDER = `ORDER BY CASE WHEN c.status IN ('REQUESTED','ACCEPTED','IN_PROGRESS','PENDING_PAYMENT') THEN 0 ELSE 1 END,
   CASE WHEN c.status IN ('REQUESTED','ACCEPTED','IN_PROGRESS','PENDING_PAYMENT') THEN COALESCE(c.scheduled_at, c.created_at) END ASC,
@@ -112,7 +135,7 @@ function build(db: Database) {
       `SELECT id FROM consultations WHERE doctor_id = ? AND scheduled_at = ?
          AND status IN ('REQUESTED','ACCEPTED','IN_PROGRESS','PENDING_PAYMENT')`,
     ) as Statement<[number, string], { id: number }>,
-    list: db.prepare(`${CONSULTATION_SELECT} WHERE c.patient_id = ? ${LIST_ORDER}`) as Statement<[number], ConsultationRow>,
+    list: db.prepare(`${LIST_SELECT} WHERE c.patient_id = ? ${LIST_ORDER}`) as Statement<[number], ListRow>,
     ownConsultation: db.prepare(`${CONSULTATION_SELECT} WHERE c.id = ? AND c.patient_id = ?`) as Statement<
       [number, number],
       ConsultationRow
