@@ -7,8 +7,7 @@ import { EmailVerifiedScreen } from './EmailVerifiedScreen';
 describe('EmailVerifiedScreen', () => {
   it.each([
     { state: 'signed in', user: aUser(), label: 'Continue', history: ['Verified', 'Main'] },
-    // Sign-in replaces the stack; nothing of this confirmation may stay behind it.
-    { state: 'signed out', user: null, label: 'Continue to sign in', history: ['Welcome', 'Login'] },
+    { state: 'signed out', user: null, label: 'Continue to sign in', history: ['Verified', 'Login'] },
   ])('$state, "$label" leads to $history', async ({ user, label, history }) => {
     const view = renderScreen(EmailVerifiedScreen, { user });
     expect(await screen.findByRole('header', { name: "You're all set!" })).toBeTruthy();

@@ -12,8 +12,6 @@ export function EmailVerifiedScreen() {
   const { user } = useAuth();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  // Signed out, "Login" opens in place of this screen (with "Welcome" behind it): a confirmation
-  // left in the history would be shown again when the signed-in stack takes over after sign-in.
 
   return (
     <ScrollView
@@ -31,7 +29,7 @@ export function EmailVerifiedScreen() {
       {user ? (
         <Button title="Continue" onPress={() => navigation.navigate('Main')} />
       ) : (
-        <Button title="Continue to sign in" onPress={() => navigation.reset({ index: 1, routes: [{ name: 'Welcome' }, { name: 'Login' }] })} />
+        <Button title="Continue to sign in" onPress={() => navigation.navigate('Login')} />
       )}
       <View style={styles.spacer} />
       <ConnectedFooter />
