@@ -108,6 +108,14 @@ describe('CareScreen lists', () => {
     expect(screen.queryByText('Error')).toBeNull();
   });
 
+  it('an odd first medication entry does not let the second one name or describe the script', async () => {
+    const rx = { id: 16, status: 'verified', prescription_number: 'RX-16', doctor_name: 'Dr Naidoo', medications: [null, { name: 'Second', dose: '5 mg' }] };
+    answer(ok({ consultations: [] }), ok({ prescriptions: [rx] }));
+    await showCare();
+    expect(await screen.findByRole('button', { name: 'RX-16 +1, Dr Naidoo' })).toBeTruthy();
+    expect(screen.queryByText(/Second/)).toBeNull();
+  });
+
   it('a bare list of prescriptions is read as the list', async () => {
     answer(ok({ consultations: [] }), ok([PRESCRIPTIONS[3]]));
     await showCare();

@@ -1,14 +1,5 @@
 import { Fragment } from 'react';
-import {
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConsultationsAPI, PrescriptionsAPI } from '../../api/endpoints';
 import type { AppRouteName, TabScreenProps } from '../../app/navigation/routes';
@@ -27,22 +18,20 @@ import {
   StatusPill,
   type IconName,
 } from '../../ui/kit';
-import { listOf, text } from '../../ui/read';
+import { text } from '../../ui/read';
 import { Colors, Radius, Spacing } from '../../ui/theme';
 import { cartCount, useCart } from '../shop/cart';
+import { PHARMACY } from './pictures';
 import {
-  CURRENT_PRESCRIPTION_STATUSES,
   carePrescriptionLine,
   carePrescriptionTitle,
   consultationWhen,
+  consultationsIn,
+  currentPrescriptions,
   openConsultations,
+  prescriptionsIn,
+  type Fields,
 } from './rules';
-
-// Metro bundles pictures only through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const PHARMACY: ImageSourcePropType = require('../../assets/images/pharmacy.jpg');
-
-type Fields = Record<string, unknown>;
 type CareState = { consultations: Fields[]; prescriptions: Fields[] };
 
 /** Pushed routes without parameters that the action panel opens. */
@@ -77,21 +66,13 @@ const ACTIONS: readonly { icon: IconName; label: string; route: PlainRoute }[] =
   { icon: 'heart-outline', label: 'Health summary', route: 'HealthSummary' },
 ];
 
-const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 async function load(): Promise<(current: CareState) => CareState> {
   const [consultations, prescriptions] = await Promise.allSettled([ConsultationsAPI.list(), PrescriptionsAPI.list()]);
   return (current) => ({
     consultations:
-      consultations.status === 'fulfilled'
-        ? openConsultations(listOf(consultations.value.data, 'consultations').filter(isRecord), 2)
-        : current.consultations,
+      consultations.status === 'fulfilled' ? openConsultations(consultationsIn(consultations.value.data), 2) : current.consultations,
     prescriptions:
-      prescriptions.status === 'fulfilled'
-        ? listOf(prescriptions.value.data, 'prescriptions', { bare: true })
-            .filter((p) => isRecord(p) && CURRENT_PRESCRIPTION_STATUSES.includes(text(p.status)))
-            .slice(0, 3)
-        : current.prescriptions,
+      prescriptions.status === 'fulfilled' ? currentPrescriptions(prescriptionsIn(prescriptions.value.data), 3) : current.prescriptions,
   });
 }
 

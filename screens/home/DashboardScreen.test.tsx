@@ -162,6 +162,18 @@ describe('DashboardScreen next appointment', () => {
   });
 });
 
+describe('DashboardScreen meta lines', () => {
+  it('leave out a date the service did not send, with no stray separator', async () => {
+    const undated = { id: 5, status: 'REQUESTED', scheduled_at: null, created_at: null, doctor_name: 'Dr Naidoo', consultation_type: 'IN_PRACTICE' };
+    const undatedResult = { id: 33, status: 'completed', created_at: null, tests: [{ test_name: 'Ferritin' }] };
+    answerAll({ consultations: ok({ consultations: [undated] }), referrals: ok({ referrals: [undatedResult] }) });
+    await showDashboard();
+    expect(screen.getByText('In person')).toBeTruthy();
+    expect(screen.getByText('Results ready')).toBeTruthy();
+    expect(screen.queryByText(/·/)).toBeNull();
+  });
+});
+
 describe('DashboardScreen failures', () => {
   it.each<[string, FakeReply, boolean]>([
     ['no answer at all', 'no-answer', true],

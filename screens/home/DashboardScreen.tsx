@@ -1,14 +1,5 @@
 import { Fragment } from 'react';
-import {
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RequestError } from '../../api/client';
@@ -21,19 +12,19 @@ import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, Loading, Pill, 
 import { listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { Notice, Shortcut, Tile, ViewLabel } from './parts';
+import { HERO_CARE } from './pictures';
 import {
   consultationWhen,
+  consultationsIn,
   dashboardPrescriptionStatus,
   dashboardPrescriptionTitle,
   greeting,
+  isRecord,
+  metaLine,
   nextAppointment,
+  prescriptionsIn,
+  type Fields,
 } from './rules';
-
-// Metro bundles pictures only through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const HERO_CARE: ImageSourcePropType = require('../../assets/images/hero-care.jpg');
-
-type Fields = Record<string, unknown>;
 
 export type DashboardSummary = {
   active_prescriptions?: number;
@@ -62,8 +53,6 @@ const INITIAL: DashboardState = {
   offline: false,
 };
 
-const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A failure with no answer at all from the service: no connection or a time-out. */
 function noAnswer(reason: unknown): boolean {
   return !(reason as RequestError | undefined)?.response;
@@ -87,10 +76,10 @@ async function fetchDashboard(): Promise<(current: DashboardState) => DashboardS
     if (family.status === 'fulfilled') next.family = listOf(family.value.data, 'dependants').filter(isRecord);
     if (dashboard.status === 'fulfilled') next.summary = isRecord(dashboard.value.data) ? dashboard.value.data : {};
     if (consultations.status === 'fulfilled') {
-      next.next = nextAppointment(listOf(consultations.value.data, 'consultations').filter(isRecord));
+      next.next = nextAppointment(consultationsIn(consultations.value.data));
     }
     if (prescriptions.status === 'fulfilled') {
-      next.recentPrescriptions = listOf(prescriptions.value.data, 'prescriptions', { bare: true }).filter(isRecord).slice(0, 2);
+      next.recentPrescriptions = prescriptionsIn(prescriptions.value.data).slice(0, 2);
     }
     return next;
   };
@@ -154,7 +143,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
               <Text style={styles.cardTitle}>{text(next.doctor_name) || 'Waiting for a doctor'}</Text>
               <Text style={styles.cardLine}>{text(next.chief_complaint) || 'Consultation'}</Text>
               <Text style={styles.cardMeta}>
-                {`${friendlyDate(consultationWhen(next))}  ·  ${consultTypeLabel(text(next.consultation_type) || null)}`}
+                {metaLine(friendlyDate(consultationWhen(next)), consultTypeLabel(text(next.consultation_type) || null))}
               </Text>
             </View>
             <Icon name="chevron-forward" size={18} color={Colors.textSoft} />
@@ -228,7 +217,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
               <Text style={styles.cardTitle} numberOfLines={1}>
                 {testNames || 'Lab results'}
               </Text>
-              <Text style={styles.cardLine}>{`Results ready  ·  ${friendlyDate(text(latestResult.created_at), false)}`}</Text>
+              <Text style={styles.cardLine}>{metaLine('Results ready', friendlyDate(text(latestResult.created_at), false))}</Text>
             </View>
             <Icon name="chevron-forward" size={18} color={Colors.textSoft} />
           </Card>

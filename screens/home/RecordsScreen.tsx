@@ -1,12 +1,9 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppRouteName, TabScreenProps } from '../../app/navigation/routes';
 import { Card, Fade, HeaderIconButton, Icon, ListRow, PageHeader, SectionTitle, type IconName } from '../../ui/kit';
 import { Colors, Radius, Spacing, type TintName } from '../../ui/theme';
-
-// Metro bundles pictures only through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const CONNECTED_CARE: ImageSourcePropType = require('../../assets/images/connected-care.jpg');
+import { CONNECTED_CARE } from './pictures';
 
 type MenuRow = {
   icon: IconName;

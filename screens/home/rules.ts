@@ -1,8 +1,25 @@
 // The rules the home tab, the Care tab and the notifications list apply to service records.
 import { formatDay, parseDate, type DateInput } from '../../ui/format';
-import { text } from '../../ui/read';
+import { listOf, text } from '../../ui/read';
 
-type Fields = Record<string, unknown>;
+export type Fields = Record<string, unknown>;
+
+export const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The consultations of a list answer: its `consultations` member, records only. */
+export function consultationsIn(body: unknown): Fields[] {
+  return listOf(body, 'consultations').filter(isRecord);
+}
+
+/** The prescriptions of a list answer: its `prescriptions` member, else the body when that is a list. */
+export function prescriptionsIn(body: unknown): Fields[] {
+  return listOf(body, 'prescriptions', { bare: true }).filter(isRecord);
+}
+
+/** Parts of one meta line, the empty ones left out. */
+export function metaLine(...parts: string[]): string {
+  return parts.filter(Boolean).join('  ·  ');
+}
 
 /** Statuses that make a consultation the next appointment or an open one on the Care tab. */
 export const OPEN_CONSULTATION_STATUSES: readonly string[] = ['REQUESTED', 'ACCEPTED', 'IN_PROGRESS'];
@@ -39,17 +56,24 @@ export function openConsultations<T extends Fields>(consultations: readonly T[],
   return consultations.filter(isOpen).slice(0, count);
 }
 
+/** The first current prescriptions in the service's order. */
+export function currentPrescriptions<T extends Fields>(prescriptions: readonly T[], count: number): T[] {
+  return prescriptions.filter((p) => CURRENT_PRESCRIPTION_STATUSES.includes(text(p.status))).slice(0, count);
+}
+
 export function consultationWhen(c: Fields): DateInput {
   return consultationMoment(c);
 }
 
-function medicationsOf(rx: Fields): Fields[] {
-  return Array.isArray(rx.medications) ? (rx.medications.filter((m) => m && typeof m === 'object') as Fields[]) : [];
+/** The script's first medication itself; an odd first entry does not let the second stand in for it. */
+function firstMedication(rx: Fields): Fields {
+  const first: unknown = Array.isArray(rx.medications) ? rx.medications[0] : undefined;
+  return isRecord(first) ? first : {};
 }
 
 function firstMedicationName(rx: Fields): string {
-  const first = medicationsOf(rx)[0];
-  return first ? text(first.name) || text(first.medication_name) : '';
+  const first = firstMedication(rx);
+  return text(first.name) || text(first.medication_name);
 }
 
 function prescriptionLabel(rx: Fields): string {
@@ -73,9 +97,8 @@ export function carePrescriptionTitle(rx: Fields): string {
 
 /** Care tab row sub-line: dose and frequency of the first medication, else the prescriber. */
 export function carePrescriptionLine(rx: Fields): string {
-  const first = medicationsOf(rx)[0] ?? {};
-  const parts = [text(first.dose) || text(first.dosage), text(first.frequency)].filter(Boolean);
-  return parts.length ? parts.join('  ·  ') : text(rx.doctor_name);
+  const first = firstMedication(rx);
+  return metaLine(text(first.dose) || text(first.dosage), text(first.frequency)) || text(rx.doctor_name);
 }
 
 export function dashboardPrescriptionStatus(status: unknown): string {
