@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import PDFDocument from 'pdfkit';
 import type { Config } from './config';
 import { HttpError, httpError } from './errors';
 
@@ -191,7 +190,9 @@ export function createContext(config: Config, db: Database, opts: CreateContextO
       const sig = signDocument(config.linkSecret, documentId, exp);
       return `${config.siteUrl}/documents/${documentId}?exp=${exp}&sig=${sig}`;
     },
-    pdf(title, lines) {
+    async pdf(title, lines) {
+      // pdfkit and its fonts weigh some 20 MB; only the few requests that make a PDF load it.
+      const { default: PDFDocument } = await import('pdfkit');
       return new Promise<Buffer>((resolve, reject) => {
         const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: title, Author: 'TAVORI' } });
         const chunks: Buffer[] = [];
