@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
+import { useAuth } from '../api/session';
 import { Colors } from '../ui/theme';
 import { AlertHost } from '../ui/platform/alert';
 import { AppNavigator } from './navigation/AppNavigator';
@@ -11,10 +12,12 @@ import { AppNavigator } from './navigation/AppNavigator';
  * own alerts (on phones the platform draws alerts and the host renders nothing).
  */
 export function Root() {
+  const { loading } = useAuth();
   // Becomes a state flag with the launch animation: false at start, set once when the animation
-  // has faded out, never cleared. Until the animation is in place, start-up counts as finished at
-  // once, so screens on the light ground get dark status icons.
-  const splashDone = true;
+  // has faded out, never cleared. Until the animation is in place, start-up ends with the
+  // restore (`loading` never returns to true): light icons over the plain dark view, then dark
+  // icons over the screens on the light ground.
+  const splashDone = !loading;
 
   return (
     <View style={styles.root}>

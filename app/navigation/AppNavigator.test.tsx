@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactElement } from 'react';
-import { Linking } from 'react-native';
+import { Linking, StatusBar } from 'react-native';
 
 import { api } from '../../api/client';
 import { aUser } from '../../test/builders';
 import { fakeService } from '../../test/fakeService';
 import { App } from '../App';
 import { navigationRef } from './navigationRef';
-import { APP_ROUTES, ROUTE_TITLES, TABS, type RootStackParamList } from './routes';
+import type { RootStackParamList } from './routes';
 
 jest.mock('axios', () => require('../../test/fakeService').axiosWithFakeTransport());
 jest.mock('../../api/config', () => {
@@ -46,6 +46,63 @@ function rootState() {
   return state;
 }
 
+function statusBarStyle() {
+  return screen.UNSAFE_getByType(StatusBar).props.barStyle;
+}
+
+// The signed-in stack as the app's route table gives it, in order: route and title (null: no header).
+const SIGNED_IN_ROUTES: [keyof RootStackParamList, string | null][] = [
+  ['Main', null],
+  ['ConsultationDetail', 'Consultation'],
+  ['ConsultationChat', 'Chat'],
+  ['BookConsultation', 'Book consultation'],
+  ['PrescriptionDetail', 'Prescription details'],
+  ['Orders', 'My orders'],
+  ['Claims', 'Medical aid claims'],
+  ['Consultations', 'Consultations'],
+  ['Prescriptions', 'Prescriptions'],
+  ['Shop', 'Shop'],
+  ['AddFamilyMember', 'Add family member'],
+  ['Doctors', 'Find a doctor'],
+  ['ProductDetail', 'Product'],
+  ['Cart', 'My cart'],
+  ['LabReferrals', 'Lab results'],
+  ['LabBooking', 'Book a lab test'],
+  ['Invoices', 'Invoices'],
+  ['OrderDetail', 'Order details'],
+  ['ClaimDetail', 'Claim details'],
+  ['Notifications', 'Notifications'],
+  ['EditFamilyMember', 'Edit family member'],
+  ['HealthSummary', 'Health summary'],
+  ['HealthTimeline', 'Health timeline'],
+  ['VisitSummary', 'Visit summary'],
+  ['PrescriptionTracking', 'Track prescription'],
+  ['MoodTracker', 'Mood tracker'],
+  ['PharmacySelect', 'Preferred pharmacy'],
+  ['ShopPharmacy', 'Choose a pharmacy'],
+  ['Messages', 'Messages'],
+  ['MessageThread', 'Messages'],
+  ['About', 'About this app'],
+  ['VideoRoom', null],
+  ['ChildHealth', 'Health card'],
+  ['ChangePassword', 'Change password'],
+  ['Privacy', 'Privacy & data'],
+  ['ComposeMessage', 'New message'],
+  ['UploadPrescription', 'Upload a prescription'],
+  ['VisitSummaries', 'Visit summaries'],
+  ['RequestPharmacy', 'Request a pharmacy'],
+  ['Verified', null],
+];
+
+// The tabs of "Main" in order: route, glyph when selected, glyph otherwise.
+const MAIN_TABS: [string, string, string][] = [
+  ['Home', 'home', 'home-outline'],
+  ['Care', 'heart', 'heart-outline'],
+  ['Records', 'document-text', 'document-text-outline'],
+  ['Family', 'people', 'people-outline'],
+  ['Profile', 'person', 'person-outline'],
+];
+
 function stackRoutes() {
   return rootState().routes.map((r) => r.name);
 }
@@ -80,11 +137,14 @@ describe('AppNavigator', () => {
     await waitFor(() => expect(fakeService.requests.map((r) => r.path)).toEqual(['/auth/me']));
     expect(screen.getByTestId('session-restoring')).toBeTruthy();
     expect(navigationRef.isReady()).toBe(false);
+    // Light icons over the dark ground of the start-up.
+    expect(statusBarStyle()).toBe('light-content');
 
     await act(async () => answer({ status: 200, data: aUser() }));
     await waitFor(() => expect(focusedName()).toBe('Home'));
     expect(stackRoutes()).toEqual(['Main']);
     expect(screen.queryByTestId('session-restoring')).toBeNull();
+    expect(statusBarStyle()).toBe('dark-content');
   });
 
   it('opens signed out on Welcome without a stored token', async () => {
@@ -170,12 +230,12 @@ describe('AppNavigator', () => {
     await startSignedIn();
 
     const tabState = rootState().routes[0].state;
-    expect(tabState?.routeNames).toEqual(TABS.map((t) => t.name));
-    for (const tab of TABS) {
-      expect(screen.getByRole('button', { name: new RegExp(`\\b${tab.name}\\b`) })).toBeTruthy();
+    expect(tabState?.routeNames).toEqual(MAIN_TABS.map(([name]) => name));
+    for (const [name] of MAIN_TABS) {
+      expect(screen.getByRole('button', { name: new RegExp(`\\b${name}\\b`) })).toBeTruthy();
     }
-    const glyphs = TABS.map((tab) => {
-      act(() => navigationRef.navigate('Main', { screen: tab.name }));
+    const glyphs = MAIN_TABS.map(([name]) => {
+      act(() => navigationRef.navigate('Main', { screen: name as 'Home' }));
       const { tabBarIcon } = navigationRef.getCurrentOptions() as {
         tabBarIcon: (p: { focused: boolean; color: string; size: number }) => ReactElement<{ name: string; size: number }>;
       };
@@ -183,7 +243,7 @@ describe('AppNavigator', () => {
       const off = tabBarIcon({ focused: false, color: 'c', size: 1 }).props;
       return [focusedName(), on.name, off.name, on.size];
     });
-    expect(glyphs).toEqual(TABS.map((t) => [t.name, t.focused, t.unfocused, 22]));
+    expect(glyphs).toEqual(MAIN_TABS.map(([name, on, off]) => [name, on, off, 22]));
     act(() => navigationRef.navigate('Main', { screen: 'Home' }));
 
     const params: Partial<Record<keyof RootStackParamList, object>> = {
@@ -200,19 +260,15 @@ describe('AppNavigator', () => {
       VideoRoom: { consultationId: 1 },
       ChildHealth: { memberId: 1 },
     };
-    expect(rootState().routeNames).toEqual(APP_ROUTES);
+    expect(rootState().routeNames).toEqual(SIGNED_IN_ROUTES.map(([name]) => name));
 
-    const seen: [string, string | undefined, boolean][] = [];
-    for (const name of APP_ROUTES.filter((r) => r !== 'Main')) {
+    const stacked = SIGNED_IN_ROUTES.filter(([name]) => name !== 'Main');
+    const seen = stacked.map(([name]) => {
       act(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, params[name]));
       const options = navigationRef.getCurrentOptions() as { title?: string; headerShown?: boolean };
-      seen.push([name, options.title, options.headerShown !== false]);
-    }
-    const expected = APP_ROUTES.filter((r) => r !== 'Main').map((name): [string, string | undefined, boolean] => {
-      const title = ROUTE_TITLES[name];
-      return [name, title ?? undefined, title !== null];
+      return [focusedName(), options.headerShown === false ? null : options.title];
     });
-    expect(seen).toEqual(expected);
+    expect(seen).toEqual(stacked);
     // The real tab screens started their loads; let them settle inside the test.
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
