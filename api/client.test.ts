@@ -85,6 +85,30 @@ describe('token refresh', () => {
     expect(authHeaders('/x')).toEqual(['Bearer old', 'Bearer new']);
   });
 
+  it('a request released after a refresh that meets 401 again starts a refresh of its own', async () => {
+    signedIn();
+    let refreshes = 0;
+    server.handle(async (req) => {
+      if (req.path === '/auth/refresh') {
+        await wait(100);
+        refreshes += 1;
+        return { status: 200, body: { access_token: `t${refreshes}` } };
+      }
+      // "/b" answers later, so it meets 401 while the refresh "/a" started is running.
+      if (req.path === '/b' && req.headers.authorization === 'Bearer old') await wait(30);
+      const good = req.path === '/a' ? 'Bearer t1' : 'Bearer t2';
+      return req.headers.authorization === good ? { status: 200, body: { path: req.path } } : { status: 401 };
+    });
+
+    const [a, b] = await Promise.all([api.get('/a'), api.get('/b')]);
+
+    expect([a.data.path, b.data.path]).toEqual(['/a', '/b']);
+    expect(authHeaders('/a')).toEqual(['Bearer old', 'Bearer t1']);
+    expect(authHeaders('/b')).toEqual(['Bearer old', 'Bearer t1', 'Bearer t2']);
+    expect(server.to('/auth/refresh')).toHaveLength(2);
+    expect(onAuthFailure).not.toHaveBeenCalled();
+  });
+
   it('a failed refresh fails every waiting request with its error, clears both tokens and calls the handler once', async () => {
     signedIn();
     await AsyncStorage.setItem('last_user', '{"id":1}');
