@@ -33,6 +33,10 @@ describe('money', () => {
     [-0.001, '-R 0.00'],
     [0.005, 'R 0.01'],
     [999.999, 'R 1 000.00'],
+    // Half cents that binary fractions store just below the half still round up.
+    [1.005, 'R 1.01'],
+    ['4.015', 'R 4.02'],
+    [-1.005, '-R 1.01'],
     ['99.5', 'R 99.50'],
     ['', 'R 0.00'],
     ['abc', '—'],

@@ -129,7 +129,9 @@ export function money(value: number | string | null | undefined): string {
   if (typeof value !== 'number' && typeof value !== 'string') return MISSING;
   const n = typeof value === 'number' ? value : Number(value.trim());
   if (!Number.isFinite(n)) return MISSING;
-  const cents = Math.round(Math.abs(n) * 100);
+  // Products such as 1.005 * 100 land just below the half cent (100.49999999999999); fifteen
+  // significant digits drop that binary noise so the half cent rounds up as written.
+  const cents = Math.round(Number((Math.abs(n) * 100).toPrecision(15)));
   const whole = Math.floor(cents / 100);
   const decimals = pad2(cents % 100);
   const grouped = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');

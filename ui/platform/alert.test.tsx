@@ -65,6 +65,24 @@ describe('alert on the web', () => {
     expect(screen.queryByText('two')).toBeNull();
   });
 
+  it('runs a handler once when its button is hit twice before the host redraws', () => {
+    const onConfirm = jest.fn();
+    render(<AlertHost />);
+    act(() => {
+      alert('Place order?', undefined, [{ text: 'Place order', onPress: onConfirm }]);
+      alert('Next', 'queued behind');
+    });
+    const button = screen.getByRole('button', { name: 'Place order' });
+    // One act scope: the host cannot redraw between the two clicks.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    // The queued alert is still there, not closed by the second click.
+    expect(screen.getByText('queued behind')).toBeTruthy();
+  });
+
   it('shows an alert that a button handler raises', () => {
     render(<AlertHost />);
     act(() => alert('Delete?', undefined, [{ text: 'Yes', onPress: () => alert('Deleted') }]));

@@ -47,7 +47,9 @@ export function AlertHost() {
 
   const press = useCallback(
     (button: AlertButton) => {
-      if (!shown) return;
+      // A second click that lands before the host redraws must not run a handler twice
+      // (placing an order, logging out): only the alert still on show answers.
+      if (!shown || current()?.id !== shown.id) return;
       // Close first: a handler that raises another alert queues it behind nothing.
       close(shown.id);
       button.onPress?.();
