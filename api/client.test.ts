@@ -85,6 +85,23 @@ describe('token refresh', () => {
     expect(authHeaders('/x')).toEqual(['Bearer old', 'Bearer new']);
   });
 
+  it('a 401 that arrives after a finished refresh for the replaced token is sent again without a second refresh', async () => {
+    signedIn();
+    server.handle(async (req) => {
+      if (req.path === '/auth/refresh') return { status: 200, body: { access_token: 'new' } };
+      // "/slow" answers its first send only after the refresh "/fast" started has ended.
+      if (req.path === '/slow' && req.headers.authorization === 'Bearer old') await wait(150);
+      return req.headers.authorization === 'Bearer new' ? { status: 200, body: { path: req.path } } : { status: 401 };
+    });
+
+    const [fast, slow] = await Promise.all([api.get('/fast'), api.get('/slow')]);
+
+    expect([fast.data.path, slow.data.path]).toEqual(['/fast', '/slow']);
+    expect(server.to('/auth/refresh')).toHaveLength(1);
+    expect(authHeaders('/slow')).toEqual(['Bearer old', 'Bearer new']);
+    expect(onAuthFailure).not.toHaveBeenCalled();
+  });
+
   it('a request released after a refresh that meets 401 again starts a refresh of its own', async () => {
     signedIn();
     let refreshes = 0;

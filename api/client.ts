@@ -7,7 +7,7 @@ import type { PickedFile, RequestError } from './types';
 
 export type { RequestError, PickedFile } from './types';
 
-type ClientRequest = InternalAxiosRequestConfig & { _retry?: boolean };
+type ClientRequest = InternalAxiosRequestConfig & { _retry?: boolean; _resent?: boolean };
 
 export const DEFAULT_ERROR = 'Something went wrong. Please try again.';
 export const NO_ANSWER = 'Cannot reach TAVORI. Check your internet connection.';
@@ -99,6 +99,17 @@ async function refreshProcedure(error: unknown): Promise<AxiosResponse> {
   // verification mail) is the service's answer to that request, not an expired
   // session: the caller gets it with its own response and no refresh is started or joined.
   if (!bearerOf(config)) throw error;
+
+  // A 401 that arrives after a finished refresh, for a request that went out with the token
+  // that refresh replaced, says nothing about the new token: send it once more with the
+  // current one instead of renewing the session a second time.
+  if (!refreshing && !config._resent) {
+    const current = await getToken(ACCESS_TOKEN);
+    if (current && bearerOf(config) !== `Bearer ${current}`) {
+      config._resent = true;
+      return sendAgain(config, current);
+    }
+  }
 
   if (refreshing) {
     return new Promise<AxiosResponse>((resolve, reject) => {
