@@ -13,6 +13,7 @@ import {
   Fade,
   HeaderIconButton,
   Icon,
+  IconTile,
   Input,
   ListRow,
   MetaLine,
@@ -20,6 +21,7 @@ import {
   SearchBar,
   Segmented,
   Stepper,
+  StatusPill,
   photoUri,
 } from './kit';
 
@@ -346,5 +348,27 @@ describe('PageHeader', () => {
     await screen.findByText(glyph('pulse'));
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.getByLabelText('TAVORI')).toBeTruthy();
+  });
+});
+
+describe('tinted parts', () => {
+  it.each<[string | undefined, string, string]>([
+    ['sky', '#E6F0FA', '#2F6FAE'],
+    [undefined, '#E3F3EE', '#0B6E63'],
+    ['teal', '#E3F3EE', '#0B6E63'],
+    // Object members are not tints.
+    ['constructor', '#E3F3EE', '#0B6E63'],
+  ])('IconTile with tint %p draws %s under %s', async (tint, ground, glyphColour) => {
+    const { toJSON } = render(<IconTile name="cart-outline" tint={tint} size={40} />);
+    const tile = flat((toJSON() as { props: { style: unknown } }).props.style);
+    expect(tile).toMatchObject({ backgroundColor: ground, width: 40, height: 40 });
+    const drawn = await screen.findByText(glyph('cart-outline'), { includeHiddenElements: true });
+    expect(flat(drawn.props.style)).toMatchObject({ color: glyphColour, fontSize: 20 });
+  });
+
+  it('StatusPill writes the badge label in its text colour on its ground', () => {
+    const { toJSON } = render(<StatusPill status="IN_TRANSIT" />);
+    expect(flat(screen.getByText('On the way').props.style).color).toBe('#2F6FAE');
+    expect(flat((toJSON() as { props: { style: unknown } }).props.style).backgroundColor).toBe('#E6F0FA');
   });
 });
