@@ -182,6 +182,14 @@ describe('consultations list, detail and visit summary', () => {
     assert.equal(c.has_visit_summary, true);
   });
 
+  test('every detail repeats its list item field for field', async () => {
+    const { json } = await call(svc, me.token, 'GET', '/consultations');
+    for (const item of json.consultations as Record<string, unknown>[]) {
+      const detail = (await call(svc, me.token, 'GET', `/consultations/${item.id}`)).json.consultation;
+      for (const [key, value] of Object.entries(item)) assert.deepEqual(detail[key], value, `${key} of consultation ${item.id}`);
+    }
+  });
+
   test('the visit summary answers the consultation part and what the doctor recorded', async () => {
     const { status, json } = await call(svc, me.token, 'GET', `/consultations/${ids.done}/visit-summary`);
     assert.equal(status, 200);
