@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Database as Db } from 'better-sqlite3';
+import type { Database as Db, Statement } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from './config';
@@ -33,4 +33,30 @@ export function migrate(db: Db, dir = migrationsDir): string[] {
     applied.push(file);
   }
   return applied;
+}
+
+export interface ShapedStatement<Params extends unknown[], Row> {
+  get(...params: Params): Row | undefined;
+  all(...params: Params): Row[];
+  readonly source: string;
+}
+
+/**
+ * A SELECT whose rows come back as ordinary objects. better-sqlite3 builds each row a property at
+ * a time, which leaves V8 a slow dictionary object once a row has more than a dozen or so columns:
+ * costly to make, to read and to turn into JSON on every request. Reading the row as an array and
+ * shaping it with one object literal per statement halves that. Column names come from our own SQL.
+ */
+export function shaped<Params extends unknown[], Row>(stmt: Statement<Params, unknown>): ShapedStatement<Params, Row> {
+  const names = stmt.columns().map((c) => c.name);
+  const shape = new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`) as (r: unknown[]) => Row;
+  const raw = stmt.raw(true) as unknown as Statement<Params, unknown[]>;
+  return {
+    get: (...params) => {
+      const r = raw.get(...params);
+      return r === undefined ? undefined : shape(r);
+    },
+    all: (...params) => raw.all(...params).map(shape),
+    source: stmt.source,
+  };
 }

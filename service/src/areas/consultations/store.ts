@@ -1,5 +1,6 @@
 // Prepared statements of the area, made once per database and reused by every request.
 import type { Database, Statement } from 'better-sqlite3';
+import { shaped } from '../../db';
 
 export interface DoctorRow {
   id: number;
@@ -135,12 +136,9 @@ function build(db: Database) {
       `SELECT id FROM consultations WHERE doctor_id = ? AND scheduled_at = ?
          AND status IN ('REQUESTED','ACCEPTED','IN_PROGRESS','PENDING_PAYMENT')`,
     ) as Statement<[number, string], { id: number }>,
-    list: db.prepare(`${LIST_SELECT} WHERE c.patient_id = ? ${LIST_ORDER}`) as Statement<[number], ListRow>,
-    ownConsultation: db.prepare(`${CONSULTATION_SELECT} WHERE c.id = ? AND c.patient_id = ?`) as Statement<
-      [number, number],
-      ConsultationRow
-    >,
-    consultation: db.prepare(`${CONSULTATION_SELECT} WHERE c.id = ?`) as Statement<[number], ConsultationRow>,
+    list: shaped<[number], ListRow>(db.prepare(`${LIST_SELECT} WHERE c.patient_id = ? ${LIST_ORDER}`)),
+    ownConsultation: shaped<[number, number], ConsultationRow>(db.prepare(`${CONSULTATION_SELECT} WHERE c.id = ? AND c.patient_id = ?`)),
+    consultation: shaped<[number], ConsultationRow>(db.prepare(`${CONSULTATION_SELECT} WHERE c.id = ?`)),
     insertConsultation: db.prepare(
       `INSERT INTO consultations (patient_id, doctor_id, for_dependant_id, consultation_type, status, chief_complaint,
          scheduled_at, created_at, fee)

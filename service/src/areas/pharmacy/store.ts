@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { shaped, type ShapedStatement } from '../../db';
 import { ACTIVE_PRESCRIPTION_STATUSES, PAST_ORDER_STATUSES, PAYABLE_ORDER_STATUSES } from './constants';
 
 // Statements are prepared once per database, not per request.
@@ -7,15 +8,18 @@ const cache = new WeakMap<Database, Store>();
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows are shaped by their SELECT, read field by field
 export type Row = Record<string, any>;
 
+// Wide rows are read through `shaped`, which gives fast plain objects.
+type Shaped = ShapedStatement<unknown[], Row>;
+
 export interface Store {
   db: Database;
   hasPreferredPharmacy: boolean;
   preferredPharmacyId(userId: number): number | null;
-  prescriptionsFor: Statement;
-  prescriptionFor: Statement;
-  prescriptionById: Statement;
-  medicationsForPatient: Statement;
-  medicationsForPrescription: Statement;
+  prescriptionsFor: Shaped;
+  prescriptionFor: Shaped;
+  prescriptionById: Shaped;
+  medicationsForPatient: Shaped;
+  medicationsForPrescription: Shaped;
   eventsFor: Statement;
   insertEvent: Statement;
   insertPrescription: Statement;
@@ -23,9 +27,9 @@ export interface Store {
   pharmacyById: Statement;
   allPharmacies: Statement;
   shopPharmacies: Statement;
-  ordersFor: Statement;
-  orderFor: Statement;
-  orderById: Statement;
+  ordersFor: Shaped;
+  orderFor: Shaped;
+  orderById: Shaped;
   itemsFor: Statement;
 }
 
@@ -73,14 +77,14 @@ function createStore(db: Database): Store {
       const row = preferred.get(userId) as { id: number } | undefined;
       return row ? row.id : null;
     },
-    prescriptionsFor: db.prepare(`${prescriptionSelect} WHERE p.patient_id = ? ORDER BY p.created_at DESC, p.id DESC`),
-    prescriptionFor: db.prepare(`${prescriptionSelect} WHERE p.id = ? AND p.patient_id = ?`),
-    prescriptionById: db.prepare(`${prescriptionSelect} WHERE p.id = ?`),
-    medicationsForPatient: db.prepare(`SELECT m.* FROM prescription_medications m
+    prescriptionsFor: shaped(db.prepare(`${prescriptionSelect} WHERE p.patient_id = ? ORDER BY p.created_at DESC, p.id DESC`)),
+    prescriptionFor: shaped(db.prepare(`${prescriptionSelect} WHERE p.id = ? AND p.patient_id = ?`)),
+    prescriptionById: shaped(db.prepare(`${prescriptionSelect} WHERE p.id = ?`)),
+    medicationsForPatient: shaped(db.prepare(`SELECT m.* FROM prescription_medications m
       JOIN prescriptions p ON p.id = m.prescription_id WHERE p.patient_id = ?
-      ORDER BY m.prescription_id, m.position, m.id`),
-    medicationsForPrescription: db.prepare(`SELECT * FROM prescription_medications
-      WHERE prescription_id = ? ORDER BY position, id`),
+      ORDER BY m.prescription_id, m.position, m.id`)),
+    medicationsForPrescription: shaped(db.prepare(`SELECT * FROM prescription_medications
+      WHERE prescription_id = ? ORDER BY position, id`)),
     eventsFor: db.prepare(`SELECT * FROM prescription_events WHERE prescription_id = ? ORDER BY created_at, id`),
     insertEvent: db.prepare(`INSERT INTO prescription_events (prescription_id, event, notes, pharmacist_name, created_at)
       VALUES (?, ?, ?, ?, ?)`),
@@ -97,9 +101,9 @@ function createStore(db: Database): Store {
     allPharmacies: db.prepare(`SELECT * FROM pharmacies ORDER BY name, id`),
     shopPharmacies: db.prepare(`SELECT ph.*, (SELECT COUNT(*) FROM pharmacy_stock s WHERE s.pharmacy_id = ph.id) AS product_count
       FROM pharmacies ph WHERE ph.is_shop = 1 ORDER BY ph.name, ph.id`),
-    ordersFor: db.prepare(`${orderSelect} WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`),
-    orderFor: db.prepare(`${orderSelect} WHERE o.id = ? AND o.user_id = ?`),
-    orderById: db.prepare(`${orderSelect} WHERE o.id = ?`),
+    ordersFor: shaped(db.prepare(`${orderSelect} WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`)),
+    orderFor: shaped(db.prepare(`${orderSelect} WHERE o.id = ? AND o.user_id = ?`)),
+    orderById: shaped(db.prepare(`${orderSelect} WHERE o.id = ?`)),
     itemsFor: db.prepare(`SELECT * FROM order_items WHERE order_id = ? ORDER BY id`),
   };
 }
