@@ -1,7 +1,8 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { createRequire } from 'node:module';
 import { loadAreas } from './areas';
 import { bearerHook } from './auth-hook';
 import type { Config } from './config';
@@ -27,6 +28,24 @@ export interface BuildOptions {
   log?: (line: string) => void;
 }
 
+// No route here declares a JSON schema, yet fastify loads ajv and fast-json-stringify at start
+// (some 10 MB and a tenth of a second); load them the first time a route does declare one.
+const fastifyRequire = createRequire(createRequire(import.meta.url).resolve('fastify'));
+type CompilerBuilder = (...args: unknown[]) => unknown;
+function lazyCompiler(name: string): CompilerBuilder {
+  let build: CompilerBuilder | undefined;
+  return (...args) => {
+    build ??= (fastifyRequire(name) as () => CompilerBuilder)();
+    return build(...args);
+  };
+}
+const schemaController = {
+  compilersFactory: {
+    buildValidator: lazyCompiler('@fastify/ajv-compiler'),
+    buildSerializer: lazyCompiler('@fastify/fast-json-stringify-compiler'),
+  },
+} as unknown as FastifyServerOptions['schemaController'];
+
 function isEmptyDatabase(db: Database): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
 }
@@ -51,7 +70,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const ctx = createContext(config, db, { now: opts.now, log: opts.log });
   const areas = opts.areas ?? (await loadAreas({ strict: opts.strictAreas ?? true }));
 
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false });
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, schemaController });
   app.decorateRequest('user', null as unknown as never);
 
   // The app sends "Content-Type: application/json" even on requests without a body.

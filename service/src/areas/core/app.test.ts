@@ -1,6 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, makeUser, startTestService } from '../../../testing';
+import { buildApp } from '../../app';
+import { loadConfig } from '../../config';
+import type { Area } from '../../context';
 
 test('call() sends API paths under the API prefix and origin paths as they are', async () => {
   const svc = await startTestService();
@@ -61,5 +64,39 @@ test('migrations apply once each, in name order, and a failing one leaves nothin
     db.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a route that declares schemas still has them checked and applied', async () => {
+  const probe: Area = {
+    name: 'probe',
+    order: 0,
+    publicRoutes(app) {
+      app.post(
+        '/schema-probe',
+        {
+          schema: {
+            body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } },
+            response: { 200: { type: 'object', properties: { n: { type: 'integer' } } } },
+          },
+        },
+        async (req) => ({ n: (req.body as { n: number }).n, hidden: 'left out by the response schema' }),
+      );
+    },
+  };
+  const { app } = await buildApp({ ...loadConfig({}), dbPath: ':memory:' }, { areas: [probe], log: () => {} });
+  try {
+    const cases: [object, number, unknown][] = [
+      [{ n: 3 }, 200, { n: 3 }],
+      [{ n: 'x' }, 400, { detail: 'Please check the field “n”: must be integer.' }],
+      [{}, 400, { detail: "Please check the field “n”: must have required property 'n'." }],
+    ];
+    for (const [body, status, answer] of cases) {
+      const res = await app.inject({ method: 'POST', url: '/schema-probe', payload: body });
+      assert.equal(res.statusCode, status, JSON.stringify(body));
+      assert.deepEqual(res.json(), answer, JSON.stringify(body));
+    }
+  } finally {
+    await app.close();
   }
 });
