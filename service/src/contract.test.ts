@@ -9,12 +9,13 @@ import { DEMO_EMAIL } from './seed';
 // A field listed under `fields` must be carried (non-empty) by at least one record of the answer and
 // have the right type wherever it is carried; `optional` fields are only type-checked where present.
 
-type Kind = 'id' | 'text' | 'number' | 'whole' | 'amount' | 'bool' | 'datetime' | 'date' | 'list' | 'texts' | 'object' | 'url' | 'slot';
+type Kind = 'id' | 'text' | 'value' | 'number' | 'whole' | 'amount' | 'bool' | 'datetime' | 'date' | 'list' | 'texts' | 'object' | 'url' | 'slot';
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const KINDS: Record<Kind, (v: unknown) => boolean> = {
   id: (v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== ''),
   text: (v) => typeof v === 'string',
+  value: (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
   number: (v) => typeof v === 'number' && Number.isFinite(v),
   whole: (v) => Number.isInteger(v),
   amount: (v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))),
@@ -29,6 +30,7 @@ const KINDS: Record<Kind, (v: unknown) => boolean> = {
 };
 
 type Fields = Record<string, Kind>;
+type Msg = { id: number; attachment?: { size: number } };
 type Enum = readonly (string | number | boolean)[] | { anyCase: readonly string[] };
 
 interface Row {
@@ -368,8 +370,13 @@ describe('the seeded service answers what the app reads', () => {
       enums: { relationship: RELATIONSHIPS },
     },
     {
-      operation: 'FamilyAPI.list shared groups', path: '/family', member: '', kind: 'object', fields: { shared: 'list' },
-      optional: { 'shared[].shared_by': 'text', 'shared[].members': 'list', 'shared[].members[].id': 'id', 'shared[].members[].relationship': 'text' },
+      operation: 'FamilyAPI.list shared groups', path: '/family', member: 'shared', kind: 'list',
+      fields: {
+        shared_by: 'text', members: 'list', 'members[].id': 'id', 'members[].name': 'text', 'members[].first_name': 'text',
+        'members[].relationship': 'text', 'members[].date_of_birth': 'date',
+      },
+      optional: { 'members[].last_name': 'text', 'members[].photo': 'text' },
+      enums: { 'members[].relationship': RELATIONSHIPS },
     },
     {
       operation: 'FamilyAPI.caregivers', path: '/family/caregivers', member: 'caregivers', kind: 'list',
@@ -392,7 +399,7 @@ describe('the seeded service answers what the app reads', () => {
     },
     {
       operation: 'ReferralsAPI.list', path: '/referrals', member: 'referrals', kind: 'list',
-      fields: { ...REFERRAL, 'tests[].result_value': 'text' }, optional: { 'tests[].result_value': 'amount' },
+      fields: { ...REFERRAL, 'tests[].result_value': 'value' },
       enums: { status: ['pending', 'booked', 'in_progress', 'completed', 'cancelled'] },
     },
     {
@@ -554,6 +561,7 @@ describe('the seeded service answers what the app reads', () => {
       member: 'user', kind: 'object', fields: { ...USER, ...PROFILE },
     },
     { operation: 'ProfileAPI.update preferred pharmacy', method: 'PUT', path: '/profile', body: () => ({ preferred_pharmacy_id: 2 }) },
+    { operation: 'ProfileAPI.update no preferred pharmacy', method: 'PUT', path: '/profile', body: () => ({ preferred_pharmacy_id: null }) },
     {
       operation: 'ProfileAPI.uploadPhoto', method: 'POST', path: '/profile/photo', body: () => multipart({}, png('photo')),
       member: '', kind: 'object', fields: { photo: 'text', user: 'object', 'user.id': 'id', 'user.first_name': 'text', 'user.photo': 'text' },
@@ -575,7 +583,7 @@ describe('the seeded service answers what the app reads', () => {
       path: async () => `/family/${await pick('/family', 'dependants', (m) => !present(m.invite_email) && m.linked !== true && !['child', 'grandchild'].includes(String(m.relationship)))()}/invite`,
     },
     {
-      operation: 'FamilyAPI.addGrowth', method: 'POST', body: () => ({ weight_kg: '8.9', height_cm: '70' }),
+      operation: 'FamilyAPI.addGrowth', method: 'POST', body: () => ({ weight_kg: '8.9', height_cm: '70', date: '' }),
       path: async () => `/family/${await pick('/family', 'dependants', (m) => m.relationship === 'child')()}/growth`,
     },
     {
@@ -662,6 +670,48 @@ describe('the seeded service answers what the app reads', () => {
     assert.ok(resend.status >= 200 && resend.status < 300, resend.text);
     assert.equal(typeof resend.json.message, 'string');
     assert.notEqual(resend.json.message, '');
+  });
+
+  test('a booking at a chosen time, sent as the form does in local time without a zone, is listed at that South African time', async () => {
+    const path = await slotsPath();
+    const slot = ((await get(path)).slots as string[])[0];
+    const [, doctor, date] = /^\/doctors\/([^/]+)\/slots\?date=(.+)$/.exec(path) ?? [];
+    const booked = await call(svc, token, 'POST', '/consultations', {
+      chief_complaint: 'Blood pressure check', consultation_type: 'IN_PRACTICE', doctor_id: Number(doctor), scheduled_at: `${date}T${slot}:00`,
+    });
+    assert.ok(booked.status >= 200 && booked.status < 300, booked.text);
+    const listed = ((await get('/consultations')).consultations as Record<string, unknown>[]).find((c) => c.chief_complaint === 'Blood pressure check');
+    assert.ok(listed, 'the booking is not listed');
+    assert.ok(KINDS.datetime(listed.scheduled_at), String(listed.scheduled_at));
+    assert.equal(Date.parse(String(listed.scheduled_at)), Date.parse(`${date}T${slot}:00+02:00`));
+    assert.ok(['REQUESTED', 'ACCEPTED'].includes(String(listed.status)), String(listed.status));
+  });
+
+  // The chat and the direct messages both open files by message id through the one address.
+  test('MessagesAPI.attachmentUrl opens the file of a consultation chat message and of a direct message', async () => {
+    const consultations = (await get('/consultations')).consultations as { id: number }[];
+    const chat = (await Promise.all(consultations.map(async (c) => (await get(`/consultations/${c.id}/messages`)).messages as Msg[]))).flat();
+    const direct = ((await get('/messages')).threads as { messages: Msg[] }[]).flatMap((t) => t.messages);
+    for (const [where, messages] of [['chat', chat], ['direct', direct]] as const) {
+      const message = messages.find((m) => m.attachment && m.attachment.size > 0);
+      assert.ok(message, `no ${where} message carries a file`);
+      const link = await get(`/messages/${message.id}/attachment-url`);
+      assert.ok(KINDS.url(link.url), `${where}: ${JSON.stringify(link)}`);
+      const file = await call(svc, null, 'GET', new URL(link.url).pathname + new URL(link.url).search);
+      assert.equal(file.status, 200, `${where}: ${link.url}`);
+      assert.equal(Number(file.headers['content-length']), message.attachment?.size, `${where}: the link opens another file`);
+    }
+  });
+
+  // The app's client answers every 401 with a token refresh, which a signed-out phone cannot do, so
+  // a 401 here reaches the sign-in screen as "Cannot reach TAVORI" instead of the service's reason.
+  test('a refused sign-in is not a 401, so the sign-in screen can show its reason', {
+    todo: 'wrong e-mail or password is answered 401; the app turns that into the no-connection message',
+  }, async () => {
+    const res = await call(svc, null, 'POST', '/auth/login', { email: DEMO_EMAIL, password: 'not-the-password' });
+    assert.ok(res.status >= 400 && res.status < 500, res.text);
+    assert.notEqual(res.status, 401);
+    assert.equal(typeof res.json?.detail, 'string');
   });
 
   test('failures carry the reason in detail, as a text or an object with a message', async () => {
