@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, multipart, startTestService, type TestService } from '../testing';
+import { call, makeUser, multipart, startTestService, type TestService } from '../testing';
 import { portraitPng } from './areas/family/picture';
 import { DEMO_EMAIL } from './seed';
 
@@ -685,6 +685,25 @@ describe('the seeded service answers what the app reads', () => {
     assert.ok(KINDS.datetime(listed.scheduled_at), String(listed.scheduled_at));
     assert.equal(Date.parse(String(listed.scheduled_at)), Date.parse(`${date}T${slot}:00+02:00`));
     assert.ok(['REQUESTED', 'ACCEPTED'].includes(String(listed.status)), String(listed.status));
+  });
+
+  test('a new account gets every list as an empty list, and the shop asks for a pharmacy', async () => {
+    const fresh = await makeUser(svc);
+    const lists: [string, string][] = [
+      ['/consultations', 'consultations'], ['/notifications', 'notifications'], ['/messages', 'threads'], ['/messages/contacts', 'contacts'],
+      ['/prescriptions', 'prescriptions'], ['/orders', 'orders'], ['/claims', 'claims'], ['/family', 'dependants'], ['/family', 'shared'],
+      ['/family/caregivers', 'caregivers'], ['/referrals', 'referrals'], ['/invoices', 'invoices'], ['/timeline', 'events'],
+      ['/labs', 'bookings'], ['/mood', 'entries'], ['/health-summary', 'active_prescriptions'], ['/shop/products', 'products'],
+    ];
+    for (const [path, member] of lists) {
+      const res = await call(svc, fresh.token, 'GET', path);
+      assert.equal(res.status, 200, `${path}: ${res.text}`);
+      assert.deepEqual(res.json[member], [], `${path} ${member}`);
+    }
+    const shop = await call(svc, fresh.token, 'GET', '/shop/products');
+    assert.equal(shop.json.needs_pharmacy, true);
+    const dashboard = await call(svc, fresh.token, 'GET', '/dashboard');
+    assert.equal(dashboard.json.has_medical_aid, false);
   });
 
   // The chat and the direct messages both open files by message id through the one address.
