@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
+import { shaped } from '../../db';
 
 function bodyOf(raw: unknown): Record<string, unknown> {
   return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
@@ -32,12 +33,14 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  const listNotifications = ctx.db.prepare(
-    `SELECT id, event_type, title, body, subject, status, data, sent_at, read_at, created_at
-       FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
+  const listNotifications = shaped<[number], { data: string }>(
+    ctx.db.prepare(
+      `SELECT id, event_type, title, body, subject, status, data, sent_at, read_at, created_at
+         FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
+    ),
   );
   app.get('/notifications', async (req) => {
-    const rows = listNotifications.all(req.user.id) as { data: string }[];
+    const rows = listNotifications.all(req.user.id);
     return { notifications: rows.map((r) => ({ ...r, data: safeJson(r.data) })) };
   });
 }
