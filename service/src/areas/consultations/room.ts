@@ -25,7 +25,7 @@ export function roomToken(ctx: Ctx, consultationId: number, roomKey: string, ttl
   const exp = Math.floor(ctx.now().getTime() / 1000) + ttlSeconds;
   let tokens = recent.get(ctx);
   if (!tokens) recent.set(ctx, (tokens = new Map()));
-  const key = `${consultationId}:${roomKey}`;
+  const key = `${consultationId}:${roomKey}:${ttlSeconds}`;
   const hit = tokens.get(key);
   if (hit && hit.exp === exp) return hit.token;
   const token = `${exp}.${signature(ctx.config.linkSecret, consultationId, roomKey, exp).toString('base64url')}`;

@@ -2,6 +2,7 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { TestService } from '../../../testing';
 import { addDoctor, book, call, patient, service, type Clock } from './testkit';
+import { issueSession } from '../core/tokens';
 
 function pathOf(url: string): string {
   const u = new URL(url);
@@ -100,5 +101,37 @@ describe('video hand-off and the video room page', () => {
     const res = await call(svc, me.token, 'POST', `/consultations/${id}/video-handoff`);
     assert.equal(res.status, 409);
     assert.match(res.json.detail, /not a video consultation/);
+  });
+});
+
+describe('the video link of the consultation answers', () => {
+  let svc: TestService;
+  let clock: Clock;
+
+  before(async () => {
+    ({ svc, clock } = await service());
+  });
+  after(() => svc.close());
+
+  test('lives an hour, whatever link was handed out just before, and a later answer gives a fresh one', async () => {
+    const me = await patient(svc);
+    const doctor = await addDoctor(svc);
+    const id = await book(svc, me.token, { chief_complaint: 'Rash', consultation_type: 'VIDEO', doctor_id: doctor.id });
+    await call(svc, null, 'POST', `/dev/consultations/${id}/accept`, {});
+    // a fresh session each time, since the clock moves past the access token's lifetime
+    const listUrl = async () => {
+      const token = issueSession(svc.ctx, me.id).access_token;
+      const { json } = await call(svc, token, 'GET', '/consultations');
+      return json.consultations.find((c: { id: number }) => c.id === id).video_url as string;
+    };
+    await call(svc, me.token, 'POST', `/consultations/${id}/video-handoff`);
+    const first = await listUrl();
+    clock.now = new Date(clock.now.getTime() + 301_000);
+    assert.equal((await call(svc, null, 'GET', pathOf(first))).status, 200, 'still valid after the hand-off link’s five minutes');
+    clock.now = new Date(clock.now.getTime() + 3_600_000);
+    assert.equal((await call(svc, null, 'GET', pathOf(first))).status, 403, 'expired after an hour');
+    const fresh = await listUrl();
+    assert.notEqual(fresh, first);
+    assert.equal((await call(svc, null, 'GET', pathOf(fresh))).status, 200);
   });
 });
