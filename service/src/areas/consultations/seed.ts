@@ -4,7 +4,7 @@ import { demoUserId, otherHolderId } from '../../seed';
 import { addDays, feeFor, isWeekday, sastDay, sastInstant } from './rules';
 import type { ConsultationType, Status } from './rules';
 import { newRoomKey } from './room';
-import { simplePdf } from './pdf-sync';
+import { simplePdf } from '../../media';
 import { samplePng } from './png';
 
 interface DemoDoctor {

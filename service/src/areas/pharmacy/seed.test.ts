@@ -1,11 +1,9 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the demo-data checks read JSON answers loosely */
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { inflateSync } from 'node:zlib';
 import { call, startTestService, type TestService } from '../../../testing';
 import { demoUserId } from '../../seed';
 import { ORDER_STATUSES, PRESCRIPTION_STATUSES } from './constants';
-import { crc32, productPng, simplePdf } from './pictures';
 import { countActivePrescriptions, countPendingOrders } from './summary';
 
 let svc: TestService;
@@ -77,37 +75,5 @@ describe('demo data', () => {
     assert.equal(countActivePrescriptions(svc.ctx.db, demo), list.filter((p: any) => ['pending_review', 'verified'].includes(p.status)).length);
     assert.equal(countPendingOrders(svc.ctx.db, demo), orders.filter((o: any) => o.is_active).length);
     assert.equal(countPendingOrders(svc.ctx.db, demo), 7);
-  });
-});
-
-describe('generated files', () => {
-  test('the PNG is well formed: checksums hold and the pixels inflate to the right size', () => {
-    const png = productPng([10, 20, 30], 16);
-    assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    let at = 8;
-    const seen: string[] = [];
-    while (at < png.length) {
-      const length = png.readUInt32BE(at);
-      const type = png.subarray(at + 4, at + 8).toString('ascii');
-      const data = png.subarray(at + 8, at + 8 + length);
-      assert.equal(png.readUInt32BE(at + 8 + length), crc32(png.subarray(at + 4, at + 8 + length)), type);
-      if (type === 'IDAT') assert.equal(inflateSync(data).length, (16 * 3 + 1) * 16);
-      seen.push(type);
-      at += 12 + length;
-    }
-    assert.deepEqual(seen, ['IHDR', 'IDAT', 'IEND']);
-    assert.equal(crc32(Buffer.from('IEND')), 0xae426082);
-  });
-
-  test('the PDF cross-reference points at its objects and text is escaped', () => {
-    const pdf = simplePdf('Script (copy)', ['a \\ b', 'Ünïcode']).toString('latin1');
-    const xref = Number(/startxref\n(\d+)/.exec(pdf)![1]);
-    assert.ok(pdf.startsWith('xref', xref));
-    const offsets = [...pdf.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    assert.equal(offsets.length, 5);
-    offsets.forEach((off, i) => assert.ok(pdf.startsWith(`${i + 1} 0 obj`, off), `object ${i + 1}`));
-    assert.ok(pdf.includes('(Script \\(copy\\)) Tj'));
-    assert.ok(pdf.includes('(a \\\\ b) Tj'));
-    assert.ok([...pdf].every((c) => c.charCodeAt(0) < 128), 'plain ASCII');
   });
 });

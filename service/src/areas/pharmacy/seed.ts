@@ -1,7 +1,8 @@
 import type { Ctx } from '../../context';
 import { demoUserId, otherHolderId, seedUser } from '../../seed';
 import { STAGES } from './constants';
-import { productPng, simplePdf, type Rgb } from './pictures';
+import { simplePdf } from '../../media';
+import { productPng, type Rgb } from './pictures';
 import { issuedNumber, uploadNumber } from './prescriptions';
 import { orderNumber } from './shop';
 import { storeFor } from './store';

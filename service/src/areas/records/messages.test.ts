@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { multipart } from '../../../testing';
 import { call, careTeam, fetchLink, makeUser, notificationsOf, service, START } from './fixtures';
-import { tinyPdf } from './seed';
+import { simplePdf } from '../../media';
 
 describe('direct messages', async () => {
   const { svc, clock } = await service();
@@ -119,7 +119,7 @@ describe('direct messages', async () => {
   });
 
   test('a file goes with a caption, and its link opens for the two people in the thread only', async () => {
-    const pdf = tinyPdf('Sick note', ['Rest for two days.']);
+    const pdf = simplePdf('Sick note', ['Rest for two days.']);
     const form = multipart({ to_user_id: String(pharmacist.id), body: '' }, { field: 'file', filename: 'note.pdf', mimeType: 'application/pdf', content: pdf });
     const res = await call(svc, patient.token, 'POST', '/messages/attachment', form);
     assert.equal(res.status, 201);
@@ -143,7 +143,7 @@ describe('direct messages', async () => {
   });
 
   test('uploads to someone who is not a contact, or of another media type, are refused', async () => {
-    const ok = { field: 'file', filename: 'a.pdf', mimeType: 'application/pdf', content: tinyPdf('x', []) };
+    const ok = { field: 'file', filename: 'a.pdf', mimeType: 'application/pdf', content: simplePdf('x', []) };
     const cases: [string, ReturnType<typeof multipart>, number][] = [
       ['not a contact', multipart({ to_user_id: String(stranger.id), body: '' }, ok), 403],
       ['no recipient', multipart({ body: 'hi' }, ok), 400],
@@ -159,7 +159,7 @@ describe('direct messages', async () => {
 
   test('the attachment of a consultation chat message opens for the consultation patient', async () => {
     const db = svc.ctx.db;
-    const doc = svc.ctx.saveDocument(tinyPdf('Script', []), 'application/pdf', 'script.pdf', doctor.id);
+    const doc = svc.ctx.saveDocument(simplePdf('Script', []), 'application/pdf', 'script.pdf', doctor.id);
     const id = Number(
       db.prepare(
         `INSERT INTO messages (sender_id, recipient_id, consultation_id, body, attachment_document_id, attachment_name, attachment_mime, attachment_size, created_at)

@@ -1,33 +1,10 @@
 import type { Ctx } from '../../context';
+import { simplePdf } from '../../media';
 import { demoUserId } from '../../seed';
 import { billingStore, decideClaim, type ClaimStatus } from './billing';
 import { fileBookingResult, fileReferralResults, HOME_VISIT_FEE, labStore, type BookingRow, type ReferralRow } from './labs';
 import { directMessages } from './messages';
 import { addDays, DAY, HOUR, MINUTE, saDate, saInstant, tryPrepare, weekday } from './util';
-
-/** A one-page PDF written by hand, so the demo data can be made inside the seeding transaction. */
-export function tinyPdf(title: string, lines: string[]): Buffer {
-  const esc = (s: string) => s.replace(/[^\x20-\x7e]/g, '?').replace(/[\\()]/g, (m) => `\\${m}`);
-  const text = [`BT /F1 18 Tf 50 790 Td (${esc(title)}) Tj ET`, 'BT /F1 11 Tf 50 760 Td 16 TL', ...lines.map((l) => `(${esc(l)}) '`), 'ET'].join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'));
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out, 'latin1');
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
 
 interface Carer {
   user_id: number;
@@ -99,7 +76,7 @@ export function seedRecords(ctx: Ctx): void {
       read: false,
       file: {
         name: 'Medicine-schedule.pdf',
-        content: tinyPdf('Medicine schedule', ['Amlodipine 5 mg - one tablet at night', 'Metformin 500 mg - one tablet twice a day with meals']),
+        content: simplePdf('Medicine schedule', ['Amlodipine 5 mg - one tablet at night', 'Metformin 500 mg - one tablet twice a day with meals']),
       },
     });
   }
