@@ -70,7 +70,8 @@ export type ListRow = Pick<
   | 'doctor_specialty'
 >;
 
-export interface MessageRow {
+/** A row of the one messages table that consultation chats and direct messages share. */
+export interface StoredMessage {
   id: number;
   sender_id: number;
   recipient_id: number | null;
@@ -82,6 +83,9 @@ export interface MessageRow {
   attachment_size: number | null;
   read_at: string | null;
   created_at: string;
+}
+
+export interface MessageRow extends StoredMessage {
   sender_first_name: string;
   sender_last_name: string;
   sender_role: string;

@@ -3,23 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { isDoctorRole, peopleReader, type Person } from './people';
 import { bodyOf, compact, idValue, tryPrepare } from './util';
+import type { StoredMessage } from '../consultations/store';
 
 export const MESSAGE_MAX_LENGTH = 1000;
 export const SUBJECT_MAX_LENGTH = 120;
 const NOT_A_CONTACT = "You can only message doctors you've consulted and the pharmacies you use.";
 
-export interface MessageRow {
-  id: number;
-  sender_id: number;
-  recipient_id: number | null;
-  consultation_id: number | null;
-  body: string;
-  attachment_document_id: number | null;
-  attachment_name: string | null;
-  attachment_mime: string | null;
-  attachment_size: number | null;
-  read_at: string | null;
-  created_at: string;
+export interface MessageRow extends StoredMessage {
   subject?: string | null;
 }
 
