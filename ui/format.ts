@@ -137,3 +137,8 @@ export function money(value: number | string | null | undefined): string {
   const grouped = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
   return `${n < 0 ? '-' : ''}R ${grouped}.${decimals}`;
 }
+
+/** Parts of one meta line joined by "  ·  ", the empty ones left out. */
+export function metaLine(...parts: string[]): string {
+  return parts.filter(Boolean).join('  ·  ');
+}

@@ -1,8 +1,9 @@
 // Tolerant readers for service bodies: a missing or odd field never crashes a screen.
 
-type Body = Record<string, unknown>;
+export type Body = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A plain object (not a list, not null): the shape every service record has. */
+export const isRecord = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The list in `body[member]`; else, with `bare`, the body itself when it is a list; else empty.

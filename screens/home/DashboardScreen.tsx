@@ -6,10 +6,10 @@ import type { RequestError } from '../../api/client';
 import { ConsultationsAPI, DashboardAPI, FamilyAPI, PrescriptionsAPI, ReferralsAPI } from '../../api/endpoints';
 import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
-import { consultTypeLabel, friendlyDate } from '../../ui/format';
+import { consultTypeLabel, friendlyDate, metaLine } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
 import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, Loading, Pill, SectionTitle } from '../../ui/kit';
-import { listOf, text } from '../../ui/read';
+import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { Notice, Shortcut, Tile, ViewLabel } from './parts';
 import { HERO_CARE } from './pictures';
@@ -19,8 +19,6 @@ import {
   dashboardPrescriptionStatus,
   dashboardPrescriptionTitle,
   greeting,
-  isRecord,
-  metaLine,
   nextAppointment,
   prescriptionsIn,
   type Fields,

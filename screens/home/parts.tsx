@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, type IconName } from '../../ui/kit';
+import { CountBadge, countBadgeText, Icon, type IconName } from '../../ui/kit';
 import { Colors, Radius, Spacing, Tints, type TintName } from '../../ui/theme';
-import { badgeText } from './rules';
 
 type TileProps = {
   icon: IconName;
@@ -41,7 +40,7 @@ type ShortcutProps = { icon: IconName; label: string; onPress: () => void; badge
 
 /** A round glyph with a label; a non-zero badge shows as a red dot, "9+" above nine. */
 export function Shortcut({ icon, label, onPress, badge }: ShortcutProps) {
-  const shown = badgeText(badge);
+  const shown = countBadgeText(badge);
   return (
     <Pressable
       onPress={onPress}
@@ -51,11 +50,7 @@ export function Shortcut({ icon, label, onPress, badge }: ShortcutProps) {
     >
       <View style={styles.circle}>
         <Icon name={icon} size={21} color={Colors.brand} />
-        {shown ? (
-          <View style={styles.dot}>
-            <Text style={styles.dotText}>{shown}</Text>
-          </View>
-        ) : null}
+        <CountBadge value={badge} style={styles.dot} />
       </View>
       <Text style={styles.shortcutLabel} numberOfLines={1}>
         {label}
@@ -124,19 +119,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: {
-    position: 'absolute',
-    top: -3,
-    right: -5,
-    minWidth: 18,
-    height: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    backgroundColor: Colors.error,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dotText: { color: Colors.white, fontSize: 10, fontWeight: '700' },
+  dot: { top: -3, right: -5 },
   shortcutLabel: { marginTop: Spacing.xs + 2, fontSize: 12, fontWeight: '600', color: Colors.navy },
   view: {
     borderWidth: 1,

@@ -1,10 +1,8 @@
 // The rules the home tab, the Care tab and the notifications list apply to service records.
-import { formatDay, parseDate, type DateInput } from '../../ui/format';
-import { listOf, text } from '../../ui/read';
+import { formatDay, metaLine, parseDate, type DateInput } from '../../ui/format';
+import { isRecord, listOf, text, type Body } from '../../ui/read';
 
-export type Fields = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+export type Fields = Body;
 
 /** The consultations of a list answer: its `consultations` member, records only. */
 export function consultationsIn(body: unknown): Fields[] {
@@ -14,11 +12,6 @@ export function consultationsIn(body: unknown): Fields[] {
 /** The prescriptions of a list answer: its `prescriptions` member, else the body when that is a list. */
 export function prescriptionsIn(body: unknown): Fields[] {
   return listOf(body, 'prescriptions', { bare: true }).filter(isRecord);
-}
-
-/** Parts of one meta line, the empty ones left out. */
-export function metaLine(...parts: string[]): string {
-  return parts.filter(Boolean).join('  ·  ');
 }
 
 /** Statuses that make a consultation the next appointment or an open one on the Care tab. */
@@ -105,13 +98,6 @@ export function dashboardPrescriptionStatus(status: unknown): string {
   if (status === 'verified') return 'Prescription ready';
   if (status === 'dispensed') return 'Dispensed';
   return 'Prescription received';
-}
-
-/** Count badges: the value, "9+" above nine, nothing for zero or no value. */
-export function badgeText(value: unknown): string | null {
-  const n = typeof value === 'number' ? value : Number.NaN;
-  if (!Number.isFinite(n) || n === 0) return null;
-  return n > 9 ? '9+' : String(n);
 }
 
 /** When a notice was sent: `sent_at`, else `created_at`. */

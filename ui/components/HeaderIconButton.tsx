@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from '../theme';
+import { CountBadge } from './CountBadge';
 import { Icon, type IconName } from './Icon';
 
 const HEADER_ICON_LABELS: Partial<Record<string, string>> = {
@@ -35,11 +36,7 @@ export function HeaderIconButton({ name, onPress, badge, label }: HeaderIconButt
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Icon name={name} size={24} color={Colors.brand} />
-      {count ? (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{count > 9 ? '9+' : String(count)}</Text>
-        </View>
-      ) : null}
+      <CountBadge value={count} />
     </Pressable>
   );
 }
@@ -47,17 +44,4 @@ export function HeaderIconButton({ name, onPress, badge, label }: HeaderIconButt
 const styles = StyleSheet.create({
   button: { padding: 6 },
   pressed: { opacity: 0.7 },
-  badge: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    minWidth: 18,
-    height: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    backgroundColor: Colors.error,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: Colors.white, fontSize: 10, fontWeight: '700' },
 });
