@@ -13,9 +13,8 @@ import {
   isDiarySlot,
   parseBookingTime,
   sastWhen,
-  sastDay,
-  addDays,
 } from './rules';
+import { addDays, saDay } from '../../time';
 import { objectBody, optionalId } from './input';
 
 export function loadOwn(ctx: Ctx, id: number, userId: number): ConsultationRow {
@@ -119,7 +118,7 @@ export function consultationRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (at.getTime() <= now.getTime()) {
         throw ctx.httpError(409, 'That time has already passed. Please choose a later time.');
       }
-      if (sastDay(at) > addDays(sastDay(now), BOOKING_HORIZON_DAYS)) {
+      if (saDay(at) > addDays(saDay(now), BOOKING_HORIZON_DAYS)) {
         throw ctx.httpError(400, `Bookings can be made up to ${BOOKING_HORIZON_DAYS} days ahead.`);
       }
       scheduledAt = at.toISOString();

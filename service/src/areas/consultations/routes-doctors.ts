@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { store } from './store';
 import { presentDoctor } from './present';
-import { BOOKING_HORIZON_DAYS, addDays, openSlots, parseDay, sastDay, sastInstant, sastIso, daySlots } from './rules';
+import { BOOKING_HORIZON_DAYS, openSlots, sastIso, daySlots } from './rules';
+import { addDays, parseDay, saDay, saInstant } from '../../time';
 
 /** How far ahead a doctor card looks for its "Next available" time. */
 const NEXT_SLOT_DAYS = 14;
@@ -17,8 +18,8 @@ export function doctorRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/doctors', async () => {
     const now = ctx.now();
-    const today = sastDay(now);
-    const until = sastInstant(addDays(today, NEXT_SLOT_DAYS), 0).toISOString();
+    const today = saDay(now);
+    const until = saInstant(addDays(today, NEXT_SLOT_DAYS), 0).toISOString();
     const booked = new Map<number, { scheduled_at: string }[]>();
     for (const r of s.bookedBetween.all(now.toISOString(), until)) {
       const list = booked.get(r.doctor_id) ?? [];
@@ -34,7 +35,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: Ctx): void {
           const [first] = openSlots(day, now, taken);
           if (first) {
             const [h, m] = first.split(':').map(Number);
-            next = sastIso(sastInstant(day, h * 60 + m));
+            next = sastIso(saInstant(day, h * 60 + m));
           }
         }
       }
@@ -53,12 +54,12 @@ export function doctorRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (doctor.has_diary !== 1) return { date: day, has_schedule: false, slots: [] };
 
     const now = ctx.now();
-    const lastDay = addDays(sastDay(now), BOOKING_HORIZON_DAYS);
+    const lastDay = addDays(saDay(now), BOOKING_HORIZON_DAYS);
     if (day > lastDay || daySlots(day).length === 0) {
       return { date: day, has_schedule: true, time_zone: 'Africa/Johannesburg', slots: [] };
     }
     const taken = takenSet(
-      s.doctorBookedBetween.all(doctor.id, sastInstant(day, 0).toISOString(), sastInstant(addDays(day, 1), 0).toISOString()),
+      s.doctorBookedBetween.all(doctor.id, saInstant(day, 0).toISOString(), saInstant(addDays(day, 1), 0).toISOString()),
     );
     return { date: day, has_schedule: true, time_zone: 'Africa/Johannesburg', slots: openSlots(day, now, taken) };
   });

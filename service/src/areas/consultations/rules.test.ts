@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { feeFor, isDiarySlot, openSlots, parseBookingTime, parseDay, sastIso, chatClosedReason } from './rules';
+import { feeFor, isDiarySlot, openSlots, parseBookingTime, sastIso, chatClosedReason } from './rules';
+import { parseDay } from '../../time';
 
 describe('booking times', () => {
   const cases: [string, unknown, string | null][] = [

@@ -1,5 +1,7 @@
 // Business rules of consultations that need no database: statuses, fees and the diary.
 
+import { SA_OFFSET_MINUTES, parseDay, saDay, saInstant, weekday } from '../../time';
+
 export const CONSULTATION_TYPES = ['ASYNC_TEXT', 'VIDEO', 'IN_PRACTICE'] as const;
 export type ConsultationType = (typeof CONSULTATION_TYPES)[number];
 
@@ -53,42 +55,15 @@ export function chatClosedReason(status: string): string | null {
 // Practices keep South African Standard Time (UTC+2, no daylight saving). Diary doctors see
 // patients on weekdays in 30-minute slots starting 08:00 to 16:30 (the day ends at 17:00).
 
-export const SAST_OFFSET_MINUTES = 120;
 export const SLOT_MINUTES = 30;
 export const DAY_START_MINUTES = 8 * 60;
 export const DAY_END_MINUTES = 17 * 60;
 /** How far ahead the diary can be booked. */
 export const BOOKING_HORIZON_DAYS = 90;
 
-const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Parses a "YYYY-MM-DD" day; null when it is not a real calendar day. */
-export function parseDay(text: unknown): { y: number; m: number; d: number } | null {
-  if (typeof text !== 'string') return null;
-  const match = DAY_RE.exec(text);
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const check = new Date(Date.UTC(y, m - 1, d));
-  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d) return null;
-  return { y, m, d };
-}
-
-/** The SAST calendar day of an instant, as "YYYY-MM-DD". */
-export function sastDay(instant: Date): string {
-  return new Date(instant.getTime() + SAST_OFFSET_MINUTES * 60_000).toISOString().slice(0, 10);
-}
-
-/** The instant of a SAST wall-clock time on a day. */
-export function sastInstant(day: string, minutesOfDay: number): Date {
-  const p = parseDay(day);
-  if (!p) throw new Error(`bad day ${day}`);
-  return new Date(Date.UTC(p.y, p.m - 1, p.d, 0, minutesOfDay - SAST_OFFSET_MINUTES));
-}
-
 export function isWeekday(day: string): boolean {
-  const p = parseDay(day);
-  if (!p) return false;
-  const dow = new Date(Date.UTC(p.y, p.m - 1, p.d)).getUTCDay();
+  if (!parseDay(day)) return false;
+  const dow = weekday(day);
   return dow >= 1 && dow <= 5;
 }
 
@@ -113,7 +88,7 @@ export function daySlots(day: string): number[] {
 export function openSlots(day: string, now: Date, taken: ReadonlySet<number>): string[] {
   return daySlots(day)
     .filter((t) => {
-      const at = sastInstant(day, t).getTime();
+      const at = saInstant(day, t).getTime();
       return at > now.getTime() && !taken.has(at);
     })
     .map(slotLabel);
@@ -121,7 +96,7 @@ export function openSlots(day: string, now: Date, taken: ReadonlySet<number>): s
 
 /** "2026-12-24T08:00:00+02:00": a slot written in SAST with its offset, so its clock time reads as the practice's. */
 export function sastIso(instant: Date): string {
-  const local = new Date(instant.getTime() + SAST_OFFSET_MINUTES * 60_000).toISOString().slice(0, 19);
+  const local = new Date(instant.getTime() + SA_OFFSET_MINUTES * 60_000).toISOString().slice(0, 19);
   return `${local}+02:00`;
 }
 
@@ -141,7 +116,7 @@ export function parseBookingTime(text: unknown): Date | null {
   const min = Number(mm);
   const s = Number(ss);
   if (h > 23 || min > 59 || s > 59) return null;
-  let offset = SAST_OFFSET_MINUTES;
+  let offset = SA_OFFSET_MINUTES;
   if (zone === 'Z') offset = 0;
   else if (zone) {
     const sign = zone[0] === '-' ? -1 : 1;
@@ -155,16 +130,10 @@ export function parseBookingTime(text: unknown): Date | null {
 
 /** Whether an instant is the start of one of the diary's slots. */
 export function isDiarySlot(instant: Date): boolean {
-  const day = sastDay(instant);
-  const start = sastInstant(day, 0).getTime();
+  const day = saDay(instant);
+  const start = saInstant(day, 0).getTime();
   const minutes = (instant.getTime() - start) / 60_000;
   return daySlots(day).includes(minutes);
-}
-
-/** Adds whole days to a "YYYY-MM-DD" day. */
-export function addDays(day: string, days: number): string {
-  const p = parseDay(day)!;
-  return new Date(Date.UTC(p.y, p.m - 1, p.d + days)).toISOString().slice(0, 10);
 }
 
 const WHEN_FORMAT = new Intl.DateTimeFormat('en-ZA', {

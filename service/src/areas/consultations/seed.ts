@@ -1,7 +1,8 @@
 // Demo doctors and the demo patient's consultations, chats and visit summaries, relative to now.
 import type { Ctx } from '../../context';
 import { demoUserId, otherHolderId } from '../../seed';
-import { addDays, feeFor, isWeekday, sastDay, sastInstant } from './rules';
+import { feeFor, isWeekday } from './rules';
+import { addDays, saDay, saInstant } from '../../time';
 import type { ConsultationType, Status } from './rules';
 import { newRoomKey } from './room';
 import { simplePdf } from '../../media';
@@ -40,9 +41,9 @@ const DAY = 24 * HOUR;
 
 /** A diary time `daysAhead` weekdays-or-later from today, at hh:mm South African time. */
 function diaryTime(now: Date, daysAhead: number, hh: number, mm: number): string {
-  let day = addDays(sastDay(now), daysAhead);
+  let day = addDays(saDay(now), daysAhead);
   while (!isWeekday(day)) day = addDays(day, 1);
-  return sastInstant(day, hh * 60 + mm).toISOString();
+  return saInstant(day, hh * 60 + mm).toISOString();
 }
 
 export function seedConsultations(ctx: Ctx): void {

@@ -11,15 +11,13 @@ import {
   BOOKING_HORIZON_DAYS,
   SLOT_MINUTES,
   TYPE_WORDS,
-  addDays,
   feeFor,
   isConsultationType,
   openSlots,
   parseBookingTime,
-  sastDay,
-  sastInstant,
   sastWhen,
 } from './rules';
+import { addDays, saDay, saInstant } from '../../time';
 import { objectBody, optionalId, optionalList, optionalText } from './input';
 import { samplePng } from './png';
 import { patientPrescription } from './prescription-link';
@@ -68,18 +66,18 @@ function nextFreeTime(ctx: Ctx, doctor: DoctorRow, except: number): string {
   const s = store(ctx.db);
   const now = ctx.now();
   if (doctor.has_diary === 1) {
-    const today = sastDay(now);
+    const today = saDay(now);
     for (let i = 0; i < BOOKING_HORIZON_DAYS; i++) {
       const day = addDays(today, i);
       const taken = new Set(
         s.doctorBookedBetween
-          .all(doctor.id, sastInstant(day, 0).toISOString(), sastInstant(addDays(day, 1), 0).toISOString())
+          .all(doctor.id, saInstant(day, 0).toISOString(), saInstant(addDays(day, 1), 0).toISOString())
           .map((r) => new Date(r.scheduled_at).getTime()),
       );
       const [first] = openSlots(day, new Date(now.getTime() + SLOT_MINUTES * 60_000), taken);
       if (first) {
         const [h, m] = first.split(':').map(Number);
-        return sastInstant(day, h * 60 + m).toISOString();
+        return saInstant(day, h * 60 + m).toISOString();
       }
     }
     throw ctx.httpError(409, 'The doctor has no open time in the diary.');

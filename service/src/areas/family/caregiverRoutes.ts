@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { ACCESS_LEVELS, saToday, type AccessLevel } from './rules';
+import { ACCESS_LEVELS, type AccessLevel } from './rules';
+import { saDay } from '../../time';
 import { storeFor, type CaregiverRow, type FamilyStore, type MemberRow, type ProfileRow } from './store';
 import { bodyOf } from './validate';
 import { caregiverOut, fullName, memberOut, profileOut } from './view';
@@ -47,7 +48,7 @@ export function caregiverView(ctx: Ctx, store: FamilyStore, caregiver: Caregiver
     medical_aid_scheme: owner.patient.medical_aid_scheme,
   };
   if (caregiver.access_level !== 'full') return { access_level: 'limited' as const, owner: basic };
-  const today = saToday(ctx.now());
+  const today = saDay(ctx.now());
   return {
     access_level: 'full' as const,
     owner: { ...basic, ...owner },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { ownedMember, visibleMember } from './access';
-import { ageText, buildSchedule, followsSchedule, matchVaccine, saToday } from './rules';
+import { ageText, buildSchedule, followsSchedule, matchVaccine } from './rules';
+import { saDay } from '../../time';
 import { storeFor, type FamilyStore, type GrowthRow, type MemberRow, type VaccinationRow } from './store';
 import { bodyOf, dateField, measureField, textField } from './validate';
 import { growthOut, memberOut, vaccinationOut } from './view';
@@ -26,7 +27,7 @@ export function healthCard(store: FamilyStore, member: MemberRow, readonly: bool
 
 /** A date typed into a form: blank means today; never in the future nor before the member's birth. */
 function eventDate(ctx: Ctx, body: Record<string, unknown>, key: string, label: string, member: MemberRow): string {
-  const date = dateField(ctx, body, key, label) || saToday(ctx.now());
+  const date = dateField(ctx, body, key, label) || saDay(ctx.now());
   if (member.date_of_birth && date < member.date_of_birth) throw ctx.httpError(400, `${label} cannot be before the date of birth.`);
   return date;
 }
@@ -36,7 +37,7 @@ export function healthRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/family/:id/health', async (req) => {
     const { member, own } = visibleMember(ctx, store, req.user.id, (req.params as { id: string }).id);
-    return healthCard(store, member, !own, saToday(ctx.now()));
+    return healthCard(store, member, !own, saDay(ctx.now()));
   });
 
   app.post('/family/:id/growth', async (req, reply) => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { ownedMember } from './access';
-import { RELATIONSHIPS, isMinor, saToday } from './rules';
+import { RELATIONSHIPS, isMinor } from './rules';
+import { saDay } from '../../time';
 import { storeFor, type MemberRow, type SharedMemberRow } from './store';
 import { bodyOf, dateField, emailField, idNumberField, memberNumberField, textField, type Body } from './validate';
 import { fullName, memberOut } from './view';
@@ -27,7 +28,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
   const store = storeFor(ctx.db);
 
   app.get('/family', async (req) => {
-    const today = saToday(ctx.now());
+    const today = saDay(ctx.now());
     const own = (store.ownMembers.all(req.user.id) as MemberRow[]).map((m) => memberOut(m, today));
     const groups = new Map<number, { shared_by: string; owner_id: number; members: unknown[] }>();
     for (const row of store.sharedMembers.all(req.user.id) as SharedMemberRow[]) {
@@ -64,7 +65,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     );
     const row = store.memberAny.get(id) as MemberRow;
     reply.code(201);
-    return { member: memberOut(row, saToday(ctx.now())), message: 'Family member added.' };
+    return { member: memberOut(row, saDay(ctx.now())), message: 'Family member added.' };
   });
 
   app.put('/family/:id', async (req) => {
@@ -89,7 +90,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
       member_number: memberNumber,
       now: ctx.now().toISOString(),
     });
-    return { member: memberOut(store.memberAny.get(member.id) as MemberRow, saToday(ctx.now())), message: 'Family member updated.' };
+    return { member: memberOut(store.memberAny.get(member.id) as MemberRow, saDay(ctx.now())), message: 'Family member updated.' };
   });
 
   app.delete('/family/:id', async (req) => {
@@ -107,13 +108,13 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     const { file } = await ctx.readUpload(req, 'photo');
     const photo = ctx.savePhoto(file);
     store.setMemberPhoto.run(photo, ctx.now().toISOString(), member.id, req.user.id);
-    return { photo, member: memberOut(store.memberAny.get(member.id) as MemberRow, saToday(ctx.now())) };
+    return { photo, member: memberOut(store.memberAny.get(member.id) as MemberRow, saDay(ctx.now())) };
   });
 
   app.post('/family/:id/invite', async (req) => {
     const member = ownedMember(ctx, store, req.user.id, (req.params as { id: string }).id);
     const email = emailField(ctx, bodyOf(ctx, req.body));
-    const today = saToday(ctx.now());
+    const today = saDay(ctx.now());
     if (member.linked_user_id !== null)
       throw ctx.httpError(409, `${member.first_name} has already linked their TAVORI account.`);
     if (isMinor(member.relationship, member.date_of_birth, today))

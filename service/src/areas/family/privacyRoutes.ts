@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { saToday } from './rules';
+import {  } from './rules';
+import { saDay } from '../../time';
 import { storeFor, type CaregiverRow, type DeletionRow, type FamilyStore, type GrowthRow, type MemberRow, type ProfileRow, type VaccinationRow } from './store';
 import { bodyOf, textField } from './validate';
 import { caregiverOut, growthOut, memberOut, profileOut, vaccinationOut } from './view';
@@ -54,7 +55,7 @@ function otherRecordReaders(ctx: Ctx, store: FamilyStore): Reader[] {
 }
 
 export function buildExport(ctx: Ctx, store: FamilyStore, readers: Reader[], userId: number) {
-  const today = saToday(ctx.now());
+  const today = saDay(ctx.now());
   const family = (store.ownMembers.all(userId) as MemberRow[]).map((m) => ({
     ...memberOut(m, today),
     growth: (store.growthOf.all(m.id) as GrowthRow[]).map(growthOut),
@@ -80,7 +81,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Ctx) {
     readers ??= otherRecordReaders(ctx, store);
     const data = buildExport(ctx, store, readers, req.user.id);
     const content = Buffer.from(JSON.stringify(data, null, 2), 'utf8');
-    const docId = ctx.saveDocument(content, 'application/json', `tavori-data-${saToday(ctx.now())}.json`, req.user.id);
+    const docId = ctx.saveDocument(content, 'application/json', `tavori-data-${saDay(ctx.now())}.json`, req.user.id);
     const expires = new Date(ctx.now().getTime() + EXPORT_TTL_SECONDS * 1000).toISOString();
     return { url: ctx.documentUrl(docId, EXPORT_TTL_SECONDS), expires_at: expires, expires_in: EXPORT_TTL_SECONDS };
   });

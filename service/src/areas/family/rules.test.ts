@@ -9,9 +9,9 @@ import {
   isMinor,
   matchVaccine,
   parseIsoDate,
-  saToday,
   validSaIdNumber,
 } from './rules';
+import { saDay } from '../../time';
 
 describe('SA ID numbers', () => {
   const cases: [string, boolean, string][] = [
@@ -37,8 +37,8 @@ describe('dates', () => {
     assert.equal(addMonths('2026-03-10', -8), '2025-07-10');
   });
   test('the patient’s today is South African time', () => {
-    assert.equal(saToday(new Date('2026-06-14T21:30:00Z')), '2026-06-14');
-    assert.equal(saToday(new Date('2026-06-14T22:30:00Z')), '2026-06-15');
+    assert.equal(saDay(new Date('2026-06-14T21:30:00Z')), '2026-06-14');
+    assert.equal(saDay(new Date('2026-06-14T22:30:00Z')), '2026-06-15');
   });
 });
 

@@ -1,6 +1,8 @@
 // Business rules of the family area that do not touch the database: dates, ID numbers,
 // the childhood immunisation schedule and the state of each dose.
 
+import { DAY, addDays, isCalendarDate } from '../../time';
+
 export const RELATIONSHIPS = ['child', 'spouse', 'partner', 'parent', 'sibling', 'grandparent', 'grandchild', 'other'] as const;
 export type Relationship = (typeof RELATIONSHIPS)[number];
 /** Relationships that make a member someone's child; used when no birth date says otherwise. */
@@ -8,27 +10,11 @@ export const CHILD_RELATIONSHIPS = new Set<string>(['child', 'grandchild']);
 export const ACCESS_LEVELS = ['full', 'limited'] as const;
 export type AccessLevel = (typeof ACCESS_LEVELS)[number];
 
-/** South Africa keeps UTC+2 all year; "today" is the patient's calendar day, not the server's. */
-const SA_OFFSET_MS = 2 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-export function saToday(now: Date): string {
-  return new Date(now.getTime() + SA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** A real calendar date written YYYY-MM-DD, or null. */
+/** A real calendar date written YYYY-MM-DD (surrounding blanks allowed), or null. */
 export function parseIsoDate(text: unknown): string | null {
   if (typeof text !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
-  return m[0];
-}
-
-export function addDays(iso: string, days: number): string {
-  return new Date(Date.parse(`${iso}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+  const day = text.trim();
+  return isCalendarDate(day) ? day : null;
 }
 
 /** Calendar months; the day is clamped to the end of a shorter month (31 Jan + 1 month = 28/29 Feb). */
@@ -41,7 +27,7 @@ export function addMonths(iso: string, months: number): string {
 }
 
 export function daysBetween(fromIso: string, toIso: string): number {
-  return Math.round((Date.parse(`${toIso}T00:00:00Z`) - Date.parse(`${fromIso}T00:00:00Z`)) / DAY_MS);
+  return Math.round((Date.parse(`${toIso}T00:00:00Z`) - Date.parse(`${fromIso}T00:00:00Z`)) / DAY);
 }
 
 /** Whole calendar months from birth to the given day (never negative). */

@@ -1,7 +1,8 @@
 import type { Ctx } from '../../context';
 import { demoUserId, otherHolderId, seedUser } from '../../seed';
 import { portraitPng, type Rgb } from './picture';
-import { EPI_SCHEDULE, SERIES, addDays, addMonths, dueDate, saToday, validSaIdNumber } from './rules';
+import { EPI_SCHEDULE, SERIES, addMonths, dueDate, validSaIdNumber } from './rules';
+import { addDays, saDay } from '../../time';
 
 /** Completes the first 12 digits of an SA ID number with its check digit. */
 export function saIdNumber(first12: string): string {
@@ -29,7 +30,7 @@ interface SeedMember {
 export function seedFamily(ctx: Ctx): void {
   const db = ctx.db;
   const now = ctx.now().toISOString();
-  const today = saToday(ctx.now());
+  const today = saDay(ctx.now());
   const demo = demoUserId(ctx);
   const other = otherHolderId(ctx);
 

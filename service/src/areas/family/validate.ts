@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context';
-import { parseIsoDate, saToday, validSaIdNumber } from './rules';
+import { parseIsoDate, validSaIdNumber } from './rules';
+import { saDay } from '../../time';
 
 export type Body = Record<string, unknown>;
 
@@ -29,7 +30,7 @@ export function dateField(ctx: Ctx, body: Body, key: string, label: string): str
   if (text === undefined || text === '') return text;
   const date = parseIsoDate(text);
   if (!date) throw ctx.httpError(400, `${label} must be a real date written YYYY-MM-DD.`);
-  if (date > saToday(ctx.now())) throw ctx.httpError(400, `${label} cannot be in the future.`);
+  if (date > saDay(ctx.now())) throw ctx.httpError(400, `${label} cannot be in the future.`);
   if (date < '1900-01-01') throw ctx.httpError(400, `${label} must be after 1900.`);
   return date;
 }

@@ -2,6 +2,7 @@ import type { Ctx } from '../../context';
 import { demoUserId, otherHolderId, seedUser } from '../../seed';
 import { STAGES } from './constants';
 import { simplePdf } from '../../media';
+import { DAY, HOUR } from '../../time';
 import { productPng, type Rgb } from './pictures';
 import { issuedNumber, uploadNumber } from './prescriptions';
 import { orderNumber } from './shop';
@@ -79,8 +80,6 @@ const PRODUCTS: ProductSeed[] = [
   ['Eltroxin', 'Levothyroxine', '100 mcg', 'Tablet', 100, 'S3', 'Aspen', 'Underactive thyroid, as prescribed.', null, null, true, 131.6, 20, LAVENDER],
   ['Zoloft', 'Sertraline', '50 mg', 'Tablet', 30, 'S5', 'Pfizer', 'Depression and anxiety, as prescribed.', 'Nausea, sleep changes.', null, true, 245.9, 8, null],
 ];
-
-const DAY = 24 * 60 * 60 * 1000;
 
 export function seedPharmacy(ctx: Ctx): void {
   const db = ctx.db;
@@ -197,22 +196,20 @@ function seedPrescriptions(ctx: Ctx, store: ReturnType<typeof storeFor>, h: RxHe
     }
     return id;
   };
-  const HOUR = 60 * 60 * 1000;
-  const DAYS = 24 * HOUR;
   const issued = (ago: number): [string, number, string | null][] => [
     [STAGES.requested, ago, null],
     [STAGES.pendingReview, ago - HOUR, null],
   ];
 
   const chronic = add({
-    ago: 10 * DAYS, status: 'verified', stage: STAGES.verified, doctor: 0, pharmacy: rondebosch, repeats: [5, 1], validDays: 170,
+    ago: 10 * DAY, status: 'verified', stage: STAGES.verified, doctor: 0, pharmacy: rondebosch, repeats: [5, 1], validDays: 170,
     consultation: completed,
     meds: [
       { name: 'Amlodipine', strength: '5 mg', form: 'Tablet', quantity: '30', dose: '1 tablet', frequency: 'Once daily', duration: '6 months', instructions: 'Take in the morning.' },
       { name: 'Metformin', strength: '500 mg', form: 'Tablet', quantity: '60', dose: '1 tablet', frequency: 'Twice daily', duration: '6 months', instructions: 'Take with meals.' },
       { name: 'Atorvastatin', strength: '20 mg', form: 'Tablet', quantity: '30', dose: '1 tablet', frequency: 'At night', duration: '6 months' },
     ],
-    events: [...issued(10 * DAYS), [STAGES.verified, 9 * DAYS, null]],
+    events: [...issued(10 * DAY), [STAGES.verified, 9 * DAY, null]],
   });
   if (completed && tableExists(ctx, 'consultations')) {
     // Let the consultation show the script it produced, unless it already names one.
@@ -224,9 +221,9 @@ function seedPrescriptions(ctx: Ctx, store: ReturnType<typeof storeFor>, h: RxHe
     }
   }
   add({
-    ago: 2 * DAYS, status: 'verified', stage: STAGES.ready, doctor: 1, pharmacy: rondebosch, validDays: 28,
+    ago: 2 * DAY, status: 'verified', stage: STAGES.ready, doctor: 1, pharmacy: rondebosch, validDays: 28,
     meds: [{ name: 'Amoxicillin', strength: '500 mg', form: 'Capsule', quantity: '15', dose: '1 capsule', frequency: 'Three times a day', duration: '5 days', instructions: 'Finish the whole course.' }],
-    events: [...issued(2 * DAYS), [STAGES.verified, 2 * DAYS - 3 * HOUR, null], [STAGES.ready, 1 * DAYS, 'Ready at the dispensary counter.']],
+    events: [...issued(2 * DAY), [STAGES.verified, 2 * DAY - 3 * HOUR, null], [STAGES.ready, 1 * DAY, 'Ready at the dispensary counter.']],
   });
   add({
     ago: 3 * HOUR, status: 'pending_review', stage: STAGES.pendingReview, doctor: 2, pharmacy: rondebosch, repeats: [2, 0], validDays: 180,
@@ -239,54 +236,54 @@ function seedPrescriptions(ctx: Ctx, store: ReturnType<typeof storeFor>, h: RxHe
     '', 'Rx', 'Prednisone 5 mg tablets - 1 tablet daily for 7 days', '', 'Signed: M. Khumalo',
   ]);
   add({
-    ago: 1 * DAYS, status: 'pending_review', stage: STAGES.pendingReview, pharmacy: rondebosch, meds: [],
+    ago: 1 * DAY, status: 'pending_review', stage: STAGES.pendingReview, pharmacy: rondebosch, meds: [],
     upload: ctx.saveDocument(scriptPdf, 'application/pdf', 'paper-script.pdf', patient),
     patientNotes: "Please deliver, I'm at work until 5.",
-    events: [[STAGES.pendingReview, 1 * DAYS, 'You uploaded a paper prescription.']],
+    events: [[STAGES.pendingReview, 1 * DAY, 'You uploaded a paper prescription.']],
   });
   add({
-    ago: 20 * DAYS, status: 'verified', stage: STAGES.verified, doctor: 0, pharmacy: sandton, routed: true, repeats: [1, 0], validDays: 160,
+    ago: 20 * DAY, status: 'verified', stage: STAGES.verified, doctor: 0, pharmacy: sandton, routed: true, repeats: [1, 0], validDays: 160,
     meds: [{ name: 'Levothyroxine', strength: '100 mcg', form: 'Tablet', quantity: '30', dose: '1 tablet', frequency: 'Once daily before breakfast', duration: '6 months' }],
-    events: [...issued(20 * DAYS), [STAGES.pendingReview, 19 * DAYS, 'Sent to Sandton City Pharmacy at your request.'], [STAGES.verified, 18 * DAYS, null]],
+    events: [...issued(20 * DAY), [STAGES.pendingReview, 19 * DAY, 'Sent to Sandton City Pharmacy at your request.'], [STAGES.verified, 18 * DAY, null]],
   });
   add({
-    ago: 35 * DAYS, status: 'verified', stage: STAGES.verified, doctor: 1, pharmacy: rondebosch, repeats: [2, 2], validDays: 20,
+    ago: 35 * DAY, status: 'verified', stage: STAGES.verified, doctor: 1, pharmacy: rondebosch, repeats: [2, 2], validDays: 20,
     pharmacistNotes: 'Take in the morning with food. Please book a review with your doctor before your next script.',
     meds: [{ name: 'Sertraline', strength: '50 mg', form: 'Tablet', quantity: '30', dose: '1 tablet', frequency: 'Once daily', duration: '3 months' }],
-    events: [...issued(35 * DAYS), [STAGES.verified, 34 * DAYS, null], [STAGES.dispensed, 33 * DAYS, 'Repeat 2 of 2 collected.']],
+    events: [...issued(35 * DAY), [STAGES.verified, 34 * DAY, null], [STAGES.dispensed, 33 * DAY, 'Repeat 2 of 2 collected.']],
   });
   const repeatOpen = add({
-    ago: 50 * DAYS, status: 'pending_review', stage: STAGES.pendingReview, doctor: 2, pharmacy: rondebosch, repeats: [3, 1], validDays: 130,
+    ago: 50 * DAY, status: 'pending_review', stage: STAGES.pendingReview, doctor: 2, pharmacy: rondebosch, repeats: [3, 1], validDays: 130,
     meds: [{ name: 'Losartan', strength: '50 mg', form: 'Tablet', quantity: '30', dose: '1 tablet', frequency: 'Once daily', duration: '6 months' }],
-    events: [...issued(50 * DAYS), [STAGES.verified, 49 * DAYS, null], [STAGES.pendingReview, 6 * HOUR, 'Repeat 1 of 3 requested for collection.']],
+    events: [...issued(50 * DAY), [STAGES.verified, 49 * DAY, null], [STAGES.pendingReview, 6 * HOUR, 'Repeat 1 of 3 requested for collection.']],
   });
   addRefill.run(repeatOpen, patient, rondebosch, 'requested', h.at(6 * HOUR), null);
   const acute = add({
-    ago: 45 * DAYS, status: 'dispensed', stage: STAGES.dispensed, doctor: 1, pharmacy: rondebosch, repeats: [2, 0], validDays: 135,
+    ago: 45 * DAY, status: 'dispensed', stage: STAGES.dispensed, doctor: 1, pharmacy: rondebosch, repeats: [2, 0], validDays: 135,
     meds: [
       { name: 'Ibuprofen', strength: '400 mg', form: 'Tablet', quantity: '20', dose: '1 tablet', frequency: 'Three times a day', duration: '5 days', instructions: 'Take with food.' },
       { name: 'Omeprazole', strength: '20 mg', form: 'Capsule', quantity: '14', dose: '1 capsule', frequency: 'Once daily', duration: '14 days' },
     ],
-    events: [...issued(45 * DAYS), [STAGES.verified, 45 * DAYS - 5 * HOUR, null], [STAGES.dispensed, 44 * DAYS, null]],
+    events: [...issued(45 * DAY), [STAGES.verified, 45 * DAY - 5 * HOUR, null], [STAGES.dispensed, 44 * DAY, null]],
   });
-  addRefill.run(acute, patient, rondebosch, 'ready', h.at(40 * DAYS), h.at(39 * DAYS));
+  addRefill.run(acute, patient, rondebosch, 'ready', h.at(40 * DAY), h.at(39 * DAY));
   add({
-    ago: 70 * DAYS, status: 'dispensed', stage: STAGES.delivered, doctor: 0, pharmacy: rondebosch, validDays: -40,
+    ago: 70 * DAY, status: 'dispensed', stage: STAGES.delivered, doctor: 0, pharmacy: rondebosch, validDays: -40,
     meds: [{ name: 'Azithromycin', strength: '500 mg', form: 'Tablet', quantity: '3', dose: '1 tablet', frequency: 'Once daily', duration: '3 days' }],
-    events: [...issued(70 * DAYS), [STAGES.verified, 70 * DAYS - 4 * HOUR, null], [STAGES.dispensed, 69 * DAYS, null],
-      [STAGES.delivered, 69 * DAYS - 3 * HOUR, 'Delivered to 14 Protea Road, Rondebosch.']],
+    events: [...issued(70 * DAY), [STAGES.verified, 70 * DAY - 4 * HOUR, null], [STAGES.dispensed, 69 * DAY, null],
+      [STAGES.delivered, 69 * DAY - 3 * HOUR, 'Delivered to 14 Protea Road, Rondebosch.']],
   });
   add({
-    ago: 90 * DAYS, status: 'cancelled', stage: STAGES.cancelled, doctor: 2, pharmacy: rondebosch, repeats: [1, 0], validDays: -10,
+    ago: 90 * DAY, status: 'cancelled', stage: STAGES.cancelled, doctor: 2, pharmacy: rondebosch, repeats: [1, 0], validDays: -10,
     meds: [{ name: 'Codeine phosphate', strength: '30 mg', form: 'Tablet', quantity: '10', dose: '1 tablet', frequency: 'Every 6 hours when needed' }],
-    events: [...issued(90 * DAYS), [STAGES.cancelled, 89 * DAYS, 'Cancelled by your doctor: replaced by a new script.']],
+    events: [...issued(90 * DAY), [STAGES.cancelled, 89 * DAY, 'Cancelled by your doctor: replaced by a new script.']],
   });
 
   // The other account holder has a record of their own, which the demo patient must never see.
   add({
-    patient: otherHolderId(ctx), ago: 5 * DAYS, status: 'verified', stage: STAGES.verified, doctor: 0, pharmacy: sandton,
+    patient: otherHolderId(ctx), ago: 5 * DAY, status: 'verified', stage: STAGES.verified, doctor: 0, pharmacy: sandton,
     repeats: [1, 0], validDays: 90, meds: [{ name: 'Cetirizine', strength: '10 mg', form: 'Tablet', quantity: '30', dose: '1 tablet', frequency: 'Once daily' }],
-    events: issued(5 * DAYS),
+    events: issued(5 * DAY),
   });
 }
 
@@ -298,7 +295,7 @@ function seedOrders(ctx: Ctx, h: OrderHelpers): void {
   const [rondebosch, sandton] = h.pharmacyIds;
   const MIN = 60 * 1000;
   const HOUR = 60 * MIN;
-  const DAYS = 24 * HOUR;
+  const DAY = 24 * HOUR;
   const price = db.prepare(`SELECT price FROM pharmacy_stock WHERE pharmacy_id = ? AND product_id = ?`);
   const insertOrder = db.prepare(`INSERT INTO orders (user_id, pharmacy_id, prescription_id, status, fulfilment, street, suburb,
     city, province, postal_code, notes, subtotal, delivery_fee, total, pay_in_app, paid_at, payment_reference, driver_name,
@@ -344,16 +341,16 @@ function seedOrders(ctx: Ctx, h: OrderHelpers): void {
     return id;
   };
 
-  add({ ago: 30 * DAYS, status: 'REFUNDED', delivery: true, lines: [['Centrum Multivitamin', 1], ['Omega-3 Fish Oil', 1]], paidAgo: 30 * DAYS - 5 * MIN, cancelledAgo: 29 * DAYS });
-  add({ ago: 14 * DAYS, status: 'CANCELLED', delivery: false, lines: [['Allergex Tablets', 1]], cancelledAgo: 14 * DAYS - HOUR });
-  add({ ago: 12 * DAYS, status: 'PICKED_UP', delivery: false, lines: [['Vitamin C 1000 Effervescent', 2], ['Strepsils Honey & Lemon', 1]], paidAgo: 12 * DAYS - 10 * MIN });
-  add({ ago: 6 * DAYS, status: 'DELIVERED', delivery: true, pharmacy: sandton, lines: [['SPF 50 Sunscreen Lotion', 1], ['Bennetts Aqueous Cream', 1]],
-    paidAgo: 6 * DAYS - 5 * MIN, driver: ['Johannes Maseko', '+27 72 555 0187', 'car'], dispatchedAgo: 5 * DAYS + 2 * HOUR, deliveredAgo: 5 * DAYS + HOUR });
+  add({ ago: 30 * DAY, status: 'REFUNDED', delivery: true, lines: [['Centrum Multivitamin', 1], ['Omega-3 Fish Oil', 1]], paidAgo: 30 * DAY - 5 * MIN, cancelledAgo: 29 * DAY });
+  add({ ago: 14 * DAY, status: 'CANCELLED', delivery: false, lines: [['Allergex Tablets', 1]], cancelledAgo: 14 * DAY - HOUR });
+  add({ ago: 12 * DAY, status: 'PICKED_UP', delivery: false, lines: [['Vitamin C 1000 Effervescent', 2], ['Strepsils Honey & Lemon', 1]], paidAgo: 12 * DAY - 10 * MIN });
+  add({ ago: 6 * DAY, status: 'DELIVERED', delivery: true, pharmacy: sandton, lines: [['SPF 50 Sunscreen Lotion', 1], ['Bennetts Aqueous Cream', 1]],
+    paidAgo: 6 * DAY - 5 * MIN, driver: ['Johannes Maseko', '+27 72 555 0187', 'car'], dispatchedAgo: 5 * DAY + 2 * HOUR, deliveredAgo: 5 * DAY + HOUR });
   add({ ago: 3 * HOUR, status: 'IN_TRANSIT', delivery: true, lines: [['Panado Tablets', 2], ['Rehidrat Oral Rehydration Sachets', 1], ['Vicks VapoRub', 1]],
     paidAgo: 3 * HOUR - 5 * MIN, driver: ['Sizwe Mokoena', '+27 82 555 0142', 'motorbike'], dispatchedAgo: 25 * MIN });
-  add({ ago: 1 * DAYS, status: 'DISPENSED', delivery: false, lines: [['Bepanthen Nappy Ointment', 1], ['Panado Paediatric Syrup', 1]], paidAgo: 1 * DAYS - 5 * MIN });
+  add({ ago: 1 * DAY, status: 'DISPENSED', delivery: false, lines: [['Bepanthen Nappy Ointment', 1], ['Panado Paediatric Syrup', 1]], paidAgo: 1 * DAY - 5 * MIN });
   add({ ago: 5 * HOUR, status: 'DISPENSING', delivery: true, lines: [['Gaviscon Double Action', 1], ['Rennie Peppermint', 2]], paidAgo: 5 * HOUR - 5 * MIN });
-  add({ ago: 2 * DAYS, status: 'PRESCRIPTION_APPROVED', delivery: true, prescription: 'Levothyroxine', pharmacy: sandton,
+  add({ ago: 2 * DAY, status: 'PRESCRIPTION_APPROVED', delivery: true, prescription: 'Levothyroxine', pharmacy: sandton,
     lines: [['Levothyroxine 100 mcg (30 tablets)', 1, 138.2]] });
   add({ ago: 3 * HOUR, status: 'PRESCRIPTION_REQUIRED', delivery: false, prescription: 'Salbutamol inhaler', payInApp: false,
     lines: [['Salbutamol inhaler 100 mcg', 1, 98.75]] });
@@ -361,8 +358,8 @@ function seedOrders(ctx: Ctx, h: OrderHelpers): void {
     lines: [['Amlodipine 5 mg (30 tablets)', 1, 154.3], ['Metformin 500 mg (60 tablets)', 1, 86.2], ['Atorvastatin 20 mg (30 tablets)', 1, 118.9]] });
   add({ ago: 20 * MIN, status: 'PENDING', delivery: true, lines: [['Nurofen Tablets', 1], ['Vitamin C 1000 Effervescent', 1], ['Elastoplast Fabric Plasters', 2]],
     notes: 'Please ring the bell at the gate.' });
-  add({ user: otherHolderId(ctx), ago: 4 * DAYS, status: 'DELIVERED', delivery: true, pharmacy: sandton, lines: [['Panado Tablets', 1]],
-    paidAgo: 4 * DAYS - 5 * MIN, driver: ['Johannes Maseko', '+27 72 555 0187', 'car'], dispatchedAgo: 4 * DAYS - HOUR, deliveredAgo: 4 * DAYS - 2 * HOUR });
+  add({ user: otherHolderId(ctx), ago: 4 * DAY, status: 'DELIVERED', delivery: true, pharmacy: sandton, lines: [['Panado Tablets', 1]],
+    paidAgo: 4 * DAY - 5 * MIN, driver: ['Johannes Maseko', '+27 72 555 0187', 'car'], dispatchedAgo: 4 * DAY - HOUR, deliveredAgo: 4 * DAY - 2 * HOUR });
 
   seedNotifications(ctx, patient);
 }

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { cents, columnsOf, compact, saDate } from './util';
+import { saDay } from '../../time';
+import { cents, columnsOf, compact } from './util';
 
 export const CLAIM_STATUSES = ['pending', 'reviewing', 'approved', 'partial', 'rejected', 'paid'] as const;
 export type ClaimStatus = (typeof CLAIM_STATUSES)[number];
@@ -87,7 +88,7 @@ export function claimOut(ctx: Ctx, c: ClaimRow) {
 
 /** Unpaid invoices whose due day has passed (South African calendar) read as overdue. */
 export function invoiceStatus(inv: Pick<InvoiceRow, 'status' | 'due_date'>, now: Date): string {
-  if (inv.status === 'unpaid' && inv.due_date && inv.due_date < saDate(now)) return 'overdue';
+  if (inv.status === 'unpaid' && inv.due_date && inv.due_date < saDay(now)) return 'overdue';
   return inv.status;
 }
 
@@ -340,14 +341,14 @@ export async function makeEob(ctx: Ctx, store: BillingStore, claim: ClaimRow): P
 export async function makeInvoicePdf(ctx: Ctx, store: BillingStore, inv: InvoiceRow): Promise<number> {
   const lines = [
     `Invoice number: ${inv.invoice_number}`,
-    `Issued: ${saDate(new Date(inv.created_at))}${inv.due_date ? `   Due: ${inv.due_date}` : ''}`,
+    `Issued: ${saDay(new Date(inv.created_at))}${inv.due_date ? `   Due: ${inv.due_date}` : ''}`,
     `From: ${inv.provider_name}`,
     `For: ${inv.description || '—'}`,
     '',
     `Total: ${rand(inv.total)}`,
     `Covered by medical aid: ${rand(inv.medical_aid_covered)}`,
     `You pay: ${rand(inv.patient_liable ?? inv.total)}`,
-    ...(inv.paid_at ? [`Paid on ${saDate(new Date(inv.paid_at))}. Thank you.`] : []),
+    ...(inv.paid_at ? [`Paid on ${saDay(new Date(inv.paid_at))}. Thank you.`] : []),
     ...(inv.status === 'cancelled' ? ['This invoice has been cancelled.'] : []),
   ];
   const pdf = await ctx.pdf('Tax invoice', lines);

@@ -19,7 +19,8 @@ import {
   type TestRow,
 } from './labs';
 import { directMessages, MESSAGE_MAX_LENGTH, SUBJECT_MAX_LENGTH } from './messages';
-import { addDays, bodyOf, cents, idValue, optionalText, saDate } from './util';
+import { addDays, saDay } from '../../time';
+import { bodyOf, cents, idValue, optionalText } from './util';
 
 export const DEMO_EMAIL = 'demo@tavori.test';
 const CARE_ROLES = new Set(['doctor', 'specialist', 'pharmacist', 'lab_technician']);
@@ -78,7 +79,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
       description: text(body.description, 200) ?? 'Consultation',
       scheme_name: scheme.scheme_name,
       member_number: scheme.member_number || null,
-      claim_date: saDate(now),
+      claim_date: saDay(now),
       status: 'pending',
       is_pmb: body.is_pmb === true,
       pmb_condition: text(body.pmb_condition, 120),
@@ -251,7 +252,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
       status: 'unpaid',
       total,
       medical_aid_covered: covered,
-      due_date: addDays(saDate(now), dueIn),
+      due_date: addDays(saDay(now), dueIn),
       created_at: now.toISOString(),
     });
     const inv = billing.invoiceById.get(id) as InvoiceRow;

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { addDays, bodyOf, compact, idValue, isCalendarDate, optionalText, saDate, saInstant, weekday } from './util';
+import { addDays, isCalendarDate, saDay, saInstant, weekday } from '../../time';
+import { bodyOf, compact, idValue, optionalText } from './util';
 
 export const REFERRAL_STATUSES = ['pending', 'booked', 'in_progress', 'completed', 'cancelled'] as const;
 export type ReferralStatus = (typeof REFERRAL_STATUSES)[number];
@@ -298,8 +299,8 @@ export async function referralReport(ctx: Ctx, store: LabStore, referral: Referr
   const tests = store.testsOf.all(referral.id) as TestRow[];
   const pdf = await ctx.pdf('Laboratory report', [
     `Laboratory: ${referral.lab_name || '—'}`,
-    `Referred by: ${referral.doctor_name || '—'}   Referral date: ${saDate(new Date(referral.created_at))}`,
-    `Reported: ${referral.completed_at ? saDate(new Date(referral.completed_at)) : '—'}`,
+    `Referred by: ${referral.doctor_name || '—'}   Referral date: ${saDay(new Date(referral.created_at))}`,
+    `Reported: ${referral.completed_at ? saDay(new Date(referral.completed_at)) : '—'}`,
     '',
     ...tests.map(
       (t) => `${t.test_name}: ${t.result_value ?? 'see comment'} ${t.result_unit ?? ''}${t.normal_range ? `   (normal ${t.normal_range})` : ''}`,
@@ -341,7 +342,7 @@ export function validateBooking(ctx: Ctx, raw: unknown, store: LabStore): Bookin
     if (typeof body.appointment_date !== 'string' || !isCalendarDate(body.appointment_date))
       throw ctx.httpError(400, 'Please choose a valid preferred date.');
     day = body.appointment_date;
-    const today = saDate(ctx.now());
+    const today = saDay(ctx.now());
     if (day < today) throw ctx.httpError(400, 'The preferred date cannot be in the past.');
     if (day > addDays(today, BOOKING_HORIZON_DAYS))
       throw ctx.httpError(400, `Please choose a preferred date within the next ${BOOKING_HORIZON_DAYS} days.`);
@@ -372,7 +373,7 @@ export async function bookingResultFile(ctx: Ctx, store: LabStore, booking: Book
   const pdf = await ctx.pdf('Laboratory result', [
     `Laboratory: ${booking.lab_name ?? '—'}`,
     `Patient: ${booking.for_name ?? 'Account holder'}`,
-    `Sample taken: ${booking.is_home_visit ? 'home visit' : 'at the lab'}${booking.appointment_datetime ? `, ${saDate(new Date(booking.appointment_datetime))}` : ''}`,
+    `Sample taken: ${booking.is_home_visit ? 'home visit' : 'at the lab'}${booking.appointment_datetime ? `, ${saDay(new Date(booking.appointment_datetime))}` : ''}`,
     `Tests: ${booking.tests_requested || '—'}`,
     '',
     booking.result_notes ?? '',
@@ -384,9 +385,9 @@ export async function bookingResultFile(ctx: Ctx, store: LabStore, booking: Book
 
 /** When the lab sets no time itself: 08:30 on the preferred day, else on the next day that is not a Sunday. */
 export function defaultAppointment(booking: Pick<BookingRow, 'appointment_date'>, now: Date): string {
-  let day = booking.appointment_date ?? addDays(saDate(now), 1);
+  let day = booking.appointment_date ?? addDays(saDay(now), 1);
   while (weekday(day) === 0) day = addDays(day, 1);
-  return saInstant(day, 8, 30);
+  return saInstant(day, 8 * 60 + 30).toISOString();
 }
 
 export function labRoutes(app: FastifyInstance, ctx: Ctx, store: LabStore) {

@@ -4,7 +4,8 @@ import { demoUserId } from '../../seed';
 import { billingStore, decideClaim, type ClaimStatus } from './billing';
 import { fileBookingResult, fileReferralResults, HOME_VISIT_FEE, labStore, type BookingRow, type ReferralRow } from './labs';
 import { directMessages } from './messages';
-import { addDays, DAY, HOUR, MINUTE, saDate, saInstant, tryPrepare, weekday } from './util';
+import { addDays, DAY, HOUR, MINUTE, saDay, saInstant, weekday } from '../../time';
+import { tryPrepare } from './util';
 
 interface Carer {
   user_id: number;
@@ -16,7 +17,7 @@ export function seedRecords(ctx: Ctx): void {
   const me = demoUserId(ctx);
   const now = ctx.now().getTime();
   const at = (msAgo: number) => new Date(now - msAgo).toISOString();
-  const today = saDate(ctx.now());
+  const today = saDay(ctx.now());
 
   const doctors = (tryPrepare(
     db,
@@ -108,7 +109,7 @@ export function seedRecords(ctx: Ctx): void {
       description: c.description,
       scheme_name: scheme?.scheme_name ?? null,
       member_number: scheme?.member_number || null,
-      claim_date: saDate(new Date(now - daysAgo * DAY)),
+      claim_date: saDay(new Date(now - daysAgo * DAY)),
       status,
       is_pmb: !!c.pmb,
       pmb_condition: c.pmb ?? null,
@@ -200,9 +201,9 @@ export function seedRecords(ctx: Ctx): void {
       }).lastInsertRowid,
     );
   booking({ lab_id: labIds[0], status: 'pending', is_home_visit: 1, collection_address: '27 Belmont Road, Rondebosch, Cape Town', appointment_date: preferred, notes: 'Please come before 09:00 if possible.', tests_requested: 'Please come before 09:00 if possible.' }, 0.2);
-  booking({ lab_id: labIds[0], status: 'confirmed', referral_id: bookedRef, appointment_date: confirmedDay, appointment_datetime: saInstant(confirmedDay, 8, 30), tests_requested: 'Lipid panel, Creatinine, Urea and electrolytes' }, 4);
+  booking({ lab_id: labIds[0], status: 'confirmed', referral_id: bookedRef, appointment_date: confirmedDay, appointment_datetime: saInstant(confirmedDay, 8 * 60 + 30).toISOString(), tests_requested: 'Lipid panel, Creatinine, Urea and electrolytes' }, 4);
   const forChild = child ? `[For: ${child.first_name} (${child.relationship || 'Family'})]` : null;
-  const done = booking({ lab_id: labIds[1], status: 'confirmed', appointment_date: addDays(today, -10), appointment_datetime: saInstant(addDays(today, -10), 9, 0), for_name: child?.first_name ?? null, notes: forChild ? `${forChild} Iron levels` : 'Iron levels', tests_requested: 'Iron levels' }, 14);
+  const done = booking({ lab_id: labIds[1], status: 'confirmed', appointment_date: addDays(today, -10), appointment_datetime: saInstant(addDays(today, -10), 9 * 60).toISOString(), for_name: child?.first_name ?? null, notes: forChild ? `${forChild} Iron levels` : 'Iron levels', tests_requested: 'Iron levels' }, 14);
   fileBookingResult(ctx, labs, labs.bookingById.get(done) as BookingRow, 'Iron levels are normal. No further tests are needed.');
   booking({ lab_id: labIds[2], status: 'cancelled', appointment_date: addDays(today, -20), tests_requested: 'Vitamin B12' }, 25);
 

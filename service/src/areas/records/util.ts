@@ -1,46 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Ctx } from '../../context';
 
-/** South Africa keeps one time zone all year (UTC+2, no daylight saving). */
-const SA_OFFSET_MS = 2 * 60 * 60 * 1000;
-
-/** The calendar day in South Africa at the given instant, as "YYYY-MM-DD". */
-export function saDate(at: Date): string {
-  return new Date(at.getTime() + SA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** The instant of a South African local time on a given day. */
-export function saInstant(day: string, hour: number, minute = 0): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d, hour, minute) - SA_OFFSET_MS).toISOString();
-}
-
-export function addDays(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
-
-/** A real calendar day written "YYYY-MM-DD" (rejects 2026-02-30). */
-export function isCalendarDate(value: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const [y, m, d] = value.split('-').map(Number);
-  const t = new Date(Date.UTC(y, m - 1, d));
-  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
-}
-
-export function weekday(day: string): number {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-}
-
-export function isoAgo(ctx: Ctx, ms: number): string {
-  return new Date(ctx.now().getTime() - ms).toISOString();
-}
-
-export const MINUTE = 60 * 1000;
-export const HOUR = 60 * MINUTE;
-export const DAY = 24 * HOUR;
-
 /** Rand amounts are kept to the cent. */
 export function cents(value: number): number {
   return Math.round(value * 100) / 100;
