@@ -1,12 +1,11 @@
 // Small readers for request bodies: each returns the clean value or throws a 400 with a plain reason.
 import type { Ctx } from '../../context';
+import { jsonBody, type Body } from '../../body';
 
-export type Body = Record<string, unknown>;
+export type { Body };
 
 export function objectBody(ctx: Ctx, raw: unknown, what = 'the request'): Body {
-  if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw ctx.httpError(400, `Please send ${what} as a JSON object.`);
-  return raw as Body;
+  return jsonBody(ctx, raw, `Please send ${what} as a JSON object.`);
 }
 
 /** A positive whole number given as a number or as its text; null when absent. */

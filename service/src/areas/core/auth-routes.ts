@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
+import { bodyOrEmpty } from '../../body';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { findToken, issueSession, storeToken } from './tokens';
 import { EMAIL_PATTERN, normaliseEmail, userRecord } from './users';
@@ -12,10 +13,6 @@ export const MAX_VERIFY_MAILS_PER_HOUR = 5;
 
 const WRONG_LOGIN = 'Incorrect email or password.';
 
-type Body = Record<string, unknown>;
-function bodyOf(raw: unknown): Body {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
-}
 function text(v: unknown, max = 200): string {
   return typeof v === 'string' ? v.trim().slice(0, max) : '';
 }
@@ -37,7 +34,7 @@ export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
   const recordFailure = ctx.db.prepare('INSERT INTO login_attempts (address, attempted_at) VALUES (?, ?)');
 
   app.post(`${base}/login`, async (req) => {
-    const body = bodyOf(req.body);
+    const body = bodyOrEmpty(req.body);
     const address = req.ip || 'unknown';
     const now = ctx.now();
     const since = new Date(now.getTime() - FAILED_LOGIN_WINDOW_S * 1000).toISOString();
@@ -69,7 +66,7 @@ export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post(`${base}/register`, async (req, reply) => {
-    const body = bodyOf(req.body);
+    const body = bodyOrEmpty(req.body);
     const first = text(body.first_name, 100);
     const last = text(body.last_name, 100);
     const email = normaliseEmail(body.email);
@@ -104,7 +101,7 @@ export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post(`${base}/refresh`, async (req) => {
-    const row = findToken(ctx, 'refresh', bodyOf(req.body).refresh_token);
+    const row = findToken(ctx, 'refresh', bodyOrEmpty(req.body).refresh_token);
     if (!row || row.expired) throw ctx.httpError(401, 'Your session has expired. Please sign in again.');
     // The app refreshes only once its access token has expired, so the session's expired ones can go.
     ctx.db
@@ -115,7 +112,7 @@ export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post(`${base}/resend-verification`, async (req) => {
-    const email = normaliseEmail(bodyOf(req.body).email);
+    const email = normaliseEmail(bodyOrEmpty(req.body).email);
     if (!EMAIL_PATTERN.test(email)) throw ctx.httpError(400, 'Please enter a valid email address.');
     const user = ctx.db
       .prepare('SELECT id, email, first_name, email_verified_at FROM users WHERE email = ?')
@@ -141,7 +138,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/auth/logout', async (req) => {
-    const body = bodyOf(req.body);
+    const body = bodyOrEmpty(req.body);
     if (typeof body.push_token === 'string')
       ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?').run(req.user.id, body.push_token);
     if (req.session)
@@ -150,7 +147,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/auth/change-password', async (req) => {
-    const body = bodyOf(req.body);
+    const body = bodyOrEmpty(req.body);
     const current = typeof body.current_password === 'string' ? body.current_password : '';
     const next = typeof body.new_password === 'string' ? body.new_password : '';
     if (!current) throw ctx.httpError(400, 'Please enter your current password.');

@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { shaped } from '../../db';
-
-function bodyOf(raw: unknown): Record<string, unknown> {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-}
+import { bodyOrEmpty } from '../../body';
 
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/push-token', async (req) => {
-    const body = bodyOf(req.body);
+    const body = bodyOrEmpty(req.body);
     const token = typeof body.token === 'string' ? body.token.trim() : '';
     const platform = typeof body.platform === 'string' && body.platform.trim() ? body.platform.trim().toLowerCase() : 'android';
     if (!token || token.length > 512) throw ctx.httpError(400, 'Please send a valid push token.');
@@ -27,7 +24,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/push-token/remove', async (req) => {
-    const token = bodyOf(req.body).token;
+    const token = bodyOrEmpty(req.body).token;
     if (typeof token !== 'string' || !token.trim()) throw ctx.httpError(400, 'Please send a valid push token.');
     ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?').run(req.user.id, token.trim());
     return { ok: true };

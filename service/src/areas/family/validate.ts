@@ -1,13 +1,13 @@
 import type { Ctx } from '../../context';
 import { parseIsoDate, validSaIdNumber } from './rules';
 import { saDay } from '../../time';
+import { jsonBody, type Body } from '../../body';
 
-export type Body = Record<string, unknown>;
+export type { Body };
 
+/** The body of a family form, refused in the family screens' own words when it is not an object. */
 export function bodyOf(ctx: Ctx, raw: unknown): Body {
-  if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw ctx.httpError(400, 'Please send the details as a JSON object.');
-  return raw as Body;
+  return jsonBody(ctx, raw, 'Please send the details as a JSON object.');
 }
 
 /**

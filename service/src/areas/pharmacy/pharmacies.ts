@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { PROVINCES } from './constants';
 import { storeFor, type Row } from './store';
-import { bodyObject, optText } from './validate';
+import { optText } from './validate';
+import { jsonBody } from '../../body';
 
 export function streetAddress(p: Row): string {
   return [p.address, p.suburb].filter((s) => s && String(s).trim()).join(', ');
@@ -35,7 +36,7 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: Ctx): void {
   }));
 
   app.post('/pharmacies/request', async (req, reply) => {
-    const body = bodyObject(ctx, req.body);
+    const body = jsonBody(ctx, req.body);
     const area = optText(ctx, body, 'area', 'The suburb or town', 100);
     if (!area) throw ctx.httpError(400, 'Please tell us which suburb or town.');
     const province = optText(ctx, body, 'province', 'The province', 40);

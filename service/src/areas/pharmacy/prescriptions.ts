@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { ACTIVE_PRESCRIPTION_STATUSES, STAGES } from './constants';
 import { listPrescriptions, loadPrescription, repeatsRemaining, storeFor, type Row } from './store';
-import { bodyObject, toId } from './validate';
+import { toId } from './validate';
+import { jsonBody } from '../../body';
 import { pharmacyJson } from './pharmacies';
 
 const DELIVERY_TYPES = ['collect', 'delivery'];
@@ -37,7 +38,7 @@ export function prescriptionRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/prescriptions/:id/refill', async (req, reply) => {
     const id = ctx.parseId((req.params as { id: string }).id);
-    const body = bodyObject(ctx, req.body);
+    const body = jsonBody(ctx, req.body);
     const deliveryType = body.delivery_type;
     if (typeof deliveryType !== 'string' || !DELIVERY_TYPES.includes(deliveryType)) {
       throw ctx.httpError(400, 'Please say whether you will collect the repeat ("collect") or want it delivered ("delivery").');
@@ -141,7 +142,7 @@ export function prescriptionRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/prescriptions/:id/route', async (req) => {
     const id = ctx.parseId((req.params as { id: string }).id);
-    const body = bodyObject(ctx, req.body);
+    const body = jsonBody(ctx, req.body);
     const pharmacyId = toId(body.pharmacy_id);
     if (pharmacyId === undefined) throw ctx.httpError(400, 'Please choose a pharmacy.');
     const rx = ownOrThrow(id, req.user.id);

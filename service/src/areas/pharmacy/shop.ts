@@ -5,7 +5,8 @@ import {
 } from './constants';
 import { streetAddress } from './pharmacies';
 import { orderJson, storeFor, type Row, type Store } from './store';
-import { bodyObject, optText, toId } from './validate';
+import { optText, toId } from './validate';
+import { jsonBody } from '../../body';
 
 export interface BasketLine { product_id: number; name: string; quantity: number; unit_price: number; line_total: number }
 export interface Basket {
@@ -203,14 +204,14 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.post('/shop/quote', async (req) => {
-    const body = bodyObject(ctx, req.body);
+    const body = jsonBody(ctx, req.body);
     const area = readArea(body);
     const basket = priceBasket(body, false);
     return quoteJson(basket, area);
   });
 
   app.post('/shop/orders', async (req, reply) => {
-    const body = bodyObject(ctx, req.body);
+    const body = jsonBody(ctx, req.body);
     const area = readArea(body);
     const street = optText(ctx, body, 'street', 'The street address', 200);
     const postalCode = optText(ctx, body, 'postal_code', 'The postal code', 10);

@@ -4,7 +4,8 @@ import { STAGES } from './constants';
 import { issuedNumber } from './prescriptions';
 import { orderNumber } from './shop';
 import { loadPrescription, storeFor, type Row } from './store';
-import { bodyObject, optText, toId } from './validate';
+import { optText, toId } from './validate';
+import { jsonBody } from '../../body';
 
 // Development-only endpoints that play the pharmacy's side. Each one changes what the API answers
 // and writes the notification the app lists.
@@ -44,7 +45,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // A doctor issues a prescription: it goes to the patient's preferred pharmacy for review.
   app.post('/prescriptions', async (req, reply) => {
-    const body = bodyObject(ctx, req.body);
+    const body = jsonBody(ctx, req.body);
     const email = optText(ctx, body, 'email', 'email', 200);
     const patientId = toId(body.patient_id);
     const patient = (patientId ? userById.get(patientId) : email ? userByEmail.get(email) : undefined) as { id: number } | undefined;
@@ -54,7 +55,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw ctx.httpError(400, 'Please give medications: a list of 1 to 20 items, each with a name.');
     }
     const medications = meds.map((m) => {
-      const item = bodyObject(ctx, m);
+      const item = jsonBody(ctx, m);
       const name = optText(ctx, item, 'name', 'A medication name', 200);
       if (!name) throw ctx.httpError(400, 'Every medication needs a name.');
       const field = (key: string) => optText(ctx, item, key, key, 200) || null;
@@ -93,7 +94,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/prescriptions/:id/ready', async (req) => {
     const rx = prescription((req.params as { id: string }).id);
-    const body = bodyObject(ctx, req.body);
+    const body = jsonBody(ctx, req.body);
     if (rx.status !== 'pending_review' && rx.status !== 'verified') {
       throw ctx.httpError(409, `A ${rx.status} prescription cannot become ready.`);
     }
@@ -116,7 +117,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/prescriptions/:id/dispense', async (req) => {
     const rx = prescription((req.params as { id: string }).id);
-    const body = bodyObject(ctx, req.body);
+    const body = jsonBody(ctx, req.body);
     if (rx.status !== 'pending_review' && rx.status !== 'verified') {
       throw ctx.httpError(409, `A ${rx.status} prescription cannot be dispensed.`);
     }
@@ -143,7 +144,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/prescriptions/:id/refill-ready', async (req) => {
     const rx = prescription((req.params as { id: string }).id);
-    const body = bodyObject(ctx, req.body);
+    const body = jsonBody(ctx, req.body);
     const refill = openRefill.get(rx.id) as Row | undefined;
     if (!refill) throw ctx.httpError(409, 'This prescription has no repeat request waiting.');
     const name = pharmacist(body);
@@ -175,7 +176,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The pharmacy turns a prescription into an order it will deliver or hand over.
   app.post('/prescriptions/:id/order', async (req, reply) => {
     const rx = prescription((req.params as { id: string }).id);
-    const body = bodyObject(ctx, req.body);
+    const body = jsonBody(ctx, req.body);
     if (!rx.ph_id) throw ctx.httpError(409, 'This prescription has no pharmacy yet.');
     if (rx.status === 'cancelled') throw ctx.httpError(409, 'A cancelled prescription cannot become an order.');
     const amount = body.amount;
@@ -233,7 +234,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/orders/:id/advance', async (req) => {
     const o = order((req.params as { id: string }).id);
-    const body = bodyObject(ctx, req.body);
+    const body = jsonBody(ctx, req.body);
     const now = ctx.now().toISOString();
     let next = '';
     let text = '';

@@ -2,12 +2,6 @@ import type { Ctx } from '../../context';
 
 // Small body readers that answer 400 with a plain-English reason.
 
-export function bodyObject(ctx: Ctx, body: unknown): Record<string, unknown> {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw ctx.httpError(400, 'The request body must be a JSON object.');
-  return body as Record<string, unknown>;
-}
-
 /** A positive whole number given as a number or as its text form; else undefined. */
 export function toId(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;

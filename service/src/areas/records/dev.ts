@@ -20,7 +20,8 @@ import {
 } from './labs';
 import { directMessages, MESSAGE_MAX_LENGTH, SUBJECT_MAX_LENGTH } from './messages';
 import { addDays, saDay } from '../../time';
-import { bodyOf, cents, idValue, optionalText } from './util';
+import { cents, idValue, optionalText } from './util';
+import { jsonBody } from '../../body';
 
 export const DEMO_EMAIL = 'demo@tavori.test';
 const CARE_ROLES = new Set(['doctor', 'specialist', 'pharmacist', 'lab_technician']);
@@ -65,7 +66,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
   // ---- medical aid claims -------------------------------------------------------------
 
   app.post('/claims', async (req, reply) => {
-    const body = bodyOf(req.body, ctx);
+    const body = jsonBody(ctx, req.body);
     const user = patientOf(body);
     const claimed = amount(ctx, body.amount_claimed, 'the amount claimed', true)!;
     const scheme = billing.scheme(user.id);
@@ -102,7 +103,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
     const id = ctx.parseId((req.params as { id: string }).id);
     const claim = billing.claimById.get(id) as ClaimRow | undefined;
     if (!claim) throw ctx.httpError(404, 'Not found.');
-    const body = bodyOf(req.body, ctx);
+    const body = jsonBody(ctx, req.body);
     const status = body.status;
     if (typeof status !== 'string' || !(CLAIM_STATUSES as readonly string[]).includes(status))
       throw ctx.httpError(400, `status must be one of ${CLAIM_STATUSES.join(', ')}.`);
@@ -126,7 +127,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
   // ---- lab referrals and bookings -----------------------------------------------------
 
   app.post('/referrals', async (req, reply) => {
-    const body = bodyOf(req.body, ctx);
+    const body = jsonBody(ctx, req.body);
     const user = patientOf(body);
     const tests = Array.isArray(body.tests) ? body.tests.filter((t): t is string => typeof t === 'string' && !!t.trim()) : [];
     if (!tests.length || tests.length > 12) throw ctx.httpError(400, 'Please give one to twelve test names in tests.');
@@ -148,7 +149,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
     const id = ctx.parseId((req.params as { id: string }).id);
     const referral = labs.referralById.get(id) as ReferralRow | undefined;
     if (!referral) throw ctx.httpError(404, 'Not found.');
-    const body = bodyOf(req.body, ctx);
+    const body = jsonBody(ctx, req.body);
     const given = Array.isArray(body.results) ? (body.results as GivenResult[]) : [];
     const labName = optionalText(ctx, body.lab_name, 120, 'lab_name is too long.', 'lab_name must be text.');
     fileReferralResults(ctx, labs, referral, given, labName);
@@ -171,7 +172,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
   app.post('/lab-bookings/:id/confirm', async (req) => {
     const b = bookingOr404((req.params as { id: string }).id);
     if (b.status !== 'pending' && b.status !== 'confirmed') throw ctx.httpError(409, `This booking is ${b.status}.`);
-    const body = bodyOf(req.body, ctx);
+    const body = jsonBody(ctx, req.body);
     let at = defaultAppointment(b, ctx.now());
     if (body.appointment_datetime !== undefined) {
       const t = typeof body.appointment_datetime === 'string' ? Date.parse(body.appointment_datetime) : NaN;
@@ -196,7 +197,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
 
   app.post('/lab-bookings/:id/result', async (req) => {
     const b = bookingOr404((req.params as { id: string }).id);
-    const body = bodyOf(req.body, ctx);
+    const body = jsonBody(ctx, req.body);
     const notes = optionalText(ctx, body.result_notes, 1000, 'result_notes can be up to 1000 characters.', 'result_notes must be text.');
     fileBookingResult(ctx, labs, b, notes);
     ctx.notify(b.patient_id, {
@@ -211,7 +212,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
   // ---- direct messages ----------------------------------------------------------------
 
   app.post('/messages', async (req, reply) => {
-    const body = bodyOf(req.body, ctx);
+    const body = jsonBody(ctx, req.body);
     const fromId = idValue(body.from_user_id);
     const from = (fromId ? userById.get(fromId) : typeof body.from_email === 'string' ? userByEmail.get(body.from_email) : undefined) as U | undefined;
     if (!from) throw ctx.httpError(400, 'Please give from_user_id (or from_email) of a doctor or pharmacist.');
@@ -236,7 +237,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
   // ---- invoices -----------------------------------------------------------------------
 
   app.post('/invoices', async (req, reply) => {
-    const body = bodyOf(req.body, ctx);
+    const body = jsonBody(ctx, req.body);
     const user = patientOf(body);
     const total = amount(ctx, body.total, 'the total', true)!;
     const covered = amount(ctx, body.medical_aid_covered, 'the medical aid amount', false);

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { addDays, isCalendarDate, saDay, saInstant, weekday } from '../../time';
-import { bodyOf, compact, idValue, optionalText } from './util';
+import { compact, idValue, optionalText } from './util';
+import { jsonBody } from '../../body';
 
 export const REFERRAL_STATUSES = ['pending', 'booked', 'in_progress', 'completed', 'cancelled'] as const;
 export type ReferralStatus = (typeof REFERRAL_STATUSES)[number];
@@ -323,7 +324,7 @@ interface BookingInput {
 }
 
 export function validateBooking(ctx: Ctx, raw: unknown, store: LabStore): BookingInput & { lab: LabRow } {
-  const body = bodyOf(raw, ctx);
+  const body = jsonBody(ctx, raw);
   const labId = idValue(body.lab_id);
   if (!labId) throw ctx.httpError(400, 'Please select a lab.');
   const lab = store.lab.get(labId) as LabRow | undefined;

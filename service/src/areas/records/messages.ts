@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { isDoctorRole, peopleReader, type Person } from './people';
-import { bodyOf, compact, idValue, tryPrepare } from './util';
+import { compact, idValue, tryPrepare } from './util';
+import { jsonBody } from '../../body';
 import type { StoredMessage } from '../consultations/store';
 
 export const MESSAGE_MAX_LENGTH = 1000;
@@ -229,7 +230,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/messages/contacts', async (req) => ({ contacts: dm.contacts(req.user.id) }));
 
   app.post('/messages/send', async (req, reply) => {
-    const body = bodyOf(req.body, ctx);
+    const body = jsonBody(ctx, req.body);
     const text = validText(ctx, body.body, false);
     const to = recipient(req.user.id, body.to_user_id);
     const row = dm.send(req.user.id, to, ctx.now().toISOString(), text);

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { bodyOf, optionalText } from './util';
+import { optionalText } from './util';
+import { jsonBody } from '../../body';
 
 export const MOOD_NOTES_MAX_LENGTH = 500;
 /** The history answers the latest entries; a year of daily check-ins. */
@@ -61,7 +62,7 @@ export function moodRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/mood', async (req) => ({ entries: (store.list.all(req.user.id) as MoodRow[]).map(moodOut) }));
 
   app.post('/mood', async (req, reply) => {
-    const body = bodyOf(req.body, ctx);
+    const body = jsonBody(ctx, req.body);
     const mood = wholeNumber(ctx, body.mood_score, 1, 5, 'Please choose how you are feeling (1 to 5).', true);
     const anxiety = wholeNumber(ctx, body.anxiety_score, 1, 5, 'Anxiety must be a whole number from 1 to 5.', false);
     // The app offers 4 to 10 ("10+"); any real night's sleep is accepted.

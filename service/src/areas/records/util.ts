@@ -6,12 +6,6 @@ export function cents(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-export function bodyOf(raw: unknown, ctx: Ctx): Record<string, unknown> {
-  if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw ctx.httpError(400, 'The request body must be a JSON object.');
-  return raw as Record<string, unknown>;
-}
-
 /** An optional text: absent or null gives null, blank after trimming gives null. */
 export function optionalText(ctx: Ctx, value: unknown, max: number, tooLong: string, wrongType: string): string | null {
   if (value === undefined || value === null) return null;
