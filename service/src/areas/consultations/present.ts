@@ -2,6 +2,7 @@
 import type { Ctx } from '../../context';
 import { CONSULTATION_TYPES, feeFor, isConsultationType, chatClosedReason, CHAT_OPEN_STATUSES } from './rules';
 import { doctorDisplayName, parseJsonList } from './store';
+import { fullName } from '../../text';
 import type { ConsultationRow, DoctorRow, ListRow, MessageRow, SummaryRow } from './store';
 import { roomUrl, VIDEO_URL_TTL_SECONDS } from './room';
 import { linkedPrescription } from './prescription-link';
@@ -114,7 +115,7 @@ export function presentMessage(row: MessageRow, userId: number) {
   const isDoctor = row.sender_role === 'doctor' || row.sender_role === 'specialist';
   const senderName = isDoctor
     ? doctorDisplayName(row.sender_first_name, row.sender_last_name)
-    : [row.sender_first_name, row.sender_last_name].filter(Boolean).join(' ');
+    : fullName(row.sender_first_name, row.sender_last_name);
   return {
     id: row.id,
     consultation_id: row.consultation_id,

@@ -20,6 +20,7 @@ import {
 import { addDays, saDay, saInstant } from '../../time';
 import { objectBody, optionalId, optionalList, optionalText } from './input';
 import { samplePng } from './png';
+import { formatRand } from '../../text';
 import { patientPrescription } from './prescription-link';
 
 type Body = Record<string, unknown>;
@@ -34,11 +35,6 @@ function requireStatus(ctx: Ctx, row: ConsultationRow, allowed: string[], action
   if (!allowed.includes(row.status)) {
     throw ctx.httpError(409, `Only a consultation that is ${allowed.join(' or ')} can be ${action}; this one is ${row.status}.`);
   }
-}
-
-function money(amount: number): string {
-  const [whole, cents] = amount.toFixed(2).split('.');
-  return `R ${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ' ')}.${cents}`;
 }
 
 /** The doctor for an acceptance: the one asked for, the one booked, or the first available one offering the type. */
@@ -179,7 +175,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
       event_type: 'consultation_accepted',
       title: 'Consultation accepted',
       body: paymentRequired
-        ? `${name} accepted your ${TYPE_WORDS[type]} consultation for ${when}. Please pay the fee of ${money(fee)} to confirm it.`
+        ? `${name} accepted your ${TYPE_WORDS[type]} consultation for ${when}. Please pay the fee of ${formatRand(fee)} to confirm it.`
         : `${name} accepted your ${TYPE_WORDS[type]} consultation for ${when}.${type === 'VIDEO' ? ' Your video room is open.' : ''}`,
       data: { consultation_id: row.id },
     });

@@ -1,5 +1,6 @@
 // Prepared statements of the area, made once per database and reused by every request.
 import type { Database, Statement } from 'better-sqlite3';
+import { fullName } from '../../text';
 import { shaped } from '../../db';
 
 export interface DoctorRow {
@@ -191,7 +192,7 @@ export function store(db: Database): Store {
 }
 
 export function doctorDisplayName(first: string | null | undefined, last: string | null | undefined): string {
-  const name = [first, last].map((p) => (p ?? '').trim()).filter(Boolean).join(' ');
+  const name = fullName(first, last);
   return name ? `Dr ${name}` : '';
 }
 

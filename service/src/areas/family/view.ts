@@ -1,9 +1,8 @@
 import type { CaregiverRow, GrowthRow, MemberRow, ProfileRow, VaccinationRow } from './store';
 import { ageText, isMinor } from './rules';
+import { fullName } from '../../text';
 
-export function fullName(first: string | null | undefined, last: string | null | undefined): string {
-  return [first, last].map((s) => (s ?? '').trim()).filter(Boolean).join(' ');
-}
+export { fullName };
 
 /**
  * The member as the app reads it. A member shared by someone else carries only what a viewer

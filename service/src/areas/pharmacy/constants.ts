@@ -42,14 +42,3 @@ export const VAT_RATE = 0.15;
 export const MAX_LINE_QUANTITY = 20;
 export const MAX_ORDER_LINES = 50;
 export const PAYMENT_LINK_TTL_SECONDS = 30 * 60;
-
-export function roundRand(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
-/** Rand the way the app writes it: "R 1 234.56". */
-export function formatRand(value: number): string {
-  const [whole, cents] = Math.abs(value).toFixed(2).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-  return `${value < 0 ? '-' : ''}R ${grouped}.${cents}`;
-}

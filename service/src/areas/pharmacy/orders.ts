@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { CANCELLABLE_ORDER_STATUSES, PAYMENT_LINK_TTL_SECONDS, formatRand } from './constants';
+import { CANCELLABLE_ORDER_STATUSES, PAYMENT_LINK_TTL_SECONDS } from './constants';
+import { formatRand } from '../../text';
 import { canPay, orderJson, storeFor, type Row } from './store';
 
 export function hashToken(token: string): string {

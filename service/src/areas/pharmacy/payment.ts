@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../../context';
 import { esc, page } from '../../pages/layout';
-import { PAYABLE_ORDER_STATUSES, formatRand } from './constants';
+import { PAYABLE_ORDER_STATUSES } from './constants';
+import { formatRand } from '../../text';
 import { hashToken } from './orders';
 import { canPay, storeFor, type Row } from './store';
 

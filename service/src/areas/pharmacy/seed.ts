@@ -3,6 +3,7 @@ import { demoUserId, otherHolderId, seedUser } from '../../seed';
 import { STAGES } from './constants';
 import { simplePdf } from '../../media';
 import { DAY, HOUR } from '../../time';
+import { roundRand } from '../../text';
 import { productPng, type Rgb } from './pictures';
 import { issuedNumber, uploadNumber } from './prescriptions';
 import { orderNumber } from './shop';
@@ -320,14 +321,14 @@ function seedOrders(ctx: Ctx, h: OrderHelpers): void {
     const lines = o.lines.map(([name, quantity, fixed]) => {
       const productId = h.productIds.get(name) ?? null;
       const unit = fixed ?? (productId ? (price.get(pharmacy, productId) as { price: number }).price : 0);
-      return { productId: fixed === undefined ? productId : null, name, quantity, unit, total: Math.round(unit * quantity * 100) / 100 };
+      return { productId: fixed === undefined ? productId : null, name, quantity, unit, total: roundRand(unit * quantity) };
     });
-    const subtotal = Math.round(lines.reduce((s, l) => s + l.total, 0) * 100) / 100;
+    const subtotal = roundRand(lines.reduce((s, l) => s + l.total, 0));
     const fee = o.delivery && subtotal < 500 ? 65 : 0;
     const id = Number(insertOrder.run({
       user_id: o.user ?? patient, pharmacy_id: pharmacy, prescription_id: o.prescription ? rxOf(o.prescription) : null,
       status: o.status, fulfilment: o.delivery ? 'delivery' : 'collection', ...(o.delivery ? home : noAddress), notes: o.notes ?? '',
-      subtotal, delivery_fee: fee, total: Math.round((subtotal + fee) * 100) / 100, pay_in_app: o.payInApp === false ? 0 : 1,
+      subtotal, delivery_fee: fee, total: roundRand(subtotal + fee), pay_in_app: o.payInApp === false ? 0 : 1,
       paid_at: o.paidAgo === undefined ? null : h.at(o.paidAgo),
       payment_reference: o.paidAgo === undefined ? null : `PAY-DEMO${String(o.ago).slice(-4)}`,
       driver_name: o.driver?.[0] ?? null, driver_phone: o.driver?.[1] ?? null, vehicle_type: o.driver?.[2] ?? null,

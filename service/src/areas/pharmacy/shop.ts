@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import {
-  DELIVERY_FEE, FREE_DELIVERY_FROM, MAX_LINE_QUANTITY, MAX_ORDER_LINES, PROVINCES, VAT_RATE, formatRand, roundRand,
+  DELIVERY_FEE, FREE_DELIVERY_FROM, MAX_LINE_QUANTITY, MAX_ORDER_LINES, PROVINCES, VAT_RATE,
 } from './constants';
+import { formatRand, roundRand } from '../../text';
 import { streetAddress } from './pharmacies';
 import { orderJson, storeFor, type Row, type Store } from './store';
 import { optText, toId } from './validate';

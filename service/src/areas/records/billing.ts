@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { saDay } from '../../time';
-import { cents, columnsOf, compact } from './util';
+import { columnsOf, compact } from './util';
+import { plainRand, roundRand } from '../../text';
 
 export const CLAIM_STATUSES = ['pending', 'reviewing', 'approved', 'partial', 'rejected', 'paid'] as const;
 export type ClaimStatus = (typeof CLAIM_STATUSES)[number];
@@ -136,12 +137,12 @@ export function decideClaim(
       return { amount_approved: claimed, patient_liable: 0, rejection_reason: null };
     case 'partial': {
       if (claim.is_pmb) throw ctx.httpError(400, 'A PMB claim is covered in full and cannot be partly approved.');
-      const approved = d.amount_approved ?? cents(claimed * 0.7);
+      const approved = d.amount_approved ?? roundRand(claimed * 0.7);
       if (!(approved > 0 && approved < claimed))
         throw ctx.httpError(400, 'A partly approved amount must be more than zero and less than the amount claimed.');
       return {
-        amount_approved: cents(approved),
-        patient_liable: cents(claimed - approved),
+        amount_approved: roundRand(approved),
+        patient_liable: roundRand(claimed - approved),
         rejection_reason: d.rejection_reason || 'Part of the amount is above the scheme rate for this service.',
       };
     }
@@ -157,7 +158,7 @@ export function decideClaim(
       const approved = claim.amount_approved ?? claimed;
       return {
         amount_approved: approved,
-        patient_liable: cents(Math.max(0, claimed - approved)),
+        patient_liable: roundRand(Math.max(0, claimed - approved)),
         rejection_reason: claim.rejection_reason,
       };
     }
@@ -292,7 +293,7 @@ export function billingStore(db: Database) {
             paid_at: null,
             ...i,
             medical_aid_covered: covered,
-            patient_liable: cents(Math.max(0, i.total - (covered ?? 0))),
+            patient_liable: roundRand(Math.max(0, i.total - (covered ?? 0))),
             tmp: `tmp-${Math.random()}`,
           }).lastInsertRowid,
         );
@@ -305,7 +306,7 @@ export function billingStore(db: Database) {
 
 export type BillingStore = ReturnType<typeof billingStore>;
 
-const rand = (n: number | null | undefined) => (n === null || n === undefined ? '—' : `R ${n.toFixed(2)}`);
+const rand = (n: number | null | undefined) => (n === null || n === undefined ? '—' : plainRand(n));
 
 /** Gives each decided claim its explanation of benefits, made once per decision. */
 export async function withEobs(ctx: Ctx, store: BillingStore, claims: ClaimRow[]): Promise<ClaimRow[]> {

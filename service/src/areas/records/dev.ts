@@ -20,8 +20,9 @@ import {
 } from './labs';
 import { directMessages, MESSAGE_MAX_LENGTH, SUBJECT_MAX_LENGTH } from './messages';
 import { addDays, saDay } from '../../time';
-import { cents, idValue, optionalText } from './util';
+import { idValue, optionalText } from './util';
 import { jsonBody } from '../../body';
+import { plainRand, roundRand } from '../../text';
 
 export const DEMO_EMAIL = 'demo@tavori.test';
 const CARE_ROLES = new Set(['doctor', 'specialist', 'pharmacist', 'lab_technician']);
@@ -35,7 +36,6 @@ const CLAIM_NEWS: Record<ClaimStatus, string> = {
   paid: 'was paid by your medical aid',
 };
 
-const rand = (n: number) => `R ${n.toFixed(2)}`;
 
 function amount(ctx: Ctx, value: unknown, field: string, required: boolean): number | null {
   if (value === undefined || value === null) {
@@ -44,7 +44,7 @@ function amount(ctx: Ctx, value: unknown, field: string, required: boolean): num
   }
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1_000_000)
     throw ctx.httpError(400, `${field[0].toUpperCase()}${field.slice(1)} must be an amount in rand from 0 to 1 000 000.`);
-  return cents(value);
+  return roundRand(value);
 }
 
 export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: BillingStore, labs: LabStore) {
@@ -92,7 +92,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
     ctx.notify(user.id, {
       event_type: 'claim_update',
       title: 'Claim submitted',
-      body: `Your claim ${claim.claim_number} for ${rand(claimed)} ${CLAIM_NEWS.pending}.`,
+      body: `Your claim ${claim.claim_number} for ${plainRand(claimed)} ${CLAIM_NEWS.pending}.`,
       data: { claim_id: id },
     });
     reply.code(201);
@@ -114,7 +114,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
     });
     billing.updateClaim.run(status, decided.amount_approved, decided.patient_liable, decided.rejection_reason,
       ctx.now().toISOString(), id);
-    const liable = decided.patient_liable ? ` You pay ${rand(decided.patient_liable)}.` : '';
+    const liable = decided.patient_liable ? ` You pay ${plainRand(decided.patient_liable)}.` : '';
     ctx.notify(claim.patient_id, {
       event_type: 'claim_update',
       title: 'Claim update',
@@ -260,7 +260,7 @@ export function recordsDevRoutes(app: FastifyInstance, ctx: Ctx, billing: Billin
     ctx.notify(user.id, {
       event_type: 'invoice_sent',
       title: 'New invoice',
-      body: `${inv.invoice_number} from ${inv.provider_name}: you pay ${rand(inv.patient_liable ?? inv.total)} by ${inv.due_date}.`,
+      body: `${inv.invoice_number} from ${inv.provider_name}: you pay ${plainRand(inv.patient_liable ?? inv.total)} by ${inv.due_date}.`,
       data: { invoice_id: id },
     });
     reply.code(201);

@@ -5,6 +5,7 @@ import { invoiceStatus } from './billing';
 import type { LabStore } from './labs';
 import { peopleReader } from './people';
 import { columnsOf, compact, listFromText, tryPrepare } from './util';
+import { fullName, plainRand } from '../../text';
 
 export const ACTIVE_PRESCRIPTION_STATUSES = ['pending_review', 'verified'];
 export const RECENT_REFERRALS = 5;
@@ -35,7 +36,7 @@ const CONSULT_LABELS: Record<string, string> = {
   ASYNC_TEXT: 'Chat consultation',
 };
 
-const money = (n: unknown) => (typeof n === 'number' ? `R ${n.toFixed(2)}` : '');
+const money = (n: unknown) => (typeof n === 'number' ? plainRand(n) : '');
 const joinParts = (...parts: unknown[]) => parts.filter((p) => typeof p === 'string' && p.trim()).join('  ·  ');
 
 /** Merges two lists of texts, keeping the first spelling of each and dropping repeats in any case. */
@@ -137,7 +138,7 @@ export function timelineReader(db: Database, now: () => Date) {
       event_type: 'consultation',
       created_at: r.created_at,
       title: r.chief_complaint || 'Consultation',
-      subtitle: joinParts(r.first_name || r.last_name ? `Dr ${[r.first_name, r.last_name].filter(Boolean).join(' ')}` : '',
+      subtitle: joinParts(r.first_name || r.last_name ? `Dr ${fullName(r.first_name, r.last_name)}` : '',
         CONSULT_LABELS[r.consultation_type] ?? ''),
       status: r.status,
     }),

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { fullName, tryPrepare } from './util';
+import { tryPrepare } from './util';
+import { fullName } from '../../text';
 
 export interface Person {
   user_id: number;

@@ -6,6 +6,7 @@ import { fileBookingResult, fileReferralResults, HOME_VISIT_FEE, labStore, type 
 import { directMessages } from './messages';
 import { addDays, DAY, HOUR, MINUTE, saDay, saInstant, weekday } from '../../time';
 import { tryPrepare } from './util';
+import { plainRand } from '../../text';
 
 interface Carer {
   user_id: number;
@@ -238,7 +239,7 @@ export function seedRecords(ctx: Ctx): void {
   ctx.notify(me, { event_type: 'claim_update', title: 'Claim update', body: `Your claim ${firstClaim.claim_number} was partly approved. You pay R 690.00.`, data: { claim_id: firstClaim.id, status: 'partial' } });
   ctx.notify(me, { event_type: 'lab_result', title: 'Lab results ready', body: 'Your results for HbA1c, Total cholesterol and more are in.', data: { referral_id: latest } });
   const newest = db.prepare(`SELECT id, invoice_number, patient_liable FROM invoices WHERE patient_id = ? ORDER BY created_at DESC LIMIT 1`).get(me) as { id: number; invoice_number: string; patient_liable: number };
-  ctx.notify(me, { event_type: 'invoice_sent', title: 'New invoice', body: `${newest.invoice_number} from ${drName(0)}: you pay R ${newest.patient_liable.toFixed(2)}.`, data: { invoice_id: newest.id } });
+  ctx.notify(me, { event_type: 'invoice_sent', title: 'New invoice', body: `${newest.invoice_number} from ${drName(0)}: you pay ${plainRand(newest.patient_liable)}.`, data: { invoice_id: newest.id } });
   if (pharmacy) {
     const last = dm.threads(me).find((t) => t.with_user_id === pharmacy.user_id);
     ctx.notify(me, { event_type: 'message', title: `New message from ${pharmacy.name}`, body: last?.last_message ?? 'You have a new message.', data: { with_user_id: pharmacy.user_id, message_id: last?.messages.at(-1)?.id } });

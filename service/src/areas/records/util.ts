@@ -1,11 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Ctx } from '../../context';
 
-/** Rand amounts are kept to the cent. */
-export function cents(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
 /** An optional text: absent or null gives null, blank after trimming gives null. */
 export function optionalText(ctx: Ctx, value: unknown, max: number, tooLong: string, wrongType: string): string | null {
   if (value === undefined || value === null) return null;
@@ -24,10 +19,6 @@ export function idValue(value: unknown): number | null {
     return Number.isSafeInteger(n) ? n : null;
   }
   return null;
-}
-
-export function fullName(first: unknown, last: unknown): string {
-  return [first, last].map((p) => (typeof p === 'string' ? p.trim() : '')).filter(Boolean).join(' ');
 }
 
 export function columnsOf(db: Database, table: string): Set<string> {

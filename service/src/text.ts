@@ -1,0 +1,23 @@
+// Small things every area writes the same way: a person's name and amounts in rand.
+
+/** "First Last" from a user's or member's name parts; blank or missing parts are left out. */
+export function fullName(first: unknown, last: unknown): string {
+  return [first, last].map((p) => (typeof p === 'string' ? p.trim() : '')).filter(Boolean).join(' ');
+}
+
+/** Rand amounts are kept to the cent. */
+export function roundRand(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/** Rand the way the app writes it: "R 1 234.56", "-R 5.00". */
+export function formatRand(value: number): string {
+  const [whole, cents] = Math.abs(value).toFixed(2).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  return `${value < 0 ? '-' : ''}R ${grouped}.${cents}`;
+}
+
+/** Rand without thousands groups, "R 1234.56": how statements, claims and the health timeline write amounts. */
+export function plainRand(value: number): string {
+  return `R ${value.toFixed(2)}`;
+}
