@@ -60,3 +60,19 @@ export function shaped<Params extends unknown[], Row>(stmt: Statement<Params, un
     source: stmt.source,
   };
 }
+
+/**
+ * Makes `build` run once per database (to prepare an area's statements, say) and hands back the
+ * same result on every later call. Kept weakly, so a test's database and its statements go together.
+ */
+export function perDatabase<T>(build: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined && !made.has(db)) {
+      value = build(db);
+      made.set(db, value);
+    }
+    return value as T;
+  };
+}

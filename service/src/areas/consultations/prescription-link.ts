@@ -2,6 +2,7 @@
 // database may not have its tables, in which case a consultation simply shows none.
 import type { Database, Statement } from 'better-sqlite3';
 import { store } from './store';
+import { perDatabase } from '../../db';
 
 export interface LinkedPrescription {
   id: number;
@@ -16,30 +17,25 @@ interface Lookups {
   medications: Statement<[number], { name: string }> | null;
 }
 
-const cache = new WeakMap<Database, Lookups | null>();
-
-function lookups(db: Database): Lookups | null {
-  if (!cache.has(db)) {
-    const s = store(db);
-    let value: Lookups | null = null;
-    if (s.tableExists.get('prescriptions')) {
-      const cols = new Set((db.prepare(`SELECT name FROM pragma_table_info('prescriptions')`).all() as { name: string }[]).map((c) => c.name));
-      const number = cols.has('prescription_number') ? 'prescription_number' : 'NULL AS prescription_number';
-      const repeats = cols.has('repeats_authorised') ? 'repeats_authorised' : '0 AS repeats_authorised';
-      value = {
-        byId: db.prepare(`SELECT id, ${number}, ${repeats} FROM prescriptions WHERE id = ? AND patient_id = ?`),
-        byConsultation: cols.has('consultation_id')
-          ? db.prepare(`SELECT id, ${number}, ${repeats} FROM prescriptions WHERE consultation_id = ? AND patient_id = ? ORDER BY id LIMIT 1`)
-          : db.prepare(`SELECT id, ${number}, ${repeats} FROM prescriptions WHERE 0 AND ? AND ?`),
-        medications: s.tableExists.get('prescription_medications')
-          ? db.prepare('SELECT name FROM prescription_medications WHERE prescription_id = ? ORDER BY position, id')
-          : null,
-      } as Lookups;
-    }
-    cache.set(db, value);
+const lookups = perDatabase((db: Database): Lookups | null => {
+  const s = store(db);
+  let value: Lookups | null = null;
+  if (s.tableExists.get('prescriptions')) {
+    const cols = new Set((db.prepare(`SELECT name FROM pragma_table_info('prescriptions')`).all() as { name: string }[]).map((c) => c.name));
+    const number = cols.has('prescription_number') ? 'prescription_number' : 'NULL AS prescription_number';
+    const repeats = cols.has('repeats_authorised') ? 'repeats_authorised' : '0 AS repeats_authorised';
+    value = {
+      byId: db.prepare(`SELECT id, ${number}, ${repeats} FROM prescriptions WHERE id = ? AND patient_id = ?`),
+      byConsultation: cols.has('consultation_id')
+        ? db.prepare(`SELECT id, ${number}, ${repeats} FROM prescriptions WHERE consultation_id = ? AND patient_id = ? ORDER BY id LIMIT 1`)
+        : db.prepare(`SELECT id, ${number}, ${repeats} FROM prescriptions WHERE 0 AND ? AND ?`),
+      medications: s.tableExists.get('prescription_medications')
+        ? db.prepare('SELECT name FROM prescription_medications WHERE prescription_id = ? ORDER BY position, id')
+        : null,
+    } as Lookups;
   }
-  return cache.get(db) ?? null;
-}
+  return value;
+});
 
 /** The consultation's prescription, only ever one of its own patient. */
 export function linkedPrescription(

@@ -16,6 +16,7 @@ import {
 } from './rules';
 import { addDays, saDay } from '../../time';
 import { objectBody, optionalId } from './input';
+import { perDatabase } from '../../db';
 
 export function loadOwn(ctx: Ctx, id: number, userId: number): ConsultationRow {
   const row = store(ctx.db).ownConsultation.get(id, userId);
@@ -27,27 +28,21 @@ export function detailOf(ctx: Ctx, row: ConsultationRow) {
   return presentDetail(ctx, row, { has_visit_summary: Boolean(store(ctx.db).summary.get(row.id)) });
 }
 
-const familyChecks = new WeakMap<Database, { owned: (id: number, user: number) => boolean; shared: (id: number, user: number) => boolean } | null>();
+type FamilyChecks = { owned: (id: number, user: number) => boolean; shared: (id: number, user: number) => boolean };
 
 /** Family members live in another area's tables, which may be absent in a trimmed-down database. */
-function familyLookup(db: Database) {
-  if (!familyChecks.has(db)) {
-    const s = store(db);
-    if (!s.tableExists.get('family_members')) {
-      familyChecks.set(db, null);
-    } else {
-      const owned = db.prepare('SELECT 1 AS ok FROM family_members WHERE id = ? AND owner_id = ?');
-      const shared = s.tableExists.get('family_shares')
-        ? db.prepare('SELECT 1 AS ok FROM family_shares WHERE member_id = ? AND user_id = ?')
-        : null;
-      familyChecks.set(db, {
-        owned: (id, user) => Boolean(owned.get(id, user)),
-        shared: (id, user) => Boolean(shared?.get(id, user)),
-      });
-    }
-  }
-  return familyChecks.get(db) ?? null;
-}
+const familyLookup = perDatabase((db: Database): FamilyChecks | null => {
+  const s = store(db);
+  if (!s.tableExists.get('family_members')) return null;
+  const owned = db.prepare('SELECT 1 AS ok FROM family_members WHERE id = ? AND owner_id = ?');
+  const shared = s.tableExists.get('family_shares')
+    ? db.prepare('SELECT 1 AS ok FROM family_shares WHERE member_id = ? AND user_id = ?')
+    : null;
+  return {
+    owned: (id, user) => Boolean(owned.get(id, user)),
+    shared: (id, user) => Boolean(shared?.get(id, user)),
+  };
+});
 
 export function consultationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const s = store(ctx.db);

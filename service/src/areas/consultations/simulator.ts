@@ -21,6 +21,7 @@ import { addDays, saDay, saInstant } from '../../time';
 import { objectBody, optionalId, optionalList, optionalText } from './input';
 import { samplePng } from './png';
 import { formatRand } from '../../text';
+import { perDatabase } from '../../db';
 import { patientPrescription } from './prescription-link';
 
 type Body = Record<string, unknown>;
@@ -88,7 +89,6 @@ function nextFreeTime(ctx: Ctx, doctor: DoctorRow, except: number): string {
   throw ctx.httpError(409, 'The doctor has no free time in the coming days.');
 }
 
-const updates = new WeakMap<Database, ReturnType<typeof buildUpdates>>();
 function buildUpdates(db: Database) {
   return {
     accept: db.prepare(
@@ -119,14 +119,7 @@ function buildUpdates(db: Database) {
     ),
   };
 }
-function upd(db: Database) {
-  let u = updates.get(db);
-  if (!u) {
-    u = buildUpdates(db);
-    updates.set(db, u);
-  }
-  return u;
-}
+const upd = perDatabase(buildUpdates);
 
 export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
   const s = store(ctx.db);

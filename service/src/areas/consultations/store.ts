@@ -1,6 +1,7 @@
 // Prepared statements of the area, made once per database and reused by every request.
 import type { Database, Statement } from 'better-sqlite3';
 import { fullName } from '../../text';
+import { perDatabase } from '../../db';
 import { shaped } from '../../db';
 
 export interface DoctorRow {
@@ -180,16 +181,7 @@ function build(db: Database) {
 }
 
 export type Store = ReturnType<typeof build>;
-const cache = new WeakMap<Database, Store>();
-
-export function store(db: Database): Store {
-  let s = cache.get(db);
-  if (!s) {
-    s = build(db);
-    cache.set(db, s);
-  }
-  return s;
-}
+export const store: (db: Database) => Store = perDatabase(build);
 
 export function doctorDisplayName(first: string | null | undefined, last: string | null | undefined): string {
   const name = fullName(first, last);

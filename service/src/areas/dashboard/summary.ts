@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { perDatabase } from '../../db';
 import { ACTIVE_PRESCRIPTION_STATUSES, PAST_ORDER_STATUSES } from '../pharmacy/constants';
 
 export interface DashboardSummary {
@@ -47,16 +48,11 @@ const SUMMARY_SQL = `
 const ACTIVE_JSON = JSON.stringify(ACTIVE_PRESCRIPTION_STATUSES);
 const PAST_JSON = JSON.stringify(PAST_ORDER_STATUSES);
 
-const prepared = new WeakMap<Database, Statement>();
+const summaryStatement = perDatabase((db) => db.prepare(SUMMARY_SQL));
 
 /** Reads a user's dashboard; null when there is no such user. */
 export function dashboardSummary(db: Database, userId: number): DashboardSummary | null {
-  let stmt = prepared.get(db);
-  if (!stmt) {
-    stmt = db.prepare(SUMMARY_SQL);
-    prepared.set(db, stmt);
-  }
-  const row = stmt.get({ user: userId, active: ACTIVE_JSON, past: PAST_JSON }) as SummaryRow | undefined;
+  const row = summaryStatement(db).get({ user: userId, active: ACTIVE_JSON, past: PAST_JSON }) as SummaryRow | undefined;
   if (!row) return null;
   const hasMedicalAid = !!row.medical_aid_scheme?.trim();
   const summary: DashboardSummary = {

@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { perDatabase } from '../../db';
 
 export interface MemberRow {
   id: number;
@@ -161,14 +162,5 @@ function statements(db: Database) {
 
 export type FamilyStore = ReturnType<typeof statements>;
 
-const stores = new WeakMap<Database, FamilyStore>();
-
 /** Statements are prepared once per database and reused by every request. */
-export function storeFor(db: Database): FamilyStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = statements(db);
-    stores.set(db, store);
-  }
-  return store;
-}
+export const storeFor: (db: Database) => FamilyStore = perDatabase(statements);

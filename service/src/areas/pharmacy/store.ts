@@ -1,9 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { shaped, type ShapedStatement } from '../../db';
+import { perDatabase, shaped, type ShapedStatement } from '../../db';
 import { ACTIVE_PRESCRIPTION_STATUSES, PAST_ORDER_STATUSES, PAYABLE_ORDER_STATUSES } from './constants';
-
-// Statements are prepared once per database, not per request.
-const cache = new WeakMap<Database, Store>();
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows are shaped by their SELECT, read field by field
 export type Row = Record<string, any>;
@@ -33,14 +30,8 @@ export interface Store {
   itemsFor: Statement;
 }
 
-export function storeFor(db: Database): Store {
-  let store = cache.get(db);
-  if (!store) {
-    store = createStore(db);
-    cache.set(db, store);
-  }
-  return store;
-}
+// Statements are prepared once per database, not per request.
+export const storeFor: (db: Database) => Store = perDatabase((db) => createStore(db));
 
 const ACTIVE_SQL = ACTIVE_PRESCRIPTION_STATUSES.map((s) => `'${s}'`).join(', ');
 

@@ -1,23 +1,15 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { perDatabase } from '../../db';
 import { ACTIVE_PRESCRIPTION_STATUSES, PAST_ORDER_STATUSES } from './constants';
 
 // Counts the home dashboard shows; kept here so the status rules live with the records they count.
 
-const cache = new WeakMap<Database, { rx: Statement; orders: Statement }>();
-
-function statements(db: Database) {
-  let s = cache.get(db);
-  if (!s) {
-    s = {
-      rx: db.prepare(`SELECT COUNT(*) AS n FROM prescriptions WHERE patient_id = ?
-        AND status IN (SELECT value FROM json_each(?))`),
-      orders: db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ?
-        AND status NOT IN (SELECT value FROM json_each(?))`),
-    };
-    cache.set(db, s);
-  }
-  return s;
-}
+const statements = perDatabase((db) => ({
+  rx: db.prepare(`SELECT COUNT(*) AS n FROM prescriptions WHERE patient_id = ?
+    AND status IN (SELECT value FROM json_each(?))`),
+  orders: db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ?
+    AND status NOT IN (SELECT value FROM json_each(?))`),
+}));
 
 const ACTIVE_JSON = JSON.stringify(ACTIVE_PRESCRIPTION_STATUSES);
 const PAST_JSON = JSON.stringify(PAST_ORDER_STATUSES);
