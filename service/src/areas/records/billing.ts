@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { saDay } from '../../time';
-import { columnsOf, compact } from './util';
+import { compact } from './util';
 import { plainRand, roundRand } from '../../text';
 
 export const CLAIM_STATUSES = ['pending', 'reviewing', 'approved', 'partial', 'rejected', 'paid'] as const;
@@ -166,15 +166,9 @@ export function decideClaim(
 }
 
 export function billingStore(db: Database) {
-  const users = columnsOf(db, 'users');
-  const has = (c: string) => users.has(c);
-  const schemeSql = `SELECT ${[
-    has('medical_aid_scheme') ? 'medical_aid_scheme' : 'NULL AS medical_aid_scheme',
-    has('medical_aid_plan') ? 'medical_aid_plan' : 'NULL AS medical_aid_plan',
-    has('medical_aid_number') ? 'medical_aid_number' : 'NULL AS medical_aid_number',
-    has('medical_aid_verified') ? 'medical_aid_verified' : '0 AS medical_aid_verified',
-  ].join(', ')} FROM users WHERE id = ?`;
-  const scheme = db.prepare(schemeSql);
+  const scheme = db.prepare(
+    'SELECT medical_aid_scheme, medical_aid_plan, medical_aid_number, medical_aid_verified FROM users WHERE id = ?',
+  );
   const insertClaim = db.prepare(
     `INSERT INTO claims (patient_id, claim_number, claim_reference, consultation_id, provider_name, description,
        scheme_name, member_number, claim_date, status, is_pmb, pmb_condition, amount_claimed, amount_approved,

@@ -4,7 +4,7 @@ import type { Ctx } from '../../context';
 import { invoiceStatus } from './billing';
 import type { LabStore } from './labs';
 import { peopleReader } from './people';
-import { columnsOf, compact, listFromText, tryPrepare } from './util';
+import { compact, listFromText } from './util';
 import { fullName, plainRand } from '../../text';
 
 export const ACTIVE_PRESCRIPTION_STATUSES = ['pending_review', 'verified'];
@@ -54,11 +54,7 @@ function merge(a: string[], b: string[]): string[] {
 }
 
 export function healthStore(db: Database) {
-  const userCols = columnsOf(db, 'users');
-  const profile =
-    userCols.has('allergies') && userCols.has('chronic_conditions')
-      ? db.prepare('SELECT allergies, chronic_conditions FROM users WHERE id = ?')
-      : null;
+  const profile = db.prepare('SELECT allergies, chronic_conditions FROM users WHERE id = ?');
   const record = db.prepare('SELECT * FROM health_records WHERE patient_id = ?');
   const upsert = db.prepare(
     `INSERT INTO health_records (patient_id, blood_type, height_cm, weight_kg, allergies, chronic_conditions, updated_at)
@@ -67,14 +63,12 @@ export function healthStore(db: Database) {
        weight_kg = excluded.weight_kg, allergies = excluded.allergies, chronic_conditions = excluded.chronic_conditions,
        updated_at = excluded.updated_at`,
   );
-  const activeRx = tryPrepare(
-    db,
+  const activeRx = db.prepare(
     `SELECT p.id, p.status, p.created_at, p.prescription_number, p.doctor_name, p.valid_until
      FROM prescriptions p WHERE p.patient_id = ? AND p.status IN (SELECT value FROM json_each(?))
      ORDER BY p.created_at DESC, p.id DESC`,
   );
-  const medsOf = tryPrepare(
-    db,
+  const medsOf = db.prepare(
     `SELECT m.prescription_id, m.name, m.strength, m.dose, m.frequency FROM prescription_medications m
      JOIN prescriptions p ON p.id = m.prescription_id
      WHERE p.patient_id = ? AND p.status IN (SELECT value FROM json_each(?)) ORDER BY m.prescription_id, m.position, m.id`,
@@ -86,15 +80,15 @@ export function healthSummary(db: Database, store: ReturnType<typeof healthStore
   const rec = store.record.get(userId) as
     | { blood_type: string | null; height_cm: number | null; weight_kg: number | null; allergies: string; chronic_conditions: string }
     | undefined;
-  const prof = store.profile?.get(userId) as { allergies: unknown; chronic_conditions: unknown } | undefined;
+  const prof = store.profile.get(userId) as { allergies: unknown; chronic_conditions: unknown } | undefined;
   const statuses = JSON.stringify(ACTIVE_PRESCRIPTION_STATUSES);
   const meds = new Map<number, { name: string; strength: string | null; dose: string | null; frequency: string | null }[]>();
-  for (const m of (store.medsOf?.all(userId, statuses) ?? []) as { prescription_id: number; name: string; strength: string | null; dose: string | null; frequency: string | null }[]) {
+  for (const m of store.medsOf.all(userId, statuses) as { prescription_id: number; name: string; strength: string | null; dose: string | null; frequency: string | null }[]) {
     const list = meds.get(m.prescription_id) ?? [];
     list.push({ name: m.name, strength: m.strength, dose: m.dose, frequency: m.frequency });
     meds.set(m.prescription_id, list);
   }
-  const active = ((store.activeRx?.all(userId, statuses) ?? []) as { id: number }[]).map((p) => ({
+  const active = (store.activeRx.all(userId, statuses) as { id: number }[]).map((p) => ({
     ...p,
     medications: meds.get(p.id) ?? [],
   }));
@@ -117,14 +111,12 @@ type Source = { stmt: Statement; args: (me: number) => unknown[]; map: (row: any
 
 /**
  * The timeline is read live from the records themselves, so it never disagrees with them.
- * Each source is optional: a table another area has not created yet simply adds nothing.
  */
 export function timelineReader(db: Database, now: () => Date) {
   const people = peopleReader(db);
   const sources: Source[] = [];
   const add = (sql: string, args: Source['args'], map: Source['map']) => {
-    const stmt = tryPrepare(db, sql);
-    if (stmt) sources.push({ stmt, args, map });
+    sources.push({ stmt: db.prepare(sql), args, map });
   };
   const limit = TIMELINE_LIMIT;
 
@@ -229,8 +221,7 @@ export function timelineReader(db: Database, now: () => Date) {
       status: r.status,
     }),
   );
-  const messages = tryPrepare(
-    db,
+  const messages = db.prepare(
     `SELECT m.id, m.created_at, m.sender_id, m.body, m.attachment_name FROM messages m
      WHERE m.recipient_id = ? AND m.consultation_id IS NULL ORDER BY m.created_at DESC LIMIT ${limit}`,
   );
@@ -238,21 +229,19 @@ export function timelineReader(db: Database, now: () => Date) {
   return (me: number): TimelineEvent[] => {
     const events: TimelineEvent[] = [];
     for (const s of sources) for (const row of s.stmt.all(...s.args(me))) events.push(compact(s.map(row), ['subtitle', 'status']));
-    if (messages) {
-      const rows = messages.all(me) as { id: number; created_at: string; sender_id: number; body: string; attachment_name: string | null }[];
-      const who = people(rows.map((r) => r.sender_id));
-      for (const r of rows) {
-        const text = (r.body || '').trim() || (r.attachment_name ? `Attachment: ${r.attachment_name}` : '');
-        events.push({
-          id: r.id,
-          event_type: 'message',
-          created_at: r.created_at,
-          title: `Message from ${who.get(r.sender_id)?.name || 'your care team'}`,
-          subtitle: text.length > 80 ? `${text.slice(0, 79)}…` : text,
-          status: null,
-        });
-        compact(events[events.length - 1], ['subtitle', 'status']);
-      }
+    const rows = messages.all(me) as { id: number; created_at: string; sender_id: number; body: string; attachment_name: string | null }[];
+    const who = people(rows.map((r) => r.sender_id));
+    for (const r of rows) {
+      const text = (r.body || '').trim() || (r.attachment_name ? `Attachment: ${r.attachment_name}` : '');
+      events.push({
+        id: r.id,
+        event_type: 'message',
+        created_at: r.created_at,
+        title: `Message from ${who.get(r.sender_id)?.name || 'your care team'}`,
+        subtitle: text.length > 80 ? `${text.slice(0, 79)}…` : text,
+        status: null,
+      });
+      compact(events[events.length - 1], ['subtitle', 'status']);
     }
     events.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
     return events.slice(0, TIMELINE_LIMIT);

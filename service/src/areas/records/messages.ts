@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { isDoctorRole, peopleReader, type Person } from './people';
-import { compact, idValue, tryPrepare } from './util';
+import { compact, idValue } from './util';
 import { jsonBody } from '../../body';
 import type { StoredMessage } from '../consultations/store';
 
@@ -78,23 +78,19 @@ export function directMessages(db: Database) {
   );
   const userExists = db.prepare('SELECT id FROM users WHERE id = ?');
 
-  // Each source of contacts is optional, so a missing area never hides the others.
-  const doctorSource = tryPrepare(
-    db,
+  const doctorSource = db.prepare(
     `SELECT DISTINCT d.user_id AS id FROM consultations c JOIN doctors d ON d.id = c.doctor_id WHERE c.patient_id = ?`,
   );
   const pharmacySources = [
-    tryPrepare(
-      db,
+    db.prepare(
       `SELECT DISTINCT ph.user_id AS id FROM prescriptions p JOIN pharmacies ph ON ph.id = p.pharmacy_id
        WHERE p.patient_id = ? AND ph.user_id IS NOT NULL`,
     ),
-    tryPrepare(
-      db,
+    db.prepare(
       `SELECT DISTINCT ph.user_id AS id FROM orders o JOIN pharmacies ph ON ph.id = o.pharmacy_id
        WHERE o.user_id = ? AND ph.user_id IS NOT NULL`,
     ),
-  ].filter((s) => s !== null);
+  ];
   const threadSource = db.prepare(
     `SELECT DISTINCT CASE WHEN sender_id = ? THEN recipient_id ELSE sender_id END AS id FROM messages
      WHERE consultation_id IS NULL AND recipient_id IS NOT NULL AND (sender_id = ? OR recipient_id = ?)`,
@@ -105,7 +101,7 @@ export function directMessages(db: Database) {
     const add = (rows: unknown[]) => {
       for (const r of rows as { id: number | null }[]) if (r.id && r.id !== me && !ids.includes(r.id)) ids.push(r.id);
     };
-    if (doctorSource) add(doctorSource.all(me));
+    add(doctorSource.all(me));
     for (const s of pharmacySources) add(s.all(me));
     add(threadSource.all(me, me, me));
     return ids;
@@ -213,10 +209,7 @@ function validText(ctx: Ctx, value: unknown, allowEmpty: boolean): string {
 
 export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
   const dm = directMessages(ctx.db);
-  const consultationAccess = tryPrepare(
-    ctx.db,
-    'SELECT 1 FROM consultations WHERE id = ? AND patient_id = ?',
-  );
+  const consultationAccess = ctx.db.prepare('SELECT 1 FROM consultations WHERE id = ? AND patient_id = ?');
 
   function recipient(me: number, raw: unknown): number {
     const to = idValue(raw);
@@ -262,7 +255,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
       !!row &&
       (row.sender_id === me ||
         row.recipient_id === me ||
-        (row.consultation_id !== null && !!consultationAccess?.get(row.consultation_id, me)));
+        (row.consultation_id !== null && !!consultationAccess.get(row.consultation_id, me)));
     if (!row || !visible) throw ctx.httpError(404, 'Not found.');
     if (!row.attachment_document_id) throw ctx.httpError(404, 'This message has no attachment.');
     const ttl = 300;

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { tryPrepare } from './util';
 import { fullName } from '../../text';
 
 export interface Person {
@@ -38,15 +37,10 @@ export function isDoctorRole(role: string): boolean {
 
 /**
  * Names the people a patient writes to the way the app shows them: a doctor as "Dr ...",
- * a pharmacist by the pharmacy's name. Works with whichever of the doctors and pharmacies
- * tables exist.
+ * a pharmacist by the pharmacy's name.
  */
 export function peopleReader(db: Database): (ids: number[]) => Map<number, Person> {
-  const stmt =
-    tryPrepare(db, BASE + DOCTOR_COLS + PHARMACY_COLS + FROM) ??
-    tryPrepare(db, BASE + DOCTOR_COLS + FROM) ??
-    tryPrepare(db, BASE + PHARMACY_COLS + FROM) ??
-    db.prepare(BASE + FROM);
+  const stmt = db.prepare(BASE + DOCTOR_COLS + PHARMACY_COLS + FROM);
   return (ids) => {
     const out = new Map<number, Person>();
     if (!ids.length) return out;

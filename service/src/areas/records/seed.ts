@@ -5,7 +5,6 @@ import { billingStore, decideClaim, type ClaimStatus } from './billing';
 import { fileBookingResult, fileReferralResults, HOME_VISIT_FEE, labStore, type BookingRow, type ReferralRow } from './labs';
 import { directMessages } from './messages';
 import { addDays, DAY, HOUR, MINUTE, saDay, saInstant, weekday } from '../../time';
-import { tryPrepare } from './util';
 import { plainRand } from '../../text';
 
 interface Carer {
@@ -20,19 +19,16 @@ export function seedRecords(ctx: Ctx): void {
   const at = (msAgo: number) => new Date(now - msAgo).toISOString();
   const today = saDay(ctx.now());
 
-  const doctors = (tryPrepare(
-    db,
+  const doctors = db.prepare(
     `SELECT d.user_id, trim(u.first_name || ' ' || u.last_name) AS name FROM doctors d JOIN users u ON u.id = d.user_id
      ORDER BY u.role = 'specialist', d.id`,
-  )?.all() ?? []) as Carer[];
-  const pharmacists = (tryPrepare(
-    db,
+  ).all() as Carer[];
+  const pharmacists = db.prepare(
     `SELECT p.user_id, p.name FROM pharmacies p WHERE p.user_id IS NOT NULL ORDER BY p.is_shop DESC, p.id`,
-  )?.all() ?? []) as Carer[];
-  const child = tryPrepare(
-    db,
+  ).all() as Carer[];
+  const child = db.prepare(
     `SELECT first_name, relationship FROM family_members WHERE owner_id = ? AND removed_at IS NULL ORDER BY date_of_birth DESC`,
-  )?.get(me) as { first_name: string; relationship: string } | undefined;
+  ).get(me) as { first_name: string; relationship: string } | undefined;
   // 0: a general practitioner, 1: a specialist (the doctors list puts specialists last)
   const drName = (i: number) => {
     const d = i === 0 ? doctors[0] : doctors[doctors.length - 1];

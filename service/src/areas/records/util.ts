@@ -1,4 +1,3 @@
-import type { Database, Statement } from 'better-sqlite3';
 import type { Ctx } from '../../context';
 
 /** An optional text: absent or null gives null, blank after trimming gives null. */
@@ -19,24 +18,6 @@ export function idValue(value: unknown): number | null {
     return Number.isSafeInteger(n) ? n : null;
   }
   return null;
-}
-
-export function columnsOf(db: Database, table: string): Set<string> {
-  try {
-    const rows = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
-    return new Set(rows.map((r) => r.name));
-  } catch {
-    return new Set();
-  }
-}
-
-/** Prepares a statement over another area's tables; null when those tables are not there. */
-export function tryPrepare(db: Database, sql: string): Statement | null {
-  try {
-    return db.prepare(sql);
-  } catch {
-    return null;
-  }
 }
 
 /**
