@@ -28,19 +28,13 @@ export function detailOf(ctx: Ctx, row: ConsultationRow) {
   return presentDetail(ctx, row, { has_visit_summary: Boolean(store(ctx.db).summary.get(row.id)) });
 }
 
-type FamilyChecks = { owned: (id: number, user: number) => boolean; shared: (id: number, user: number) => boolean };
-
-/** Family members live in another area's tables, which may be absent in a trimmed-down database. */
-const familyLookup = perDatabase((db: Database): FamilyChecks | null => {
-  const s = store(db);
-  if (!s.tableExists.get('family_members')) return null;
+/** Whether a family member is the user's own or only shared with them; the family area owns those tables. */
+const familyLookup = perDatabase((db: Database) => {
   const owned = db.prepare('SELECT 1 AS ok FROM family_members WHERE id = ? AND owner_id = ?');
-  const shared = s.tableExists.get('family_shares')
-    ? db.prepare('SELECT 1 AS ok FROM family_shares WHERE member_id = ? AND user_id = ?')
-    : null;
+  const shared = db.prepare('SELECT 1 AS ok FROM family_shares WHERE member_id = ? AND user_id = ?');
   return {
-    owned: (id, user) => Boolean(owned.get(id, user)),
-    shared: (id, user) => Boolean(shared?.get(id, user)),
+    owned: (id: number, user: number) => Boolean(owned.get(id, user)),
+    shared: (id: number, user: number) => Boolean(shared.get(id, user)),
   };
 });
 
@@ -85,10 +79,10 @@ export function consultationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const dependantId = optionalId(ctx, body.for_dependant_id, 'Please choose a family member from your list.');
     if (dependantId !== null) {
       const family = familyLookup(ctx.db);
-      if (family?.shared(dependantId, userId) && !family.owned(dependantId, userId)) {
+      if (family.shared(dependantId, userId) && !family.owned(dependantId, userId)) {
         throw ctx.httpError(403, "This family member is shared with you to view only; their account holder books for them.");
       }
-      if (!family?.owned(dependantId, userId)) throw ctx.httpError(400, 'That family member was not found in your family.');
+      if (!family.owned(dependantId, userId)) throw ctx.httpError(400, 'That family member was not found in your family.');
     }
 
     const doctorId = optionalId(ctx, body.doctor_id, 'Please choose a doctor from the list.');

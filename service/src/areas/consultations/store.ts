@@ -173,10 +173,6 @@ function build(db: Database) {
       [number],
       { id: number; first_name: string; last_name: string; email: string; role: string }
     >,
-    tableExists: db.prepare(`SELECT 1 AS ok FROM sqlite_master WHERE type = 'table' AND name = ?`) as Statement<
-      [string],
-      { ok: number }
-    >,
   };
 }
 
