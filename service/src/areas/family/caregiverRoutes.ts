@@ -18,9 +18,8 @@ function ownedCaregiver(ctx: Ctx, store: FamilyStore, ownerId: number, rawId: un
   return row;
 }
 
-/** Rows of another area's table that belong to the owner, when that table exists. */
-function recordsOf(ctx: Ctx, store: FamilyStore, table: 'consultations' | 'prescriptions', ownerId: number): unknown[] {
-  if (!store.tableExists.get(table)) return [];
+/** Rows of another area's table that belong to the owner. */
+function recordsOf(ctx: Ctx, table: 'consultations' | 'prescriptions', ownerId: number): unknown[] {
   const sql =
     table === 'consultations'
       ? 'SELECT id, consultation_type, status, chief_complaint, scheduled_at, created_at FROM consultations WHERE patient_id = ? ORDER BY id DESC'
@@ -53,8 +52,8 @@ export function caregiverView(ctx: Ctx, store: FamilyStore, caregiver: Caregiver
     access_level: 'full' as const,
     owner: { ...basic, ...owner },
     family: (store.ownMembers.all(caregiver.owner_id) as MemberRow[]).map((m) => memberOut(m, today)),
-    consultations: recordsOf(ctx, store, 'consultations', caregiver.owner_id),
-    prescriptions: recordsOf(ctx, store, 'prescriptions', caregiver.owner_id),
+    consultations: recordsOf(ctx, 'consultations', caregiver.owner_id),
+    prescriptions: recordsOf(ctx, 'prescriptions', caregiver.owner_id),
   };
 }
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import {  } from './rules';
 import { saDay } from '../../time';
 import { storeFor, type CaregiverRow, type DeletionRow, type FamilyStore, type GrowthRow, type MemberRow, type ProfileRow, type VaccinationRow } from './store';
 import { bodyOf, textField } from './validate';
@@ -29,10 +28,9 @@ const HIDDEN_COLUMN = /(^path$|_path$|hash|token|secret)/i;
 
 type Reader = { section: string; stmt: { all(id: number): unknown[] } };
 
-function otherRecordReaders(ctx: Ctx, store: FamilyStore): Reader[] {
+function otherRecordReaders(ctx: Ctx): Reader[] {
   const readers: Reader[] = [];
   for (const { section, table } of OTHER_RECORDS) {
-    if (!store.tableExists.get(table)) continue;
     const columns = (ctx.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
     const owner = OWNER_COLUMNS.find((c) => columns.includes(c));
     if (!owner) continue;
@@ -44,13 +42,11 @@ function otherRecordReaders(ctx: Ctx, store: FamilyStore): Reader[] {
       ),
     });
   }
-  if (store.tableExists.get('messages') && store.tableExists.get('consultations')) {
-    // Direct messages sent or received, and the chat of the user's own consultations.
-    const stmt = ctx.db.prepare(`SELECT id, sender_id, recipient_id, consultation_id, body, attachment_name, attachment_mime, read_at, created_at
-      FROM messages WHERE sender_id = @id OR recipient_id = @id
-        OR consultation_id IN (SELECT id FROM consultations WHERE patient_id = @id) ORDER BY id`);
-    readers.push({ section: 'messages', stmt: { all: (id: number) => stmt.all({ id }) } });
-  }
+  // Direct messages sent or received, and the chat of the user's own consultations.
+  const messages = ctx.db.prepare(`SELECT id, sender_id, recipient_id, consultation_id, body, attachment_name, attachment_mime, read_at, created_at
+    FROM messages WHERE sender_id = @id OR recipient_id = @id
+      OR consultation_id IN (SELECT id FROM consultations WHERE patient_id = @id) ORDER BY id`);
+  readers.push({ section: 'messages', stmt: { all: (id: number) => messages.all({ id }) } });
   return readers;
 }
 
@@ -78,7 +74,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/privacy/export-link', async (req) => {
     // Prepared on first use: every migration has run by then.
-    readers ??= otherRecordReaders(ctx, store);
+    readers ??= otherRecordReaders(ctx);
     const data = buildExport(ctx, store, readers, req.user.id);
     const content = Buffer.from(JSON.stringify(data, null, 2), 'utf8');
     const docId = ctx.saveDocument(content, 'application/json', `tavori-data-${saDay(ctx.now())}.json`, req.user.id);

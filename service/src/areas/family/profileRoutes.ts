@@ -40,7 +40,7 @@ function phoneField(ctx: Ctx, body: Body): string | undefined {
   return text;
 }
 
-type Lookup = { get(id: number): unknown } | null;
+type Lookup = { get(id: number): unknown };
 
 function pharmacyField(ctx: Ctx, pharmacyById: Lookup, body: Body): number | null | undefined {
   if (!('preferred_pharmacy_id' in body)) return undefined;
@@ -48,7 +48,7 @@ function pharmacyField(ctx: Ctx, pharmacyById: Lookup, body: Body): number | nul
   if (v === null || v === '') return null;
   const text = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
   const id = /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : NaN;
-  const exists = Number.isSafeInteger(id) && pharmacyById?.get(id);
+  const exists = Number.isSafeInteger(id) && pharmacyById.get(id);
   if (!exists) throw ctx.httpError(400, 'Please choose a pharmacy from the list.');
   return id;
 }
@@ -56,7 +56,7 @@ function pharmacyField(ctx: Ctx, pharmacyById: Lookup, body: Body): number | nul
 export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   const store = storeFor(ctx.db);
   const load = (id: number) => store.profile.get(id) as ProfileRow;
-  const pharmacyById = store.tableExists.get('pharmacies') ? ctx.db.prepare('SELECT 1 FROM pharmacies WHERE id = ?') : null;
+  const pharmacyById = ctx.db.prepare('SELECT 1 FROM pharmacies WHERE id = ?');
 
   app.get('/profile', async (req) => profileOut(load(req.user.id)));
 

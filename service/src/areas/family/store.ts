@@ -151,7 +151,6 @@ function statements(db: Database) {
     setMedicalAidVerified: p('UPDATE users SET medical_aid_verified = ? WHERE id = ?'),
     userByEmail: p('SELECT id, email, first_name, last_name FROM users WHERE email = ?'),
     userById: p('SELECT id, email, first_name, last_name FROM users WHERE id = ?'),
-    tableExists: p("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?"),
 
     openDeletion: p("SELECT * FROM deletion_requests WHERE user_id = ? AND status = 'received' ORDER BY id DESC LIMIT 1"),
     insertDeletion: p("INSERT INTO deletion_requests (user_id, reason, status, created_at, updated_at) VALUES (?, ?, 'received', ?, ?)"),
