@@ -138,21 +138,15 @@ interface RxHelpers {
 type Med = { name: string; strength?: string; form?: string; quantity?: string; dose?: string; frequency?: string;
   duration?: string; instructions?: string };
 
-function tableExists(ctx: Ctx, name: string): boolean {
-  return !!ctx.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name);
-}
-
 function seedPrescriptions(ctx: Ctx, store: ReturnType<typeof storeFor>, h: RxHelpers): void {
   const db = ctx.db;
   const patient = demoUserId(ctx);
   const [rondebosch, sandton] = h.pharmacyIds;
   const pharmacist = h.pharmacists[0];
 
-  // Prescribers are the seeded doctors when the consultations area is there.
-  const doctors = tableExists(ctx, 'doctors')
-    ? (db.prepare(`SELECT d.id, u.first_name, u.last_name, d.specialty FROM doctors d JOIN users u ON u.id = d.user_id
-        ORDER BY d.id LIMIT 3`).all() as { id: number; first_name: string; last_name: string; specialty: string }[])
-    : [];
+  // Prescribers are the seeded doctors when the consultations area has seeded any.
+  const doctors = db.prepare(`SELECT d.id, u.first_name, u.last_name, d.specialty FROM doctors d JOIN users u ON u.id = d.user_id
+    ORDER BY d.id LIMIT 3`).all() as { id: number; first_name: string; last_name: string; specialty: string }[];
   const prescriber = (i: number) => {
     const d = doctors[i % Math.max(1, doctors.length)];
     return d
@@ -160,10 +154,8 @@ function seedPrescriptions(ctx: Ctx, store: ReturnType<typeof storeFor>, h: RxHe
       : [{ doctor_id: null, doctor_name: 'Dr Naledi Dube', doctor_specialty: 'General Practitioner' },
          { doctor_id: null, doctor_name: 'Dr Johan Pretorius', doctor_specialty: 'Physician' }][i % 2];
   };
-  const completed = tableExists(ctx, 'consultations')
-    ? (db.prepare(`SELECT id, doctor_id FROM consultations WHERE patient_id = ? AND status = 'COMPLETED'
-        AND doctor_id IS NOT NULL ORDER BY id LIMIT 1`).get(patient) as { id: number; doctor_id: number } | undefined)
-    : undefined;
+  const completed = db.prepare(`SELECT id, doctor_id FROM consultations WHERE patient_id = ? AND status = 'COMPLETED'
+    AND doctor_id IS NOT NULL ORDER BY id LIMIT 1`).get(patient) as { id: number; doctor_id: number } | undefined;
 
   const setNumber = db.prepare(`UPDATE prescriptions SET prescription_number = ? WHERE id = ?`);
   const addRefill = db.prepare(`INSERT INTO refill_requests (prescription_id, patient_id, pharmacy_id, delivery_type, status,
@@ -212,14 +204,11 @@ function seedPrescriptions(ctx: Ctx, store: ReturnType<typeof storeFor>, h: RxHe
     ],
     events: [...issued(10 * DAY), [STAGES.verified, 9 * DAY, null]],
   });
-  if (completed && tableExists(ctx, 'consultations')) {
+  if (completed) {
     // Let the consultation show the script it produced, unless it already names one.
-    const cols = db.prepare(`SELECT name FROM pragma_table_info('consultations')`).all() as { name: string }[];
-    if (cols.some((c) => c.name === 'prescription_id') && cols.some((c) => c.name === 'prescription_number')) {
-      const number = (db.prepare('SELECT prescription_number FROM prescriptions WHERE id = ?').get(chronic) as { prescription_number: string }).prescription_number;
-      db.prepare(`UPDATE consultations SET prescription_id = ?, prescription_number = ? WHERE id = ? AND prescription_id IS NULL`)
-        .run(chronic, number, completed.id);
-    }
+    const number = (db.prepare('SELECT prescription_number FROM prescriptions WHERE id = ?').get(chronic) as { prescription_number: string }).prescription_number;
+    db.prepare(`UPDATE consultations SET prescription_id = ?, prescription_number = ? WHERE id = ? AND prescription_id IS NULL`)
+      .run(chronic, number, completed.id);
   }
   add({
     ago: 2 * DAY, status: 'verified', stage: STAGES.ready, doctor: 1, pharmacy: rondebosch, validDays: 28,

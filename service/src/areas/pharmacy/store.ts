@@ -10,7 +10,6 @@ type Shaped = ShapedStatement<unknown[], Row>;
 
 export interface Store {
   db: Database;
-  hasPreferredPharmacy: boolean;
   preferredPharmacyId(userId: number): number | null;
   prescriptionsFor: Shaped;
   prescriptionFor: Shaped;
@@ -36,12 +35,8 @@ export const storeFor: (db: Database) => Store = perDatabase((db) => createStore
 const ACTIVE_SQL = ACTIVE_PRESCRIPTION_STATUSES.map((s) => `'${s}'`).join(', ');
 
 function createStore(db: Database): Store {
-  // The preferred pharmacy lives on users (added by the profile area); read it only when it is there.
-  const userColumns = db.prepare(`SELECT name FROM pragma_table_info('users')`).all() as { name: string }[];
-  const hasPreferredPharmacy = userColumns.some((c) => c.name === 'preferred_pharmacy_id');
-  const preferredExpr = hasPreferredPharmacy
-    ? `(SELECT ph2.id FROM pharmacies ph2 WHERE ph2.id = u.preferred_pharmacy_id)`
-    : 'NULL';
+  // The preferred pharmacy lives on users (kept by the profile area).
+  const preferredExpr = `(SELECT ph2.id FROM pharmacies ph2 WHERE ph2.id = u.preferred_pharmacy_id)`;
   // A current prescription that was not sent elsewhere follows the user's preferred pharmacy.
   const effectivePharmacy = `CASE WHEN p.routed = 0 AND p.status IN (${ACTIVE_SQL})
       THEN COALESCE(${preferredExpr}, p.pharmacy_id) ELSE p.pharmacy_id END`;
@@ -55,16 +50,12 @@ function createStore(db: Database): Store {
     SELECT o.*, ph.name AS ph_name, ph.phone AS ph_phone,
       (SELECT COALESCE(SUM(quantity), 0) FROM order_items i WHERE i.order_id = o.id) AS item_count
     FROM orders o LEFT JOIN pharmacies ph ON ph.id = o.pharmacy_id`;
-  const preferred = hasPreferredPharmacy
-    ? db.prepare(`SELECT u.preferred_pharmacy_id AS id FROM users u
-        JOIN pharmacies ph ON ph.id = u.preferred_pharmacy_id WHERE u.id = ?`)
-    : null;
+  const preferred = db.prepare(`SELECT u.preferred_pharmacy_id AS id FROM users u
+    JOIN pharmacies ph ON ph.id = u.preferred_pharmacy_id WHERE u.id = ?`);
 
   return {
     db,
-    hasPreferredPharmacy,
     preferredPharmacyId(userId: number): number | null {
-      if (!preferred) return null;
       const row = preferred.get(userId) as { id: number } | undefined;
       return row ? row.id : null;
     },
