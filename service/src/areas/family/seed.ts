@@ -141,9 +141,7 @@ export function seedFamily(ctx: Ctx): void {
   insertCaregiver.run(demo, sister, 'sibling', 'limited', now, now);
 
   // The demo profile, complete and with a verified medical aid.
-  const pharmacy = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'pharmacies'").get()
-    ? (db.prepare('SELECT id FROM pharmacies ORDER BY id LIMIT 1').get() as { id: number } | undefined)
-    : undefined;
+  const pharmacy = db.prepare('SELECT id FROM pharmacies ORDER BY id LIMIT 1').get() as { id: number } | undefined;
   db.prepare(`UPDATE users SET id_number = ?, date_of_birth = ?, gender = 'female', address = ?, city = ?, province = ?,
       allergies = ?, chronic_conditions = ?, medical_aid_scheme = ?, medical_aid_plan = ?, medical_aid_number = ?,
       medical_aid_verified = 1, preferred_pharmacy_id = ?, photo = ? WHERE id = ?`).run(
