@@ -1,4 +1,4 @@
-// The one reader of JSON request bodies: every route reads its fields from a plain object.
+// The one reader of JSON request bodies and of the ids they carry.
 import type { Ctx } from './context';
 
 export type Body = Record<string, unknown>;
@@ -20,4 +20,14 @@ export function jsonBody(ctx: Ctx, raw: unknown, refusal = 'The request body mus
 /** For routes whose field checks already say what is missing: anything but an object reads as {}. */
 export function bodyOrEmpty(raw: unknown): Body {
   return isObject(raw) ? raw : {};
+}
+
+/** An id given as a number or its text form (form fields are texts). */
+export function idValue(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value.trim())) {
+    const n = Number(value.trim());
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
 }

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { ACTIVE_PRESCRIPTION_STATUSES, STAGES } from './constants';
 import { listPrescriptions, loadPrescription, repeatsRemaining, storeFor, type Row } from './store';
-import { toId } from './validate';
-import { jsonBody } from '../../body';
+import { idValue, jsonBody } from '../../body';
 import { pharmacyJson } from './pharmacies';
 
 const DELIVERY_TYPES = ['collect', 'delivery'];
@@ -143,8 +142,8 @@ export function prescriptionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/prescriptions/:id/route', async (req) => {
     const id = ctx.parseId((req.params as { id: string }).id);
     const body = jsonBody(ctx, req.body);
-    const pharmacyId = toId(body.pharmacy_id);
-    if (pharmacyId === undefined) throw ctx.httpError(400, 'Please choose a pharmacy.');
+    const pharmacyId = idValue(body.pharmacy_id);
+    if (pharmacyId === null) throw ctx.httpError(400, 'Please choose a pharmacy.');
     const rx = ownOrThrow(id, req.user.id);
     const pharmacy = store.pharmacyById.get(pharmacyId) as Row | undefined;
     if (!pharmacy) throw ctx.httpError(400, 'That pharmacy could not be found. Please choose another.');

@@ -6,8 +6,8 @@ import {
 import { formatRand, roundRand } from '../../text';
 import { streetAddress } from './pharmacies';
 import { orderJson, storeFor, type Row, type Store } from './store';
-import { optText, toId } from './validate';
-import { jsonBody } from '../../body';
+import { optText } from './validate';
+import { idValue, jsonBody } from '../../body';
 
 export interface BasketLine { product_id: number; name: string; quantity: number; unit_price: number; line_total: number }
 export interface Basket {
@@ -102,8 +102,8 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
   /** The chosen shop pharmacy, else the user's preferred one when it sells through the shop, else none. */
   const resolveShop = (raw: unknown, userId: number): Row | undefined => {
     if (raw !== undefined && raw !== '') {
-      const id = toId(raw);
-      if (id === undefined) throw ctx.httpError(400, 'Please choose a pharmacy from the list.');
+      const id = idValue(raw);
+      if (id === null) throw ctx.httpError(400, 'Please choose a pharmacy from the list.');
       const chosen = store.pharmacyById.get(id) as Row | undefined;
       if (chosen?.is_shop === 1) return chosen;
       // A stale choice (the pharmacy left the shop) falls back like no choice at all.
@@ -148,8 +148,8 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** Checks a quote or order body against the pharmacy's shelf; throws 400/409 with the reason. */
   const priceBasket = (body: Record<string, unknown>, forOrder: boolean): Basket => {
-    const pharmacyId = toId(body.pharmacy_id);
-    if (pharmacyId === undefined) throw ctx.httpError(400, 'Please choose a pharmacy to shop at.');
+    const pharmacyId = idValue(body.pharmacy_id);
+    if (pharmacyId === null) throw ctx.httpError(400, 'Please choose a pharmacy to shop at.');
     const pharmacy = store.pharmacyById.get(pharmacyId) as Row | undefined;
     if (!pharmacy || pharmacy.is_shop !== 1) throw ctx.httpError(400, 'That pharmacy does not sell through the TAVORI shop.');
     const fulfilment = body.fulfilment;
@@ -167,8 +167,8 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (items.length > MAX_ORDER_LINES) throw ctx.httpError(400, `An order can hold at most ${MAX_ORDER_LINES} different products.`);
     const wanted = new Map<number, number>();
     for (const item of items) {
-      const productId = item && typeof item === 'object' ? toId((item as Row).product_id) : undefined;
-      if (productId === undefined) throw ctx.httpError(400, 'Each item needs a product.');
+      const productId = item && typeof item === 'object' ? idValue((item as Row).product_id) : null;
+      if (productId === null) throw ctx.httpError(400, 'Each item needs a product.');
       const quantity = (item as Row).quantity;
       if (!Number.isInteger(quantity) || quantity < 1 || quantity > MAX_LINE_QUANTITY) {
         throw ctx.httpError(400, `Quantities must be whole numbers from 1 to ${MAX_LINE_QUANTITY}.`);

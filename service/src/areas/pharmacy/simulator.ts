@@ -4,8 +4,8 @@ import { STAGES } from './constants';
 import { issuedNumber } from './prescriptions';
 import { orderNumber } from './shop';
 import { loadPrescription, storeFor, type Row } from './store';
-import { optText, toId } from './validate';
-import { jsonBody } from '../../body';
+import { optText } from './validate';
+import { idValue, jsonBody } from '../../body';
 
 // Development-only endpoints that play the pharmacy's side. Each one changes what the API answers
 // and writes the notification the app lists.
@@ -47,7 +47,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/prescriptions', async (req, reply) => {
     const body = jsonBody(ctx, req.body);
     const email = optText(ctx, body, 'email', 'email', 200);
-    const patientId = toId(body.patient_id);
+    const patientId = idValue(body.patient_id);
     const patient = (patientId ? userById.get(patientId) : email ? userByEmail.get(email) : undefined) as { id: number } | undefined;
     if (!patient) throw ctx.httpError(400, 'Please give patient_id or email of an existing user.');
     const meds = body.medications;
@@ -74,7 +74,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
     const at = now.toISOString();
     const id = db.transaction(() => {
       const rxId = Number(store.insertPrescription.run({
-        patient_id: patient.id, doctor_id: toId(body.doctor_id) ?? null, consultation_id: toId(body.consultation_id) ?? null,
+        patient_id: patient.id, doctor_id: idValue(body.doctor_id), consultation_id: idValue(body.consultation_id),
         pharmacy_id: store.preferredPharmacyId(patient.id), routed: 0, status: 'pending_review', stage: STAGES.pendingReview,
         prescription_number: null, is_digital: 1,
         doctor_name: optText(ctx, body, 'doctor_name', 'doctor_name', 100) || 'Dr Naledi Dube',

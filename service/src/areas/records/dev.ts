@@ -20,8 +20,8 @@ import {
 } from './labs';
 import { directMessages, MESSAGE_MAX_LENGTH, SUBJECT_MAX_LENGTH } from './messages';
 import { addDays, saDay } from '../../time';
-import { idValue, optionalText } from './util';
-import { jsonBody } from '../../body';
+import { optionalText } from './util';
+import { idValue, jsonBody } from '../../body';
 import { plainRand, roundRand } from '../../text';
 
 export const DEMO_EMAIL = 'demo@tavori.test';

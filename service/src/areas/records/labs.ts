@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { addDays, isCalendarDate, saDay, saInstant, weekday } from '../../time';
-import { compact, idValue, optionalText } from './util';
-import { jsonBody } from '../../body';
+import { compact, optionalText } from './util';
+import { idValue, jsonBody } from '../../body';
 
 export const REFERRAL_STATUSES = ['pending', 'booked', 'in_progress', 'completed', 'cancelled'] as const;
 export type ReferralStatus = (typeof REFERRAL_STATUSES)[number];

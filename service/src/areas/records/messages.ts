@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { isDoctorRole, peopleReader, type Person } from './people';
-import { compact, idValue } from './util';
-import { jsonBody } from '../../body';
+import { compact } from './util';
+import { idValue, jsonBody } from '../../body';
 import type { StoredMessage } from '../consultations/store';
 
 export const MESSAGE_MAX_LENGTH = 1000;

@@ -10,16 +10,6 @@ export function optionalText(ctx: Ctx, value: unknown, max: number, tooLong: str
   return text;
 }
 
-/** An id given as a number or its text form (form fields are texts). */
-export function idValue(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value.trim())) {
-    const n = Number(value.trim());
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
-}
-
 /**
  * Leaves out the optional fields that carry nothing, so that a reader that checks for presence
  * never shows an empty line or a "null".
