@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthUser, Ctx } from './context';
-import { hashToken } from './areas/core/tokens';
+import { hashToken } from './secrets';
 import { httpError } from './errors';
 
 declare module 'fastify' {

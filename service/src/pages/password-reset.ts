@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { hashPassword } from '../areas/core/passwords';
-import { findToken, hashToken, storeToken } from '../areas/core/tokens';
+import { findToken, storeToken } from '../areas/core/tokens';
+import { hashToken } from '../secrets';
 import { EMAIL_PATTERN, normaliseEmail } from '../areas/core/users';
 import { esc } from './layout';
 import { sendPage } from './send';

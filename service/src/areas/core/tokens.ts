@@ -1,15 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx } from '../../context';
+import { hashToken, newToken } from '../../secrets';
 
 export type TokenKind = 'access' | 'refresh' | 'verify' | 'reset';
-
-export function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 function expiry(ctx: Ctx, seconds: number): string {
   return new Date(ctx.now().getTime() + seconds * 1000).toISOString();

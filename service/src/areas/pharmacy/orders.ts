@@ -1,13 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { CANCELLABLE_ORDER_STATUSES, PAYMENT_LINK_TTL_SECONDS } from './constants';
 import { formatRand } from '../../text';
+import { hashToken, newToken } from '../../secrets';
 import { canPay, orderJson, storeFor, type Row } from './store';
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const store = storeFor(ctx.db);
@@ -72,7 +68,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!canPay(order)) {
       throw ctx.httpError(409, 'This order cannot be paid in the app. The pharmacy will contact you about payment.');
     }
-    const token = randomBytes(32).toString('base64url');
+    const token = newToken();
     const now = ctx.now();
     const expiresAt = new Date(now.getTime() + PAYMENT_LINK_TTL_SECONDS * 1000).toISOString();
     dropExpiredLinks.run(order.id, now.toISOString());

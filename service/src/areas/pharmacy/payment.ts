@@ -4,7 +4,7 @@ import type { Ctx } from '../../context';
 import { esc, page } from '../../pages/layout';
 import { PAYABLE_ORDER_STATUSES } from './constants';
 import { formatRand } from '../../text';
-import { hashToken } from './orders';
+import { hashToken } from '../../secrets';
 import { canPay, storeFor, type Row } from './store';
 
 // The payment page the app opens in the browser. The link's token is the only credential.
