@@ -122,3 +122,25 @@ export function multipart(
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+/** The notifications a user was sent, oldest first, with their data read; only one kind when `eventType` is given. */
+export function notificationsOf(
+  svc: TestService,
+  userId: number,
+  eventType?: string,
+): { event_type: string; title: string; body: string; data: Record<string, unknown> }[] {
+  const rows = (
+    eventType === undefined
+      ? svc.ctx.db.prepare('SELECT event_type, title, body, data FROM notifications WHERE user_id = ? ORDER BY id').all(userId)
+      : svc.ctx.db
+          .prepare('SELECT event_type, title, body, data FROM notifications WHERE user_id = ? AND event_type = ? ORDER BY id')
+          .all(userId, eventType)
+  ) as { event_type: string; title: string; body: string; data: string }[];
+  return rows.map((n) => ({ ...n, data: JSON.parse(n.data) as Record<string, unknown> }));
+}
+
+/** A clock for `startTestService({ now })` that only moves when the test says so. */
+export function testClock(startIso = '2026-12-23T09:00:00.000Z') {
+  let t = Date.parse(startIso);
+  return { now: () => new Date(t), advance: (seconds: number) => (t += seconds * 1000) };
+}

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { call, makeUser, multipart, startTestService, type TestService } from '../../testing';
+import { call, makeUser, multipart, startTestService, testClock, type TestService } from '../../testing';
 import { buildApp } from '../app';
 import { area as coreArea } from '../areas/core/area';
 import { loadConfig, type Config } from '../config';
@@ -20,11 +20,6 @@ async function service(opts: Parameters<typeof startTestService>[0] = {}): Promi
   const svc = await startTestService(opts);
   cleanups.push(() => svc.close());
   return svc;
-}
-
-function clock(startIso = '2026-12-23T09:00:00.000Z') {
-  let t = Date.parse(startIso);
-  return { now: () => new Date(t), advance: (seconds: number) => (t += seconds * 1000) };
 }
 
 function form(app: FastifyInstance, url: string, fields: Record<string, string>) {
@@ -107,7 +102,7 @@ describe('password reset by e-mail link', () => {
   });
 
   test('links expire after an hour', async () => {
-    const c = clock();
+    const c = testClock();
     const svc = await service({ now: c.now });
     const u = await makeUser(svc);
     await form(svc.app, '/forgot-password', { email: u.email });
@@ -144,7 +139,7 @@ describe('password reset by e-mail link', () => {
 
 describe('signed document links', () => {
   test('a valid link serves the file inline; expired and forged links answer 403', async () => {
-    const c = clock();
+    const c = testClock();
     const svc = await service({ now: c.now });
     const u = await makeUser(svc);
     const pdf = await svc.ctx.pdf('Invoice INV-1', ['Consultation R 450.00']);

@@ -36,7 +36,7 @@ describe('booking a consultation', () => {
     assert.equal(c.video_url, null, 'no room before a doctor accepts');
     const [n] = notificationsOf(svc, me.id, 'booking_created_patient');
     assert.ok(n, 'a booking notification is written');
-    assert.equal(JSON.parse(n.data).consultation_id, c.id);
+    assert.equal(n.data.consultation_id, c.id);
   });
 
   test('a booking for the first available doctor carries no doctor, time or fee', async () => {

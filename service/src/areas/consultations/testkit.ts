@@ -43,10 +43,5 @@ export async function book(svc: TestService, token: string, body: Record<string,
   return res.json.consultation.id;
 }
 
-export function notificationsOf(svc: TestService, userId: number, eventType: string) {
-  return svc.ctx.db
-    .prepare('SELECT title, body, data FROM notifications WHERE user_id = ? AND event_type = ? ORDER BY id')
-    .all(userId, eventType) as { title: string; body: string; data: string }[];
-}
-
 export { call };
+export { notificationsOf } from '../../../testing';

@@ -1,17 +1,12 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, makeUser, startTestService, type TestService } from '../../../testing';
+import { call, makeUser, startTestService, testClock, type TestService } from '../../../testing';
 
 let svc: TestService | undefined;
 afterEach(async () => {
   await svc?.close();
   svc = undefined;
 });
-
-function clock(startIso = '2026-12-23T09:00:00.000Z') {
-  let t = Date.parse(startIso);
-  return { now: () => new Date(t), advance: (seconds: number) => (t += seconds * 1000) };
-}
 
 async function outbox(s: TestService) {
   return (await call(s, null, 'GET', '/dev/outbox')).json.messages as { to: string; subject: string; links: string[]; sent_at: string }[];
@@ -75,7 +70,7 @@ describe('registration and e-mail verification', () => {
   });
 
   test('verification links: bad, expired and reused ones; target depends on the browser', async () => {
-    const c = clock();
+    const c = testClock();
     svc = await startTestService({ now: c.now });
     await call(svc, null, 'POST', '/auth/register', NEW_USER);
     const link = new URL((await outbox(svc))[0].links[0]);
@@ -118,7 +113,7 @@ describe('registration and e-mail verification', () => {
   });
 
   test('an unverified address gets at most five verification mails an hour', async () => {
-    const c = clock();
+    const c = testClock();
     svc = await startTestService({ now: c.now });
     await call(svc, null, 'POST', '/auth/register', NEW_USER);
     for (let i = 0; i < 6; i++) {
@@ -157,7 +152,7 @@ describe('sign-in', () => {
   });
 
   test('five failures within a minute lock the address out, even for the right password, until the minute passes', async () => {
-    const c = clock();
+    const c = testClock();
     svc = await startTestService({ now: c.now });
     const u = await makeUser(svc);
     for (let i = 0; i < 5; i++) {
@@ -173,7 +168,7 @@ describe('sign-in', () => {
   });
 
   test('failures spread over more than a minute do not lock', async () => {
-    const c = clock();
+    const c = testClock();
     svc = await startTestService({ now: c.now });
     const u = await makeUser(svc);
     for (let i = 0; i < 8; i++) {
@@ -185,7 +180,7 @@ describe('sign-in', () => {
 
 describe('tokens', () => {
   test('an expired access token is refused and refresh answers a new access token only', async () => {
-    const c = clock();
+    const c = testClock();
     svc = await startTestService({ now: c.now, config: { accessTtl: 1, refreshTtl: 60 } });
     const u = await makeUser(svc);
     assert.equal((await call(svc, u.token, 'GET', '/auth/me')).status, 200);

@@ -94,7 +94,7 @@ describe('simulator: linking and sharing', () => {
     const member = (await call(svc, owner.token, 'GET', '/family')).json.members.find((m: Rec) => m.id === id);
     assert.equal(member.linked, true);
     const note = notificationsOf(svc, owner.id).find((n) => n.event_type === 'family_linked');
-    assert.deepEqual(JSON.parse(note!.data), { member_id: id });
+    assert.deepEqual(note!.data, { member_id: id });
     assert.equal((await call(svc, owner.token, 'POST', `/family/${id}/invite`, { email: 'x@example.test' })).status, 409);
   });
 

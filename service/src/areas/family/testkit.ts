@@ -23,12 +23,6 @@ export async function share(svc: TestService, memberId: number, withUser: User):
   assert.equal(res.status, 200, JSON.stringify(res.json));
 }
 
-export function notificationsOf(svc: TestService, userId: number): { event_type: string; data: string }[] {
-  return svc.ctx.db.prepare('SELECT event_type, data FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as {
-    event_type: string;
-    data: string;
-  }[];
-}
 
 export function outboxTo(svc: TestService, to: string): { subject: string; text: string }[] {
   return svc.ctx.db.prepare('SELECT subject, text FROM email_outbox WHERE to_address = ? ORDER BY id').all(to) as {
@@ -46,3 +40,5 @@ export const PNG = Buffer.from(
 /** A response record read loosely, as the app reads it. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- test bodies are checked by the assertions, not by types
 export type Rec = any;
+
+export { notificationsOf } from '../../../testing';

@@ -48,7 +48,4 @@ export function addPrescription(svc: TestService, patientId: number, over: {
   return id;
 }
 
-export function notificationsOf(svc: TestService, userId: number): { event_type: string; data: Record<string, unknown> }[] {
-  return (svc.ctx.db.prepare('SELECT event_type, data FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as
-    { event_type: string; data: string }[]).map((n) => ({ event_type: n.event_type, data: JSON.parse(n.data) }));
-}
+export { notificationsOf } from '../../../testing';

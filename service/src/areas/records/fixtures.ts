@@ -42,16 +42,6 @@ export async function careTeam(svc: TestService) {
   return { patient, doctor, pharmacist, stranger, doctorId, consultationId, pharmacyId };
 }
 
-export function notificationsOf(svc: TestService, userId: number): { event_type: string; title: string; body: string; data: Record<string, unknown> }[] {
-  return (
-    svc.ctx.db.prepare('SELECT event_type, title, body, data FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as {
-      event_type: string;
-      title: string;
-      body: string;
-      data: string;
-    }[]
-  ).map((n) => ({ ...n, data: JSON.parse(n.data) }));
-}
 
 /** Follows a signed document link and answers the status and media type it serves. */
 export async function fetchLink(svc: TestService, url: string): Promise<{ status: number; type: string; body: Buffer }> {
@@ -61,3 +51,5 @@ export async function fetchLink(svc: TestService, url: string): Promise<{ status
 }
 
 export { call, makeUser };
+
+export { notificationsOf } from '../../../testing';
