@@ -113,6 +113,22 @@ describe('repeat requests', () => {
     }
   });
 
+  test('a script valid until yesterday is expired just after midnight in South Africa', async () => {
+    // 23:30 UTC on the 22nd is 01:30 on the 23rd in South Africa.
+    const late = await startTestService({ now: () => new Date('2026-12-22T23:30:00.000Z') });
+    try {
+      const user = await makeUser(late);
+      const pharmacy = addPharmacy(late);
+      setPreferred(late, user.id, pharmacy);
+      const id = addPrescription(late, user.id, { pharmacyId: pharmacy, repeats: [2, 0], validUntil: '2026-12-22' });
+      const res = await call(late, user.token, 'POST', `/prescriptions/${id}/refill`, { delivery_type: 'collect' });
+      assert.equal(res.status, 409);
+      assert.match(res.json.detail, /expired/);
+    } finally {
+      await late.close();
+    }
+  });
+
   test('a repeat without any pharmacy asks for one first', async () => {
     const user = await makeUser(svc);
     const id = addPrescription(svc, user.id, { pharmacyId: null, repeats: [1, 0] });

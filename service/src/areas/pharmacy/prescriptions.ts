@@ -3,6 +3,7 @@ import type { Ctx } from '../../context';
 import { ACTIVE_PRESCRIPTION_STATUSES, STAGES } from './constants';
 import { listPrescriptions, loadPrescription, repeatsRemaining, storeFor, type Row } from './store';
 import { idValue, jsonBody } from '../../body';
+import { saDay } from '../../time';
 import { pharmacyJson } from './pharmacies';
 
 const DELIVERY_TYPES = ['collect', 'delivery'];
@@ -50,7 +51,8 @@ export function prescriptionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (rx.status !== 'verified') {
       throw ctx.httpError(409, 'Your pharmacy is still reviewing this prescription. You can request a repeat once it is verified.');
     }
-    const today = ctx.now().toISOString().slice(0, 10);
+    // Validity is a South African calendar day; the UTC date lags it by two hours each night.
+    const today = saDay(ctx.now());
     if (rx.valid_until && rx.valid_until < today) {
       throw ctx.httpError(409, 'This prescription has expired. Please ask your doctor for a new one.');
     }
