@@ -39,8 +39,16 @@ journey(
       await tab(bench, 'Home', true).waitFor();
       await waitForCalls(
         bench,
-        'nothing was loaded after the token expired',
-        () => answers.some((a) => a.at >= expiredAt && a.path === '/dashboard' && a.status === 200),
+        'every request refused after expiry answered again',
+        () => {
+          const after = answers.filter((a) => a.at >= expiredAt);
+          // Every refused request must have been answered again, not only the dashboard.
+          const refused = after.filter((a) => a.status === 401).map((a) => a.path);
+          return (
+            after.some((a) => a.path === '/dashboard' && a.status === 200) &&
+            refused.every((path) => after.some((a) => a.path === path && a.status === 200))
+          );
+        },
       );
     });
 
