@@ -32,7 +32,7 @@ export interface ShownAlert {
 }
 
 function theAlert(page: Page): Locator {
-  return page.getByRole('alert');
+  return page.getByRole('alertdialog');
 }
 
 /** The alert on screen: its title, message and buttons in order. Waits for one to appear. */
@@ -55,7 +55,7 @@ export async function pressAlertButton(bench: Bench, name: string): Promise<void
   await box.getByRole('button', { name, exact: true }).click();
   // Another alert may follow at once: wait until the one pressed is no longer shown.
   await bench.page.waitForFunction(
-    (text) => document.querySelector('[role="alert"]')?.textContent !== text,
+    (text) => document.querySelector('[role="alertdialog"]')?.textContent !== text,
     pressed,
     { timeout: SHOWN },
   );
