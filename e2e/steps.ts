@@ -122,7 +122,10 @@ export async function register(bench: Bench, person: NewPerson): Promise<void> {
   await button(page, 'Continue').click();
   await field(page, 'Password').fill(person.password);
   await field(page, 'Confirm password').fill(person.password);
-  await page.getByRole('checkbox', { name: /I agree/ }).click();
+  const agree = page.getByRole('checkbox', { name: /I agree/ });
+  await agree.click();
+  // A screen reader must hear the box as ticked, not only see it.
+  assert.equal(await agree.getAttribute('aria-checked'), 'true');
   await button(page, 'Create account').click();
 }
 
