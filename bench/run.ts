@@ -4,7 +4,10 @@ import fs from 'node:fs';
 
 import { ensureBuilds, filesOf, sizeOf, type Size } from './builds';
 import { launch } from './browser';
+import { home } from './home';
 import { startup } from './startup';
+
+const DEMO = { email: 'demo@tavori.test', password: process.env.TAVORI_DEMO_PASSWORD || 'Demo1234!' };
 
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
 const only = (() => {
@@ -34,16 +37,24 @@ async function main() {
     for (const font of fonts) row(`font ${font.split('/').pop()!.replace(/\.[0-9a-f]{32}/, '')}`, kb(fs.statSync(font).size), '', '(icon font target < 40 KB)');
   }
 
-  if (wanted('startup')) {
+  if (wanted('startup') || wanted('home')) {
     const browser = await launch();
     try {
+      const blankPaint: Record<string, number> = {};
       for (const profile of ['desktop', 'phone'] as const) {
         const app = await startup(browser, builds.app, profile, RUNS);
         const blank = await startup(browser, builds.blank, profile, RUNS);
+        blankPaint[profile] = blank.ms;
+        if (!wanted('startup')) continue;
         row(`welcome screen drawn (${profile})`, `${app.ms.toFixed(0)} ms`, `${blank.ms.toFixed(0)} ms`, `${ratio(app.ms, blank.ms)}${profile === 'phone' ? ' (target <= 2x)' : ''}`);
         if (profile === 'desktop') {
           row('JavaScript before the welcome', size(app.scripts), size(blank.scripts), `${ratio(app.scripts.gzip, blank.scripts.gzip)} gzip (target <= 2.8x)`);
         }
+      }
+      if (wanted('home')) {
+        const demo = await home(browser, builds.app, { profile: 'desktop', runs: RUNS, ...DEMO });
+        row('Home data drawn, stored session', `${demo.drawn.toFixed(0)} ms`, `${blankPaint.desktop.toFixed(0)} ms`, `${ratio(demo.drawn, blankPaint.desktop)} (target <= 2.5x and <= 1200 ms)`);
+        row('  of which the session restore', `${demo.restored.toFixed(0)} ms`, '', `then ${(demo.drawn - demo.restored).toFixed(0)} ms to the data`);
       }
     } finally {
       await browser.close();
