@@ -30,6 +30,7 @@ test('every list of the heavy patient answers whole', async () => {
     ['/claims', 'claims', HEAVY_COUNTS.claims],
     ['/invoices', 'invoices', HEAVY_COUNTS.invoices],
     ['/family', 'dependants', HEAVY_COUNTS.family],
+    ['/notifications', 'notifications', HEAVY_COUNTS.notifications],
   ];
   for (const [path, member, count] of lists) {
     const res = await call(svc, token, 'GET', path);
