@@ -122,6 +122,21 @@ describe('MessageThreadScreen refresh timer', () => {
 });
 
 describe('MessageThreadScreen who it writes to', () => {
+  it('opened again for another person, shows that conversation and refreshes it at once', async () => {
+    const view = await openThread(aThread({ messages: [aMessage({ body: 'First' })] }));
+    expect(listCalls()).toHaveLength(1);
+    fakeService.on('GET /messages', 'no-answer');
+    await act(async () => view.navigation.setParams({ thread: aThread({ with_user_id: 41, with_name: 'Rondebosch Pharmacy', messages: [aMessage({ body: 'Second' })] }) } as never));
+    await flush();
+    expect(listCalls()).toHaveLength(2);
+    expect(bodies()).toEqual(['Second']);
+
+    fakeService.on('GET /messages', inbox(aThread({ with_user_id: 41, messages: [aMessage({ body: 'Stored reply' })] })));
+    await advance(10_000);
+    expect(bodies()).toEqual(['Stored reply']);
+    expect(view.navigation.getCurrentOptions()).toMatchObject({ title: 'Rondebosch Pharmacy' });
+  });
+
   it('a thread with only other_user_id sends to it and finds itself again by with_user_id', async () => {
     await openThread({ id: 'x', other_user_id: DOCTOR, with_name: 'Dr Naledi Dlamini', messages: [] }, inbox(aThread({ with_user_id: DOCTOR, messages: [aMessage({ body: 'Stored reply' })] })));
     expect(bodies()).toEqual(['Stored reply']);
