@@ -276,6 +276,20 @@ describe('MessageThreadScreen attachments', () => {
     expect(screen.getByPlaceholderText('Type a message').props.value).toBe('');
   });
 
+  it('text typed while the file was uploading stays in the box; only the caption sent goes', async () => {
+    pickMock.mockResolvedValue(FILE);
+    let answer: (value: unknown) => void = () => undefined;
+    jest.spyOn(MessagesAPI, 'sendFile').mockReturnValue(new Promise((done) => (answer = done)) as never);
+    await openThread(aThread());
+    await type('Caption');
+    await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
+    await flush();
+    await type('Caption and a question');
+    await act(async () => answer({ data: aMessage({ id: 91, from_me: true, body: 'Caption' }) }));
+    await flush();
+    expect(screen.getByPlaceholderText('Type a message').props.value).toBe('Caption and a question');
+  });
+
   it('a failed upload shows "Not sent" and keeps the draft; a cancelled pick sends nothing', async () => {
     pickMock.mockResolvedValueOnce(null).mockResolvedValueOnce(FILE);
     const sendFile = jest.spyOn(MessagesAPI, 'sendFile').mockRejectedValue({ response: { status: 500, data: {} } });
