@@ -155,4 +155,12 @@ journey('the patient writes to a doctor for the first time, sends a file and see
     assert.match(String(await row.getAttribute('aria-label')), new RegExp(`, ${news.replace(/\./g, '\\.')}, 1 unread$`));
     assert.match(await row.innerText(), /\b1\s*$/);
   });
+
+  await bench.step('a thread page reloaded in the browser gives way to the inbox', async () => {
+    await page.getByRole('button', { name: new RegExp(`^${doctor.name}, `) }).filter({ visible: true }).click();
+    await page.waitForURL((url) => url.pathname === '/app/messages/thread', { timeout: SHOWN });
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/app/messages', { timeout: SHOWN });
+    await page.getByPlaceholder('Search messages').filter({ visible: true }).waitFor({ timeout: SHOWN });
+  });
 });

@@ -147,11 +147,8 @@ describe('MessageThreadScreen who it writes to', () => {
     expect(sends().map((r: FakeRequest) => r.body)).toEqual([{ to_user_id: DOCTOR, body: 'Hello' }]);
   });
 
-  it.each<[string, Record<string, unknown> | undefined]>([
-    ['a thread with neither id', { id: 5, with_name: 'Someone', messages: [] }],
-    ['no thread at all (a reloaded page)', undefined],
-  ])('%s neither refreshes, sends nor attaches', async (_case, thread) => {
-    await openThread(thread);
+  it('a thread with neither id neither refreshes, sends nor attaches', async () => {
+    await openThread({ id: 5, with_name: 'Someone', messages: [] });
     await type('Hello');
     await pressSend();
     await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
@@ -159,6 +156,12 @@ describe('MessageThreadScreen who it writes to', () => {
     expect(fakeService.requests).toEqual([]);
     expect(pickMock).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Type a message').props.value).toBe('Hello');
+  });
+
+  it('without any thread (a reloaded web page) gives way to the inbox, with home behind it', async () => {
+    const view = await openThread(undefined);
+    expect(view.history()).toEqual(['Main', 'Messages']);
+    expect(fakeService.requests).toEqual([]);
   });
 });
 

@@ -86,6 +86,13 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
     navigation.setOptions({ title: name || 'Messages' });
   }, [navigation, name]);
 
+  // A web page reloaded here has lost the conversation it showed (records are not written into
+  // the address): the inbox, with home behind it, takes its place instead of a dead end.
+  const lost = !route.params?.thread;
+  useEffect(() => {
+    if (lost) navigation.reset({ index: 1, routes: [{ name: 'Main' }, { name: 'Messages' }] });
+  }, [lost, navigation]);
+
   const refresh = useCallback(async () => {
     const asked = otherRef.current;
     if (!asked) return;
@@ -191,7 +198,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
             accessibilityRole="button"
             accessibilityLabel="Attach a file"
             accessibilityState={{ disabled: uploading || otherId === null, busy: uploading }}
-            style={styles.attach}
+            style={[styles.attach, otherId === null && styles.attachOff]}
             hitSlop={6}
           >
             {uploading ? (
@@ -259,6 +266,7 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.border,
   },
   attach: { width: 40, height: 42, alignItems: 'center', justifyContent: 'center' },
+  attachOff: { opacity: 0.45 },
   input: {
     flex: 1,
     minHeight: 42,
