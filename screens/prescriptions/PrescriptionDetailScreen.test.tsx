@@ -235,7 +235,7 @@ describe('PrescriptionDetailScreen uploaded script and loading', () => {
   it('a failed reload on return keeps the record on screen', async () => {
     const view = await showDetail(aPrescription());
     reply({ status: 500, data: {} });
-    await act(async () => view.navigation.navigate('PrescriptionTracking' as never, { prescriptionId: 41 } as never));
+    await act(async () => view.navigation.navigate('Prescriptions' as never));
     await act(async () => view.navigation.goBack());
     await waitFor(() => expect(alerts.titles()).toEqual(['Error']));
     expect(screen.getByText('Active prescription')).toBeTruthy();
