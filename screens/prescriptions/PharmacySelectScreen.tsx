@@ -43,6 +43,8 @@ function Choice({ label, selected, onPress, children }: ChoiceProps) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      // The web build reads the ARIA prop, not accessibilityState.
+      aria-checked={selected}
       style={({ pressed }) => [styles.card, selected && styles.cardSelected, pressed && styles.pressed]}
     >
       {children}
