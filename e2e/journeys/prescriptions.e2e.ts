@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { journey, type Bench } from '../harness';
-import { DEMO, SHOWN, button, expectAlert, expectHomeTab, expectText, field, signIn } from '../steps';
+import { DEMO, SHOWN, button, expectAlert, expectHomeTab, expectText, field, pressAlertButton, readAlert, signIn } from '../steps';
 
 type Rec = Record<string, unknown>;
 
@@ -14,6 +14,9 @@ const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\n' +
     'trailer<</Root 1 0 R>>\n%%EOF\n',
 );
+
+// One grey pixel.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==', 'base64');
 
 /** Calls the service as the demo patient, in a session of its own. */
 async function asPatient(bench: Bench, path: string): Promise<Response> {
@@ -129,6 +132,18 @@ journey('prescriptions: repeat, routing, upload and the preferred pharmacy reach
     await button(page, 'Upload a paper prescription').click();
     await page.waitForURL((url) => url.pathname === '/app/prescriptions/upload', { timeout: SHOWN });
     const send = button(page, 'Send to my pharmacy');
+    assert.equal(await send.getAttribute('aria-disabled'), 'true');
+
+    // On the web the library choice is the browser's file picker; a photo shows as a preview.
+    const photoChooser = page.waitForEvent('filechooser', { timeout: SHOWN });
+    await button(page, 'Take or choose a photo').click();
+    const question = await readAlert(bench);
+    assert.deepEqual([question.title, question.buttons], ['Prescription photo', ['Take a photo', 'Choose from library', 'Cancel']]);
+    await pressAlertButton(bench, 'Choose from library');
+    await (await photoChooser).setFiles({ name: 'script.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByLabel('Your prescription photo').filter({ visible: true }).waitFor({ timeout: SHOWN });
+    assert.equal(await send.getAttribute('aria-disabled'), null);
+    await button(page, 'Choose a different file').click();
     assert.equal(await send.getAttribute('aria-disabled'), 'true');
 
     const chooser = page.waitForEvent('filechooser', { timeout: SHOWN });

@@ -34,14 +34,15 @@ function Radio({ on }: { on: boolean }) {
   );
 }
 
-type ChoiceProps = { label: string; selected: boolean; onPress: () => void; children: ReactNode };
+type ChoiceProps = { label: string; hint?: string; selected: boolean; onPress: () => void; children: ReactNode };
 
-function Choice({ label, selected, onPress, children }: ChoiceProps) {
+function Choice({ label, hint, selected, onPress, children }: ChoiceProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
+      accessibilityHint={hint}
       accessibilityState={{ checked: selected }}
       // The web build reads the ARIA prop, not accessibilityState.
       aria-checked={selected}
@@ -113,7 +114,12 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
         </View>
 
         {!routing ? (
-          <Choice label="No preference" selected={selected === null} onPress={() => setPicked({ id: null })}>
+          <Choice
+            label="No preference"
+            hint="Your doctor chooses, and you'll be told where to collect"
+            selected={selected === null}
+            onPress={() => setPicked({ id: null })}
+          >
             <IconTile name="help-circle-outline" tint="sand" />
             <View style={styles.grow}>
               <Text style={styles.name}>No preference</Text>
@@ -125,14 +131,21 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
         {data.pharmacies.map((pharmacy) => {
           const id = pharmacy.id as RecordId;
           const name = text(pharmacy.name);
+          const delivers = pharmacy.delivery_available === true;
           return (
-            <Choice key={String(id)} label={name || 'Pharmacy'} selected={sameId(selected, id)} onPress={() => setPicked({ id })}>
+            <Choice
+              key={String(id)}
+              label={name || 'Pharmacy'}
+              hint={[text(pharmacy.address), text(pharmacy.phone), delivers ? 'Delivery available' : ''].filter(Boolean).join(', ')}
+              selected={sameId(selected, id)}
+              onPress={() => setPicked({ id })}
+            >
               <Avatar name={name || 'Pharmacy'} size={44} />
               <View style={styles.grow}>
                 <Text style={styles.name}>{name}</Text>
                 <MetaLine icon="location-outline" text={text(pharmacy.address)} />
                 <MetaLine icon="call-outline" text={text(pharmacy.phone)} />
-                {pharmacy.delivery_available === true ? (
+                {delivers ? (
                   <Pill label="Delivery available" icon="car-outline" bg={Tints.sky.bg} color={Tints.sky.fg} style={styles.pill} />
                 ) : null}
               </View>

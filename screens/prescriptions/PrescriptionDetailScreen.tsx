@@ -81,6 +81,7 @@ async function loadPrescription(id: RecordId): Promise<Fields | null> {
 export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'PrescriptionDetail'>) {
   const { id } = route.params;
   const [requesting, setRequesting] = useState(false);
+  const [opening, setOpening] = useState(false);
   const busy = useRef(false);
   const { data: rx, loading, refreshing, refresh, reload } = useFocusLoad(() => loadPrescription(id), {
     initial: null as Fields | null,
@@ -133,7 +134,7 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
     ]);
   };
 
-  const openUpload = async () => {
+  const fetchAndOpen = async () => {
     let url: string;
     try {
       const response = await PrescriptionsAPI.fileUrl(id);
@@ -147,6 +148,17 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
     } catch {
       // The link arrived but the browser would not take it: no reason to blame the connection.
       alert('Could not open the file', DEFAULT_ERROR);
+    }
+  };
+
+  // One link at a time, so a second tap on a slow line does not open the file twice.
+  const openUpload = async () => {
+    if (opening) return;
+    setOpening(true);
+    try {
+      await fetchAndOpen();
+    } finally {
+      setOpening(false);
     }
   };
 
@@ -239,6 +251,7 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
           title="View the uploaded script"
           icon="document-text-outline"
           variant="outline"
+          loading={opening}
           style={styles.gapBelow}
           onPress={() => void openUpload()}
         />

@@ -25,6 +25,13 @@ function answer(prescriptions: unknown[]) {
 }
 
 const card = (title: RegExp) => screen.getByRole('button', { name: title });
+/** The titles of the cards shown, in order: each card's label up to its first comma. */
+const shownTitles = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => String(b.props.accessibilityLabel))
+    .filter((l) => l.includes(', '))
+    .map((l) => l.split(', ')[0]);
 
 describe('PrescriptionCard', () => {
   it.each([
@@ -47,6 +54,8 @@ describe('PrescriptionCard', () => {
     expect(row).toHaveTextContent(/Valid until 31 Mar 2027/);
     expect(row).toHaveTextContent(/1 repeat left/);
     expect(row).toHaveTextContent(/Active/);
+    // A screen reader hears the same as the eye sees.
+    expect(row.props.accessibilityLabel).toBe('Metformin, 1 tablet  ·  Twice a day, Valid until 31 Mar 2027, 1 repeat left, Active');
   });
 
   it.each([
@@ -81,17 +90,10 @@ describe('PrescriptionsScreen segments', () => {
     answer(LIST);
     renderScreen(PrescriptionsScreen);
     expect(await screen.findByRole('tab', { name: 'Current (2)' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /one$|review$|status$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'Current one',
-      'Under review',
-    ]);
+    expect(shownTitles()).toEqual(['Current one', 'Under review']);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Past (3)' }));
-    expect(screen.getAllByRole('button', { name: /one$|review$|status$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'Dispensed one',
-      'Odd status',
-      'Cancelled one',
-    ]);
+    expect(shownTitles()).toEqual(['Dispensed one', 'Odd status', 'Cancelled one']);
     expect(within(card(/^Odd status/)).getByText('On hold')).toBeTruthy();
   });
 
@@ -107,7 +109,7 @@ describe('PrescriptionsScreen segments', () => {
   it('opens a card as its detail and the upload button as the upload screen', async () => {
     answer(LIST);
     const view = renderScreen(PrescriptionsScreen);
-    fireEvent.press(await screen.findByRole('button', { name: 'Under review' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Under review,/ }));
     expect(view.currentRoute()).toEqual({ name: 'PrescriptionDetail', params: { id: 3 } });
     await act(async () => view.navigation.goBack());
     fireEvent.press(await screen.findByRole('button', { name: 'Upload a paper prescription' }));

@@ -7,7 +7,7 @@ import { useFocusLoad } from '../../ui/hooks';
 import { Button, EmptyState, IconTile, Loading, MetaLine, Segmented, StatusPill, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { text } from '../../ui/read';
-import { Colors, Radius, Shadow, Spacing } from '../../ui/theme';
+import { Colors, Radius, Shadow, Spacing, statusBadge } from '../../ui/theme';
 import {
   cardDetail,
   cardTitle,
@@ -29,7 +29,12 @@ export function PrescriptionCard({ prescription, onPress }: { prescription: Fiel
   const detail = cardDetail(prescription);
   const validUntil = prescriptionDate(prescription.valid_until);
   const repeats = hasRepeats(prescription) ? repeatsLeft(shownRemaining(prescription)) : '';
-  const label = [more > 0 ? `${title} +${more} more` : title, detail].filter(Boolean).join(', ');
+  const validity = validUntil ? `Valid until ${validUntil}` : '';
+  const status = text(prescription.status);
+  // One label for the whole card, so a screen reader hears what the eye sees.
+  const label = [more > 0 ? `${title} +${more} more` : title, detail, validity, repeats, statusBadge(status).label]
+    .filter(Boolean)
+    .join(', ');
   return (
     <Pressable
       onPress={onPress}
@@ -48,10 +53,10 @@ export function PrescriptionCard({ prescription, onPress }: { prescription: Fiel
             {detail}
           </Text>
         ) : null}
-        <MetaLine icon="calendar-outline" text={validUntil ? `Valid until ${validUntil}` : ''} />
+        <MetaLine icon="calendar-outline" text={validity} />
         <MetaLine icon="repeat" text={repeats} />
       </View>
-      <StatusPill status={text(prescription.status)} />
+      <StatusPill status={status} />
     </Pressable>
   );
 }
