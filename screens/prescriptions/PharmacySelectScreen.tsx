@@ -193,7 +193,8 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm + 4,
     ...Shadow.sm,
   },
-  cardSelected: { borderColor: Colors.brand, borderWidth: 2, backgroundColor: Colors.brandLight },
+  // The thicker edge takes its width from the padding, so the content does not shift when chosen.
+  cardSelected: { borderColor: Colors.brand, borderWidth: 2, padding: Spacing.md - 1, backgroundColor: Colors.brandLight },
   pressed: { opacity: 0.8 },
   grow: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
