@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeService } from '../../test/fakeService';
 import { alertsOf } from '../../test/prescriptions';
 import { renderScreen } from '../../test/renderScreen';
+import { flush } from '../../test/time';
 import { alert } from '../../ui/platform/alert';
 import { RequestPharmacyScreen } from './RequestPharmacyScreen';
 
@@ -24,8 +25,10 @@ beforeEach(() => {
 });
 
 describe('RequestPharmacyScreen', () => {
-  it('offers the nine provinces in order', () => {
+  it('offers the nine provinces in order', async () => {
     renderScreen(RequestPharmacyScreen);
+    // Let the icons finish loading their glyphs inside the test.
+    await flush();
     const chips = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l !== 'Send request');
     expect(chips).toEqual([
       'Eastern Cape',
