@@ -29,9 +29,11 @@ async function pressAlertButton(text: string) {
   await act(async () => button.onPress?.());
 }
 
+type Node = { type: unknown; props: Record<string, unknown> };
+
 /** The stack header's title, as the native header receives it. */
 const headerTitle = () =>
-  screen.UNSAFE_root.findAll((n) => n.type === 'RNSScreenStackHeaderConfig').map((n) => n.props.title).at(-1);
+  screen.UNSAFE_root.findAll((n: Node) => n.type === 'RNSScreenStackHeaderConfig').map((n: Node) => n.props.title).at(-1);
 
 const sent = (method: string, path: string) => fakeService.requests.filter((r) => r.method === method && r.path === path);
 const loads = () => sent('GET', '/family/51/health').length;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { errorMessage } from '../../api/client';
@@ -70,7 +70,7 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
   const [values, setValues] = useState<Record<string, string>>({});
   const [saving, setSaving] = useState(false);
 
-  const member: FamilyMember = card && isRecord(card.member) ? card.member : {};
+  const member: FamilyMember = useMemo(() => (card && isRecord(card.member) ? card.member : {}), [card]);
   const readonly = card?.readonly === true;
   const firstName = text(member.first_name);
 
