@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  picture: { width: '100%', aspectRatio: 16 / 9 },
+  picture: { width: '100%', height: 190 },
   panelText: { padding: Spacing.md },
   panelTitle: { fontSize: 17, fontWeight: '700', color: Colors.navy },
   panelLine: { marginTop: Spacing.xs, fontSize: 14, lineHeight: 20, color: Colors.textMid },

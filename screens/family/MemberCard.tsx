@@ -25,7 +25,7 @@ export function MemberCard({ name, line, pill, photo, highlight = false, onPress
         </Text>
         {line ? <Text style={styles.line}>{line}</Text> : null}
       </View>
-      {pill ? <Pill label={pill.label} bg={pill.bg} color={pill.color} /> : null}
+      {pill ? <Pill label={pill.label} bg={pill.bg} color={pill.color} style={styles.pill} /> : null}
       {onPress ? <Icon name="chevron-forward" size={18} color={Colors.textSoft} /> : null}
     </Card>
   );
@@ -35,6 +35,7 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4, marginBottom: Spacing.sm + 2 },
   highlight: { backgroundColor: Colors.brandLight, borderColor: Colors.brandMid },
   text: { flex: 1 },
+  pill: { alignSelf: 'center' },
   name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   line: { marginTop: 2, fontSize: 13, color: Colors.textMid },
 });
