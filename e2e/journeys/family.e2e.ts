@@ -45,7 +45,7 @@ journey('a parent adds a child, keeps the health card, renames the child and man
   });
 
   await bench.step('adds a child with a birth date', async () => {
-    await button(page, 'Add member').click();
+    await page.getByRole('link', { name: 'Add member', exact: true }).click();
     await heading(bench, 'Add family member').waitFor({ timeout: SHOWN });
     await field(page, 'First name').fill('Zola');
     await field(page, 'Last name').fill('Nkosi');

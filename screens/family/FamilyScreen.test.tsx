@@ -134,14 +134,14 @@ describe('FamilyScreen members', () => {
     answer({ members: [aMember({ id: 51 })], shared: [{ shared_by: 'Sipho', members: [aMember({ id: 51, first_name: 'Amahle' })] }] });
     const view = await showFamily();
 
-    const cases: [string | RegExp, object][] = [
-      [/^Lwazi Mokoena, /, { name: 'ChildHealth', params: { memberId: 51 } }],
-      [/^Amahle Mokoena, .*View only$/, { name: 'ChildHealth', params: { memberId: 51 } }],
-      [/Primary account/, { name: 'Profile' }],
-      ['Add member', { name: 'AddFamilyMember' }],
+    const cases: ['button' | 'link', string | RegExp, object][] = [
+      ['button', /^Lwazi Mokoena, /, { name: 'ChildHealth', params: { memberId: 51 } }],
+      ['button', /^Amahle Mokoena, .*View only$/, { name: 'ChildHealth', params: { memberId: 51 } }],
+      ['button', /Primary account/, { name: 'Profile' }],
+      ['link', 'Add member', { name: 'AddFamilyMember' }],
     ];
-    for (const [name, route] of cases) {
-      fireEvent.press(screen.getByRole('button', { name }));
+    for (const [role, name, route] of cases) {
+      fireEvent.press(screen.getByRole(role, { name }));
       await waitFor(() => expect(view.currentRoute()).toEqual(route));
       await act(async () => view.navigation.goBack());
       await screen.findByText('My family');

@@ -95,7 +95,7 @@ export function FamilyScreen({ navigation }: TabScreenProps<'Family'>) {
         title="My family"
         subtitle="Manage everyone's health, all in one place."
         right={
-          <Pressable onPress={addMember} accessibilityRole="button" accessibilityLabel="Add member" hitSlop={8} style={styles.add}>
+          <Pressable onPress={addMember} accessibilityRole="link" accessibilityLabel="Add member" hitSlop={8} style={styles.add}>
             <Icon name="add" size={18} color={Colors.brand} />
             <Text style={styles.addText}>Add member</Text>
           </Pressable>
