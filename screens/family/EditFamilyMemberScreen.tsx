@@ -115,7 +115,9 @@ export function EditFamilyMemberScreen({ navigation, route }: AppScreenProps<'Ed
             disabled={uploading}
             accessibilityRole="button"
             accessibilityLabel="Change photo"
-            accessibilityState={{ busy: uploading }}
+            accessibilityState={{ busy: uploading, disabled: uploading }}
+            aria-busy={uploading}
+            aria-disabled={uploading}
             style={styles.photo}
           >
             <Avatar name={shownName(values)} uri={photo} size={84} />
