@@ -5,10 +5,6 @@ import { Colors, Tints } from '../../ui/theme';
 
 export type FamilyMember = Body & { id?: number | string };
 
-/** Whole years of 365.25 days. */
-const YEAR_MS = 31557600000;
-
-/** The grey of "View only", "Limited" and the read-only card. */
 export const GREY_PILL = { bg: '#EEF2F1', color: Colors.textMid } as const;
 
 export function titleCase(value: unknown): string {
@@ -23,11 +19,18 @@ export function memberName(m: FamilyMember | null | undefined): string {
   return joined || text(m.full_name).trim() || text(m.name).trim() || 'Family member';
 }
 
-/** Age in whole years, or null without a birth date that parses. */
+/**
+ * Age in whole years, or null without a birth date that parses. Counted by birthdays: years of
+ * 365.25 days put a child a year short on the morning of a birthday, or a year ahead the day before.
+ */
 export function ageOf(dateOfBirth: unknown, now: number = Date.now()): number | null {
   const birth = parseDate(text(dateOfBirth) || null);
   if (!birth) return null;
-  return Math.floor((now - birth.getTime()) / YEAR_MS);
+  const today = new Date(now);
+  const beforeBirthday =
+    today.getMonth() < birth.getMonth() || (today.getMonth() === birth.getMonth() && today.getDate() < birth.getDate());
+  const years = today.getFullYear() - birth.getFullYear() - (beforeBirthday ? 1 : 0);
+  return years < 0 ? null : years;
 }
 
 /** The line under a member's name: relationship and age. Shared members have no `dob` fallback. */
