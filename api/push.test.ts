@@ -10,6 +10,8 @@ jest.mock('./config', () => {
   return jest.requireActual('./config');
 });
 
+jest.mock('expo', () => ({ isRunningInExpoGo: () => false }));
+
 const device = { isDevice: true };
 jest.mock('expo-device', () => ({
   get isDevice() {

@@ -1,13 +1,14 @@
+import { isRunningInExpoGo } from 'expo';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { AppRouteName, RootStackParamList } from '../app/navigation/routes';
 import { secureStore } from '../ui/platform/storage';
 import { PushAPI } from './endpoints';
+import { PUSH_TOKEN, routeFor, type PushData, type PushRoute } from './pushCommon';
 
-export const PUSH_TOKEN = 'push_token';
+export { PUSH_TOKEN, routeFor, unregisterPush, type PushData, type PushRoute } from './pushCommon';
 
 export const PUSH_CHANNEL = {
   id: 'default',
@@ -15,18 +16,29 @@ export const PUSH_CHANNEL = {
   lightColor: '#0B6E63',
 } as const;
 
-/** Where a tapped notification leads: a route of the signed-in stack and its parameters. */
-export type PushRoute = { name: AppRouteName; params?: RootStackParamList[AppRouteName] };
-
-/** The data record a notification carries; only `event` and `consultation_id` are read. */
-export type PushData = Record<string, unknown>;
+type Notifications = typeof NotificationsModule;
+let service: Notifications | null | undefined;
 
 /**
- * The phone's push service counts as present when it offers a device token. The web build has
- * none we can use (it would need a key pair of its own), so there it is always missing.
+ * The phone's push service, when this build has one that offers a device token; else null.
+ * Loaded on first use: in the development client on Android the module throws as soon as it
+ * is imported, and the web build has none we can use (it would need a key pair of its own).
  */
+function notifications(): Notifications | null {
+  if (service !== undefined && Platform.OS !== 'web') return service;
+  if (Platform.OS === 'web' || isRunningInExpoGo()) return null;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late on purpose, see above
+    const loaded = require('expo-notifications') as Notifications;
+    service = typeof loaded.getExpoPushTokenAsync === 'function' ? loaded : null;
+  } catch {
+    service = null;
+  }
+  return service;
+}
+
 export function pushAvailable(): boolean {
-  return Platform.OS !== 'web' && typeof Notifications.getExpoPushTokenAsync === 'function';
+  return notifications() !== null;
 }
 
 function projectId(): string | null {
@@ -41,7 +53,8 @@ function projectId(): string | null {
  * Never fails: anything that goes wrong simply leaves the phone unregistered.
  */
 export async function registerForPush(): Promise<string | null> {
-  if (!pushAvailable() || !Device.isDevice) return null;
+  const Notifications = notifications();
+  if (!Notifications || !Device.isDevice) return null;
   try {
     // Channels exist only on Android; elsewhere the call does nothing.
     await Notifications.setNotificationChannelAsync(PUSH_CHANNEL.id, {
@@ -66,53 +79,7 @@ export async function registerForPush(): Promise<string | null> {
   }
 }
 
-/**
- * Withdraws this phone's push token from the service and forgets it. The stored
- * token is removed whatever the service answers; a failed withdrawal is passed on after that.
- */
-export async function unregisterPush(): Promise<void> {
-  const token = await secureStore.getItem(PUSH_TOKEN);
-  if (!token) return;
-  try {
-    await PushAPI.remove(token);
-  } finally {
-    await secureStore.removeItem(PUSH_TOKEN);
-  }
-}
-
-const EVENT_ROUTES: Record<string, AppRouteName> = {
-  consultation_accepted: 'Consultations',
-  consultation_completed: 'Consultations',
-  booking_confirmed: 'Consultations',
-  booking_declined: 'Consultations',
-  booking_created_patient: 'Consultations',
-  prescription_ready: 'Prescriptions',
-  prescription_dispensed: 'Prescriptions',
-  refill_ready: 'Prescriptions',
-  order_confirmed: 'Orders',
-  order_update: 'Orders',
-  claim_update: 'Claims',
-  lab_result: 'LabReferrals',
-  invoice_sent: 'Invoices',
-};
-
-function consultationId(value: unknown): number | string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim()) return value.trim();
-  return null;
-}
-
-/** The screen a notification opens, from its data; anything unknown opens the notices list. */
-export function routeFor(data: PushData | null | undefined): PushRoute {
-  const event = data && typeof data.event === 'string' ? data.event : '';
-  if (event === 'message') {
-    const id = consultationId(data?.consultation_id);
-    return id === null ? { name: 'Messages' } : { name: 'ConsultationChat', params: { id } };
-  }
-  return { name: Object.prototype.hasOwnProperty.call(EVENT_ROUTES, event) ? EVENT_ROUTES[event] : 'Notifications' };
-}
-
-function dataOf(response: Notifications.NotificationResponse | null | undefined): PushData {
+function dataOf(response: NotificationsModule.NotificationResponse | null | undefined): PushData {
   const data = response?.notification?.request?.content?.data;
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as PushData) : {};
 }
@@ -125,7 +92,8 @@ let replayedOpeningTap: string | null = null;
  * app. Returns the remover of the listener.
  */
 export function listenForTaps(onRoute: (route: PushRoute) => void): () => void {
-  if (!pushAvailable()) return () => undefined;
+  const Notifications = notifications();
+  if (!Notifications) return () => undefined;
   let active = true;
   const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
     onRoute(routeFor(dataOf(response)));
@@ -151,7 +119,8 @@ export function listenForTaps(onRoute: (route: PushRoute) => void): () => void {
 
 /** While the app is open, a notification shows as a banner and in the list, with its sound, badge untouched. */
 export function installForegroundPresentation(): void {
-  if (!pushAvailable()) return;
+  const Notifications = notifications();
+  if (!Notifications) return;
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
