@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Svg, { Polyline } from 'react-native-svg';
 
 import { Colors } from '../../ui/theme';
 import { releaseLaunchScreen } from './launchScreen';
+import { TraceDrawing } from './TraceDrawing';
 import { TRACE_FRACTIONS, TRACE_POINTS, lengthOf, scaled } from './trace';
 
 export const SPLASH_GROUND = '#064E47';
@@ -21,8 +21,6 @@ const HALO = 24;
 const CORE = 9;
 /** Where the dot rests when motion is reduced: a little past the middle of the trace. */
 const RESTING_PROGRESS = 0.53;
-
-const AnimatedPolyline = Animated.createAnimatedComponent(Polyline);
 
 type Props = {
   /** True once the session restore has ended. */
@@ -139,7 +137,6 @@ export function AnimatedSplash({ ready, onDone }: Props) {
   const ys = points.map((p) => boxTop + p.y);
   const dotX = travel.interpolate({ inputRange: TRACE_FRACTIONS, outputRange: xs });
   const dotY = travel.interpolate({ inputRange: TRACE_FRACTIONS, outputRange: ys });
-  const dashOffset = draw.interpolate({ inputRange: [0, 1], outputRange: [length, 0] });
   const haloScale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.9] });
   const haloOpacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.28, 0.06] });
   const markShift = mark.interpolate({ inputRange: [0, 1], outputRange: [14, 0] });
@@ -153,40 +150,16 @@ export function AnimatedSplash({ ready, onDone }: Props) {
       testID="animated-splash"
     >
       <View style={[styles.box, { top: boxTop, width: W, height: boxHeight }]}>
-        <Svg width={W} height={boxHeight}>
-          <Polyline
-            points={pointsText}
-            fill="none"
-            stroke={TRACE_COLOUR}
-            strokeOpacity={0.14}
-            strokeWidth={STROKE}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-          {reducedMotion ? (
-            <Polyline
-              testID="trace-drawn"
-              points={pointsText}
-              fill="none"
-              stroke={TRACE_COLOUR}
-              strokeWidth={STROKE}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          ) : (
-            <AnimatedPolyline
-              testID="trace-drawn"
-              points={pointsText}
-              fill="none"
-              stroke={TRACE_COLOUR}
-              strokeWidth={STROKE}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              strokeDasharray={[length, length]}
-              strokeDashoffset={dashOffset}
-            />
-          )}
-        </Svg>
+        <TraceDrawing
+          width={W}
+          height={boxHeight}
+          points={pointsText}
+          length={length}
+          draw={draw}
+          whole={reducedMotion}
+          colour={TRACE_COLOUR}
+          strokeWidth={STROKE}
+        />
       </View>
 
       <Animated.View
