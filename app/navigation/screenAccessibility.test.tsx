@@ -4,7 +4,6 @@
 // voice control. The routes come from the route table, so a screen added later is walked too.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AuthProvider } from '../../api/session';
 import { aUser } from '../../test/builders';
@@ -78,6 +77,8 @@ function serveDemoRecords() {
   fakeService.on('GET /messages/threads', { status: 200, data: { threads: [aThread()] } });
 }
 
+type ReactTestInstance = ReturnType<typeof render>['UNSAFE_root'];
+
 type Finding = { route: string; problem: string; shown: string; label: string };
 
 // Words only: glyphs of the icon font (the private-use range) are drawings, and the commas and
@@ -101,7 +102,7 @@ function textOf(node: ReactTestInstance | string): string {
 function shownTexts(node: ReactTestInstance): string[] {
   if (hidden(node)) return [];
   if (node.type === 'Text') return [words(textOf(node))].filter(Boolean);
-  return node.children.flatMap((child) => (typeof child === 'string' ? [words(child)].filter(Boolean) : shownTexts(child)));
+  return node.children.flatMap((child: ReactTestInstance | string) => (typeof child === 'string' ? [words(child)].filter(Boolean) : shownTexts(child)));
 }
 
 const isHost = (n: ReactTestInstance) => typeof n.type === 'string';

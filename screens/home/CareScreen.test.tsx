@@ -57,17 +57,17 @@ describe('CareScreen lists', () => {
     answer();
     await showCare();
 
-    const naidoo = await screen.findByRole('button', { name: 'Dr Naidoo, In person' });
+    const naidoo = await screen.findByRole('button', { name: /^Dr Naidoo, .+, In person, Upcoming$/ });
     expect(naidoo).toHaveTextContent(/Mon, 28 Dec, 10:00/);
     expect(naidoo).toHaveTextContent(/Upcoming/);
-    const waiting = screen.getByRole('button', { name: 'Waiting for a doctor, Text chat' });
+    const waiting = screen.getByRole('button', { name: /^Waiting for a doctor, .+, Text chat, Requested$/ });
     expect(waiting).toHaveTextContent(/Tue, 22 Dec, 16:45/);
     expect(waiting).toHaveTextContent(/Requested/);
     for (const gone of ['Dr Third', 'Dr Old', 'Dr Unpaid']) expect(screen.queryByText(gone)).toBeNull();
 
-    expect(screen.getByRole('button', { name: 'Metformin +2, 500 mg  ·  Twice a day' })).toHaveTextContent(/Active/);
-    expect(screen.getByRole('button', { name: 'RX-12 +1, Dr Naidoo' })).toHaveTextContent(/Pending review/);
-    expect(screen.getByRole('button', { name: 'Losartan, 50 mg' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Metformin +2, 500 mg · Twice a day, Active' })).toHaveTextContent(/Active/);
+    expect(screen.getByRole('button', { name: 'RX-12 +1, Dr Naidoo, Pending review' })).toHaveTextContent(/Pending review/);
+    expect(screen.getByRole('button', { name: 'Losartan, 50 mg, Active' })).toBeTruthy();
     for (const gone of ['Fourth current', 'Dispensed one', 'Cancelled one']) expect(screen.queryByText(gone)).toBeNull();
 
     expect(screen.queryByText('No active prescriptions right now.')).toBeNull();
@@ -88,7 +88,7 @@ describe('CareScreen lists', () => {
   it('with nothing open or current shows the empty forms; the booking card opens the doctors', async () => {
     answer(ok({ consultations: CONSULTATIONS.slice(0, 2) }), ok({ results: PRESCRIPTIONS }));
     const view = await showCare();
-    const book = await screen.findByRole('button', { name: 'Book a consultation' });
+    const book = await screen.findByRole('button', { name: 'Book a consultation, Video, chat or an in-person visit.' });
     expect(book).toHaveTextContent(/Video, chat or an in-person visit\./);
     expect(screen.getByText('No active prescriptions right now.')).toBeTruthy();
     fireEvent.press(book);
@@ -98,12 +98,12 @@ describe('CareScreen lists', () => {
   it('failed loads are silent and keep each section as it was', async () => {
     answer();
     const view = await showCare();
-    await screen.findByRole('button', { name: 'Dr Naidoo, In person' });
+    await screen.findByRole('button', { name: /^Dr Naidoo, .+, In person, Upcoming$/ });
     answer({ status: 500, data: {} }, 'no-answer');
     await act(async () => view.navigation.navigate('Cart' as never));
     await act(async () => view.navigation.goBack());
     await waitFor(() => expect(fakeService.requests).toHaveLength(4));
-    expect(screen.getByRole('button', { name: 'Dr Naidoo, In person' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Dr Naidoo, .+, In person, Upcoming$/ })).toBeTruthy();
     expect(screen.getByText('Metformin +2')).toBeTruthy();
     expect(screen.queryByText('Error')).toBeNull();
   });
@@ -112,7 +112,7 @@ describe('CareScreen lists', () => {
     const rx = { id: 16, status: 'verified', prescription_number: 'RX-16', doctor_name: 'Dr Naidoo', medications: [null, { name: 'Second', dose: '5 mg' }] };
     answer(ok({ consultations: [] }), ok({ prescriptions: [rx] }));
     await showCare();
-    expect(await screen.findByRole('button', { name: 'RX-16 +1, Dr Naidoo' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'RX-16 +1, Dr Naidoo, Active' })).toBeTruthy();
     expect(screen.queryByText(/Second/)).toBeNull();
   });
 
@@ -138,7 +138,7 @@ describe('CareScreen targets', () => {
     ['New message', 'ComposeMessage'],
     ['Health summary', 'HealthSummary'],
     ['Search by doctor name or specialty', 'Doctors'],
-    ['Your prescriptions, delivered. Visit the shop', 'Shop'],
+    ['Your prescriptions, delivered., Collect from a pharmacy or have it delivered to your door., Visit the shop', 'Shop'],
     ['Cart', 'Cart'],
     ['Notifications', 'Notifications'],
   ])('"%s" opens %s', async (label, route) => {
@@ -151,10 +151,10 @@ describe('CareScreen targets', () => {
   it('rows open their records and "See all" the lists', async () => {
     answer();
     const view = await showCare();
-    fireEvent.press(await screen.findByRole('button', { name: 'Dr Naidoo, In person' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Dr Naidoo, .+, In person, Upcoming$/ }));
     expect(view.currentRoute()).toEqual({ name: 'ConsultationDetail', params: { id: 3 } });
     await act(async () => view.navigation.goBack());
-    fireEvent.press(await screen.findByRole('button', { name: 'Losartan, 50 mg' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Losartan, 50 mg, Active' }));
     expect(view.currentRoute()).toEqual({ name: 'PrescriptionDetail', params: { id: 13 } });
     await act(async () => view.navigation.goBack());
     const [consultations, prescriptions] = await screen.findAllByRole('link', { name: 'See all' });

@@ -19,7 +19,7 @@ import {
   type IconName,
 } from '../../ui/kit';
 import { text } from '../../ui/read';
-import { Colors, Radius, Spacing } from '../../ui/theme';
+import { Colors, Radius, Spacing, statusBadge } from '../../ui/theme';
 import { cartCount, useCart } from '../shop/cart';
 import { PHARMACY } from './pictures';
 import {
@@ -30,6 +30,7 @@ import {
   currentPrescriptions,
   openConsultations,
   prescriptionsIn,
+  spoken,
   type Fields,
 } from './rules';
 type CareState = { consultations: Fields[]; prescriptions: Fields[] };
@@ -117,7 +118,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
         <Pressable
           onPress={() => navigation.navigate('Shop')}
           accessibilityRole="button"
-          accessibilityLabel="Your prescriptions, delivered. Visit the shop"
+          accessibilityLabel={spoken('Your prescriptions, delivered.', 'Collect from a pharmacy or have it delivered to your door.', 'Visit the shop')}
           style={styles.banner}
         >
           <Image source={PHARMACY} style={styles.bannerPicture} resizeMode="cover" accessible={false} />
@@ -155,7 +156,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
 
         <SectionTitle title="Upcoming consultations" action="See all" onAction={() => navigation.navigate('Consultations')} />
         {consultations.length === 0 ? (
-          <Card style={styles.row} onPress={() => navigation.navigate('Doctors')} accessibilityLabel="Book a consultation">
+          <Card style={styles.row} onPress={() => navigation.navigate('Doctors')} accessibilityLabel={spoken('Book a consultation', 'Video, chat or an in-person visit.')}>
             <IconTile name="add" size={42} />
             <View style={styles.grow}>
               <Text style={styles.title}>Book a consultation</Text>
@@ -172,7 +173,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
                 key={text(c.id) || `consultation-${index}`}
                 style={[styles.row, index > 0 && styles.stacked]}
                 onPress={() => navigation.navigate('ConsultationDetail', { id: c.id as string | number })}
-                accessibilityLabel={`${doctor || 'Waiting for a doctor'}, ${consultTypeLabel(type)}`}
+                accessibilityLabel={spoken(doctor || 'Waiting for a doctor', friendlyDate(consultationWhen(c)), consultTypeLabel(type), statusBadge(text(c.status)).label)}
               >
                 <Avatar name={doctor || 'Doctor'} size={46} />
                 <View style={styles.grow}>
@@ -204,7 +205,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
                   <Pressable
                     onPress={() => navigation.navigate('PrescriptionDetail', { id: rx.id as string | number })}
                     accessibilityRole="button"
-                    accessibilityLabel={line ? `${title}, ${line}` : title}
+                    accessibilityLabel={spoken(title, line, statusBadge(text(rx.status)).label)}
                     style={({ pressed }) => [styles.rxRow, pressed && styles.pressed]}
                   >
                     <IconTile name="bandage-outline" size={40} />

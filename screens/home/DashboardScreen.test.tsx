@@ -114,10 +114,10 @@ describe('DashboardScreen with every call answered', () => {
     expect(screen.queryByText('Add your medical aid')).toBeNull();
 
     // Recent updates: the first two scripts in the service's order, then the latest consultation.
-    expect(screen.getByRole('button', { name: 'Amoxicillin +2 more, Prescription ready' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Prescription 8, Prescription received' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Amoxicillin +2 more, Prescription ready, View' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Prescription 8, Prescription received, View' })).toBeTruthy();
     expect(screen.queryByText('Never shown')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Sore throat, Sun, 20 Dec' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sore throat, Sun, 20 Dec, View' })).toBeTruthy();
 
     expect(screen.queryByText("You're offline. Tap to try again.")).toBeNull();
     expect(paths()).toEqual([...FIVE].sort());
@@ -157,7 +157,7 @@ describe('DashboardScreen next appointment', () => {
       params: { consultationId: 1, fallbackUrl: 'https://care.example.org/room/1?sig=abc' },
     });
     await act(async () => view.navigation.goBack());
-    fireEvent.press(await screen.findByRole('button', { name: 'Next appointment, Dr Naidoo' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Next appointment, Dr Naidoo, Follow-up, .+, Video consultation$/ }));
     expect(view.currentRoute()).toEqual({ name: 'ConsultationDetail', params: { id: 1 } });
   });
 });
@@ -245,7 +245,7 @@ describe('DashboardScreen summary-driven parts', () => {
   it('the medical aid card switches to the profile tab', async () => {
     answerAll({ dashboard: ok({}) });
     const view = await showDashboard();
-    fireEvent.press(screen.getByRole('button', { name: 'Add your medical aid' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add your medical aid, Claims are then sent to your scheme for you.' }));
     expect(view.currentRoute()).toEqual({ name: 'Profile' });
   });
 
@@ -255,14 +255,14 @@ describe('DashboardScreen summary-driven parts', () => {
     expect(screen.getByText('Recent updates')).toBeTruthy();
     expect(screen.queryByText(/Amoxicillin/)).toBeNull();
     expect(screen.queryByText('Latest result')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Sore throat, Sun, 20 Dec' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sore throat, Sun, 20 Dec, View' }));
     expect(view.currentRoute()).toEqual({ name: 'ConsultationDetail', params: { id: 41 } });
   });
 
   it('a bare list of prescriptions is read too, and nothing recent hides the section', async () => {
     answerAll({ prescriptions: ok([PRESCRIPTIONS[1]]) });
     const view = await showDashboard();
-    fireEvent.press(screen.getByRole('button', { name: 'Prescription 8, Prescription received' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Prescription 8, Prescription received, View' }));
     expect(view.currentRoute()).toEqual({ name: 'PrescriptionDetail', params: { id: 8 } });
 
     answerAll({ prescriptions: ok([]), dashboard: ok({ has_medical_aid: true, medical_aid_verified: true }) });

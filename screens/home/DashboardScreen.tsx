@@ -21,6 +21,7 @@ import {
   greeting,
   nextAppointment,
   prescriptionsIn,
+  spoken,
   type Fields,
 } from './rules';
 
@@ -131,7 +132,13 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
           <Pressable
             onPress={() => navigation.navigate('ConsultationDetail', { id: next.id as string | number })}
             accessibilityRole="button"
-            accessibilityLabel={`Next appointment, ${text(next.doctor_name) || 'Waiting for a doctor'}`}
+            accessibilityLabel={spoken(
+              'Next appointment',
+              text(next.doctor_name) || 'Waiting for a doctor',
+              text(next.chief_complaint) || 'Consultation',
+              friendlyDate(consultationWhen(next)),
+              consultTypeLabel(text(next.consultation_type) || null),
+            )}
             style={({ pressed }) => pressed && styles.pressed}
           >
           <Pill label="Next appointment" />
@@ -209,7 +216,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
       {latestResult ? (
         <>
           <SectionTitle title="Latest result" action="All results" onAction={() => navigation.navigate('LabReferrals')} />
-          <Card style={styles.row} onPress={() => navigation.navigate('LabReferrals')} accessibilityLabel={testNames || 'Lab results'}>
+          <Card style={styles.row} onPress={() => navigation.navigate('LabReferrals')} accessibilityLabel={spoken(testNames || 'Lab results', 'Results ready', friendlyDate(text(latestResult.created_at), false))}>
             <IconTile name="flask-outline" tint="sky" size={44} />
             <View style={styles.grow}>
               <Text style={styles.cardTitle} numberOfLines={1}>
@@ -255,7 +262,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
       </ScrollView>
 
       {summary && !summary.has_medical_aid ? (
-        <Card style={[styles.section, styles.row]} onPress={() => navigation.navigate('Profile')} accessibilityLabel="Add your medical aid">
+        <Card style={[styles.section, styles.row]} onPress={() => navigation.navigate('Profile')} accessibilityLabel={spoken('Add your medical aid', 'Claims are then sent to your scheme for you.')}>
           <IconTile name="shield-checkmark-outline" tint="sky" size={44} />
           <View style={styles.grow}>
             <Text style={styles.cardTitle}>Add your medical aid</Text>
@@ -299,7 +306,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
         </>
       ) : null}
 
-      <Card style={[styles.section, styles.summaryCard]} onPress={() => navigation.navigate('HealthSummary')} accessibilityLabel="Your health summary">
+      <Card style={[styles.section, styles.summaryCard]} onPress={() => navigation.navigate('HealthSummary')} accessibilityLabel={spoken('Your health summary', 'Allergies, conditions and medication, all in one place.', 'Open')}>
         <Image source={HERO_CARE} style={styles.hero} resizeMode="cover" accessibilityIgnoresInvertColors accessible={false} />
         <View style={[styles.grow, styles.summaryText]}>
           <Text style={styles.cardTitle}>Your health summary</Text>
@@ -324,7 +331,7 @@ function UpdateRow({ icon, tint = 'mint', title, line, onPress }: UpdateRowProps
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={line ? `${title}, ${line}` : title}
+      accessibilityLabel={spoken(title, line, 'View')}
       style={({ pressed }) => [styles.updateRow, pressed && styles.pressed]}
     >
       <IconTile name={icon} tint={tint} size={42} />

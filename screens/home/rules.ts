@@ -126,3 +126,11 @@ export function dayGroup(moment: DateInput, now: Date = new Date()): DayGroup {
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   return day(at) === day(yesterday) ? 'Yesterday' : 'Earlier';
 }
+
+/**
+ * A control's spoken label: every line it shows, in order, as pauses. A label that leaves out
+ * a shown line cannot be spoken to voice control, and hides a line from a screen reader.
+ */
+export function spoken(...lines: (string | null | undefined)[]): string {
+  return lines.map((line) => (line ?? '').replace(/\s+/g, ' ').trim()).filter(Boolean).join(', ');
+}

@@ -50,9 +50,18 @@ export function Avatar({ name = '', uri, size = 48 }: AvatarProps) {
     <View
       style={[styles.initials, round, { backgroundColor: `${colour}22` }]}
       accessible={!!label}
+      accessibilityRole={label ? 'image' : undefined}
       accessibilityLabel={label}
     >
-      <Text style={[styles.letters, { color: colour, fontSize: size * 0.36 }]}>{avatarInitials(name)}</Text>
+      {/* The initials are a picture of the name, which is spoken in full (or by the control around it). */}
+      <Text
+        style={[styles.letters, { color: colour, fontSize: size * 0.36 }]}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {avatarInitials(name)}
+      </Text>
     </View>
   );
 }
