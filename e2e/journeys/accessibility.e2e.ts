@@ -1,0 +1,171 @@
+// axe-core in Chromium on every screen of the web build: the signed-out screens, then, as the
+// demo patient, every route of the route table at its web path (records by a demo id). No
+// serious or critical violation may remain. The keyboard's Tab order stays on the screen in front.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { APP_ROUTES, AUTH_ROUTES, TABS } from '../../app/navigation/routes';
+import { startBench, type Bench } from '../harness';
+import { DEMO, SHOWN, expectHomeTab, signIn, tab } from '../steps';
+
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[]; html: string }[] };
+type Rec = Record<string, unknown>;
+
+// The web paths, read from the linking table's source: the module itself needs the app's native
+// runtime, which a node process does not have. Entries look like `Name: 'path'` or
+// `Name: { path: 'path', ... }`.
+const LINKING = readFileSync(join(__dirname, '..', '..', 'app', 'navigation', 'linking.ts'), 'utf8');
+const PATHS = new Map(
+  [...LINKING.matchAll(/^\s+(\w+): (?:'([^']*)'|\{ path: '([^']*)')/gm)].map((m) => [m[1], m[2] ?? m[3]] as const),
+);
+function pathOf(name: string): string {
+  const path = PATHS.get(name);
+  assert.ok(path !== undefined, `no web path for ${name} in the linking table`);
+  return path;
+}
+
+/** Reads one of the demo patient's lists from the service, in a session of its own. */
+async function firstId(bench: Bench, token: string, path: string, member: string): Promise<string | null> {
+  const res = await fetch(`${bench.service.api}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  if (!res.ok) return null;
+  const body = (await res.json()) as Rec | Rec[];
+  const list = Array.isArray(body) ? body : Array.isArray(body[member]) ? (body[member] as Rec[]) : [];
+  return list.length > 0 ? String(list[0].id) : null;
+}
+
+async function demoIds(bench: Bench): Promise<Record<string, string>> {
+  const login = await fetch(`${bench.service.api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const read = (path: string, member: string) => firstId(bench, token, path, member);
+  const [consultation, prescription, product, order, claim, member] = await Promise.all([
+    read('/consultations', 'consultations'),
+    read('/prescriptions', 'prescriptions'),
+    read('/shop/products', 'products'),
+    read('/shop/orders', 'orders'),
+    read('/claims', 'claims'),
+    read('/family', 'dependants'),
+  ]);
+  // A route whose list is empty (or whose area is not served yet) still opens with an id.
+  return {
+    id: consultation ?? '1',
+    consultationId: consultation ?? '1',
+    prescriptionId: prescription ?? '1',
+    orderId: order ?? '1',
+    claimId: claim ?? '1',
+    memberId: member ?? '1',
+    product: product ?? '1',
+    prescription: prescription ?? '1',
+  };
+}
+
+/** The web path of a signed-in route, its parameters filled with demo ids. */
+function pathWithIds(name: string, ids: Record<string, string>): string {
+  const path = pathOf(name);
+  return path.replace(/:(\w+)/g, (_m, param: string) => {
+    if (param === 'id' && name.startsWith('Prescription')) return ids.prescription;
+    if (param === 'id' && name === 'ProductDetail') return ids.product;
+    return ids[param] ?? '1';
+  });
+}
+
+async function settle(bench: Bench): Promise<void> {
+  await bench.page.waitForLoadState('networkidle', { timeout: SHOWN }).catch(() => undefined);
+  // The full-screen spinner of a first load goes once the answer is drawn.
+  await bench.page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), undefined, { timeout: SHOWN }).catch(() => undefined);
+  await bench.page.waitForTimeout(300);
+}
+
+/** Serious and critical violations on the page as it stands. */
+async function axe(bench: Bench): Promise<Violation[]> {
+  const { page } = bench;
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  const found = (await page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe.run;
+    const result = await run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 3).map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
+    }));
+  })) as Violation[];
+  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+const describeAll = (found: Record<string, Violation[]>) =>
+  Object.entries(found)
+    .map(([at, vs]) => `${at}: ${vs.map((v) => `${v.id} (${v.impact}) ${v.help} at ${v.nodes.map((n) => n.html).join(' | ')}`).join('; ')}`)
+    .join('\n');
+
+test('axe finds no serious or critical violation on any screen, and Tab stays on the screen in front', { timeout: 600_000 }, async () => {
+  const bench = await startBench('accessibility');
+  const found: Record<string, Violation[]> = {};
+  const check = async (at: string) => {
+    await settle(bench);
+    const violations = await axe(bench);
+    if (violations.length > 0) found[at] = violations;
+  };
+  try {
+    await bench.step('the signed-out screens', async () => {
+      for (const name of AUTH_ROUTES) {
+        await bench.open(`/app/${pathOf(name)}`);
+        await check(name);
+      }
+    });
+
+    await bench.step('the demo patient signs in', async () => {
+      await signIn(bench, DEMO.email, DEMO.password);
+      await expectHomeTab(bench);
+      await check('Home');
+    });
+
+    await bench.step('the tabs, reached from the tab bar', async () => {
+      for (const { name } of TABS.slice(1)) {
+        await tab(bench, name).click();
+        await tab(bench, name, true).waitFor({ timeout: SHOWN });
+        await check(name);
+      }
+    });
+
+    await bench.step('on Records after every tab, Tab reaches only Records and the tab bar', async () => {
+      await tab(bench, 'Records').click();
+      await tab(bench, 'Records', true).waitFor({ timeout: SHOWN });
+      await settle(bench);
+      const strays: string[] = [];
+      for (let i = 0; i < 40; i += 1) {
+        await bench.page.keyboard.press('Tab');
+        const where = await bench.page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body) return null;
+          const box = el.getBoundingClientRect();
+          const seen = el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && box.width > 0 && box.height > 0;
+          return { seen, what: `${el.getAttribute('role') ?? el.tagName}: ${(el.getAttribute('aria-label') ?? el.textContent ?? '').slice(0, 50)}` };
+        });
+        if (where && !where.seen) strays.push(where.what);
+      }
+      assert.deepEqual(strays, [], 'Tab reached controls that are not on screen');
+    });
+
+    await bench.step('every signed-in route at its web path', async () => {
+      const ids = await demoIds(bench);
+      for (const name of APP_ROUTES) {
+        if (name === 'Main') continue;
+        await bench.open(`/app/${pathWithIds(name, ids)}`);
+        await check(name);
+      }
+    });
+
+    assert.equal(describeAll(found), '', 'serious or critical violations');
+    assert.deepEqual(bench.errors, [], 'the page logged errors');
+  } finally {
+    await bench.close();
+  }
+});
