@@ -23,3 +23,4 @@ export { SectionTitle } from './components/SectionTitle';
 export { Segmented, type SegmentOption } from './components/Segmented';
 export { Stepper } from './components/Stepper';
 export { ui } from './components/layout';
+export { LINE_END } from './components/a11y';

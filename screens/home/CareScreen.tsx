@@ -9,6 +9,7 @@ import {
   Avatar,
   Card,
   Fade,
+  LINE_END,
   HeaderIconButton,
   Icon,
   IconTile,
@@ -112,7 +113,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
           style={styles.search}
         >
           <Icon name="search" size={18} color={Colors.textSoft} />
-          <Text style={styles.searchText}>Search by doctor name or specialty</Text>
+          <Text style={styles.searchText}>Search by doctor name or specialty{LINE_END}</Text>
         </Pressable>
 
         <Pressable
@@ -126,10 +127,10 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
             <Fade color="6,40,36" from={0.85} to={0} steps={12} style={styles.sideways} />
           </View>
           <View style={styles.bannerText}>
-            <Text style={styles.bannerTitle}>{'Your prescriptions,\ndelivered'}</Text>
-            <Text style={styles.bannerLine}>Collect from a pharmacy or have it delivered to your door.</Text>
+            <Text style={styles.bannerTitle}>{'Your prescriptions,\ndelivered'}{LINE_END}</Text>
+            <Text style={styles.bannerLine}>Collect from a pharmacy or have it delivered to your door.{LINE_END}</Text>
             <View style={styles.bannerPill}>
-              <Text style={styles.bannerPillText}>Visit the shop</Text>
+              <Text style={styles.bannerPillText}>Visit the shop{LINE_END}</Text>
               <Icon name="arrow-forward" size={14} color={Colors.brand} />
             </View>
           </View>
@@ -149,6 +150,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
               </View>
               <Text style={styles.actionLabel} numberOfLines={2}>
                 {action.label}
+                {LINE_END}
               </Text>
             </Pressable>
           ))}
@@ -159,8 +161,8 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
           <Card style={styles.row} onPress={() => navigation.navigate('Doctors')} accessibilityLabel={spoken('Book a consultation', 'Video, chat or an in-person visit.')}>
             <IconTile name="add" size={42} />
             <View style={styles.grow}>
-              <Text style={styles.title}>Book a consultation</Text>
-              <Text style={styles.line}>Video, chat or an in-person visit.</Text>
+              <Text style={styles.title}>Book a consultation{LINE_END}</Text>
+              <Text style={styles.line}>Video, chat or an in-person visit.{LINE_END}</Text>
             </View>
             <Icon name="chevron-forward" size={18} color={Colors.textSoft} />
           </Card>
@@ -179,6 +181,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
                 <View style={styles.grow}>
                   <Text style={styles.title} numberOfLines={1}>
                     {doctor || 'Waiting for a doctor'}
+                    {LINE_END}
                   </Text>
                   <MetaLine icon="calendar-outline" text={friendlyDate(consultationWhen(c))} />
                   <View testID={`type-${typeGlyph(c.consultation_type)}`}>
@@ -212,10 +215,12 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
                     <View style={styles.grow}>
                       <Text style={styles.title} numberOfLines={1}>
                         {title}
+                        {LINE_END}
                       </Text>
                       {line ? (
                         <Text style={styles.line} numberOfLines={1}>
                           {line}
+                          {LINE_END}
                         </Text>
                       ) : null}
                     </View>

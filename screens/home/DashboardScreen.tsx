@@ -8,7 +8,7 @@ import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, friendlyDate, metaLine } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, Loading, Pill, SectionTitle } from '../../ui/kit';
+import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, LINE_END, Loading, Pill, SectionTitle } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { Notice, Shortcut, Tile, ViewLabel } from './parts';
@@ -145,10 +145,11 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
           <View style={styles.nextRow}>
             <Avatar name={text(next.doctor_name) || 'Doctor'} size={52} />
             <View style={styles.grow}>
-              <Text style={styles.cardTitle}>{text(next.doctor_name) || 'Waiting for a doctor'}</Text>
-              <Text style={styles.cardLine}>{text(next.chief_complaint) || 'Consultation'}</Text>
+              <Text style={styles.cardTitle}>{text(next.doctor_name) || 'Waiting for a doctor'}{LINE_END}</Text>
+              <Text style={styles.cardLine}>{text(next.chief_complaint) || 'Consultation'}{LINE_END}</Text>
               <Text style={styles.cardMeta}>
                 {metaLine(friendlyDate(consultationWhen(next)), consultTypeLabel(text(next.consultation_type) || null))}
+                {LINE_END}
               </Text>
             </View>
             <Icon name="chevron-forward" size={18} color={Colors.textSoft} />
@@ -221,8 +222,9 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
             <View style={styles.grow}>
               <Text style={styles.cardTitle} numberOfLines={1}>
                 {testNames || 'Lab results'}
+                {LINE_END}
               </Text>
-              <Text style={styles.cardLine}>{metaLine('Results ready', friendlyDate(text(latestResult.created_at), false))}</Text>
+              <Text style={styles.cardLine}>{metaLine('Results ready', friendlyDate(text(latestResult.created_at), false))}{LINE_END}</Text>
             </View>
             <Icon name="chevron-forward" size={18} color={Colors.textSoft} />
           </Card>
@@ -244,6 +246,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
               <Avatar name={text(member.name)} uri={text(member.photo) || null} size={58} />
               <Text style={styles.memberName} numberOfLines={1}>
                 {firstWord(text(member.first_name)) || firstWord(text(member.name))}
+                {LINE_END}
               </Text>
             </Pressable>
           );
@@ -265,8 +268,8 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
         <Card style={[styles.section, styles.row]} onPress={() => navigation.navigate('Profile')} accessibilityLabel={spoken('Add your medical aid', 'Claims are then sent to your scheme for you.')}>
           <IconTile name="shield-checkmark-outline" tint="sky" size={44} />
           <View style={styles.grow}>
-            <Text style={styles.cardTitle}>Add your medical aid</Text>
-            <Text style={styles.cardLine}>Claims are then sent to your scheme for you.</Text>
+            <Text style={styles.cardTitle}>Add your medical aid{LINE_END}</Text>
+            <Text style={styles.cardLine}>Claims are then sent to your scheme for you.{LINE_END}</Text>
           </View>
           <Icon name="chevron-forward" size={18} color={Colors.textSoft} />
         </Card>
@@ -309,8 +312,8 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
       <Card style={[styles.section, styles.summaryCard]} onPress={() => navigation.navigate('HealthSummary')} accessibilityLabel={spoken('Your health summary', 'Allergies, conditions and medication, all in one place.', 'Open')}>
         <Image source={HERO_CARE} style={styles.hero} resizeMode="cover" accessibilityIgnoresInvertColors accessible={false} />
         <View style={[styles.grow, styles.summaryText]}>
-          <Text style={styles.cardTitle}>Your health summary</Text>
-          <Text style={styles.cardLine}>Allergies, conditions and medication, all in one place.</Text>
+          <Text style={styles.cardTitle}>Your health summary{LINE_END}</Text>
+          <Text style={styles.cardLine}>Allergies, conditions and medication, all in one place.{LINE_END}</Text>
           <Text style={styles.link}>Open  ›</Text>
         </View>
       </Card>
@@ -338,8 +341,9 @@ function UpdateRow({ icon, tint = 'mint', title, line, onPress }: UpdateRowProps
       <View style={styles.grow}>
         <Text style={styles.cardTitle} numberOfLines={1}>
           {title}
+          {LINE_END}
         </Text>
-        {line ? <Text style={styles.cardLine}>{line}</Text> : null}
+        {line ? <Text style={styles.cardLine}>{line}{LINE_END}</Text> : null}
       </View>
       <ViewLabel />
     </Pressable>

@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { NotificationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
@@ -82,6 +82,9 @@ export function NotificationsScreen(_props: AppScreenProps<'Notifications'>) {
   return (
     <FlatList
       style={styles.page}
+      // Nothing in the list can take focus, so on the web the list itself does: the arrow and page
+      // keys then scroll it.
+      focusable={Platform.OS === 'web'}
       contentContainerStyle={data.length ? styles.content : styles.emptyContent}
       data={data}
       keyExtractor={(n, index) => text(n.id) || `notice-${index}`}

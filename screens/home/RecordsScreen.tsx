@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppRouteName, TabScreenProps } from '../../app/navigation/routes';
-import { Card, Fade, HeaderIconButton, Icon, ListRow, PageHeader, SectionTitle, type IconName } from '../../ui/kit';
+import { Card, Fade, HeaderIconButton, Icon, LINE_END, ListRow, PageHeader, SectionTitle, type IconName } from '../../ui/kit';
 import { Colors, Radius, Spacing, type TintName } from '../../ui/theme';
 import { CONNECTED_CARE } from './pictures';
 
@@ -76,9 +76,9 @@ export function RecordsScreen({ navigation }: TabScreenProps<'Records'>) {
           <Image source={CONNECTED_CARE} style={styles.picture} resizeMode="cover" accessible={false} />
           <Fade color="6,40,36" from={0} to={0.8} steps={14} />
           <View style={styles.bannerText}>
-            <Text style={styles.bannerTitle}>Everything your doctor needs to know</Text>
+            <Text style={styles.bannerTitle}>Everything your doctor needs to know{LINE_END}</Text>
             <View style={styles.link}>
-              <Text style={styles.linkText}>View your health summary</Text>
+              <Text style={styles.linkText}>View your health summary{LINE_END}</Text>
               <Icon name="arrow-forward" size={15} color={Colors.white} />
             </View>
           </View>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CountBadge, countBadgeText, Icon, type IconName } from '../../ui/kit';
+import { CountBadge, countBadgeText, Icon, LINE_END, type IconName } from '../../ui/kit';
 import { Colors, Radius, Spacing, Tints, type TintName } from '../../ui/theme';
 
 type TileProps = {
@@ -26,7 +26,10 @@ export function Tile({ icon, label, tint, onPress, count }: TileProps) {
       <View style={styles.tileGlyph}>
         <Icon name={icon} size={24} color={colours.fg} />
       </View>
-      <Text style={[styles.tileLabel, { color: colours.fg }]}>{label}</Text>
+      <Text style={[styles.tileLabel, { color: colours.fg }]}>
+        {label}
+        {LINE_END}
+      </Text>
       {shown ? (
         <View style={styles.bubble}>
           <Text style={[styles.bubbleText, { color: colours.fg }]}>{shown}</Text>
@@ -48,13 +51,16 @@ export function Shortcut({ icon, label, onPress, badge }: ShortcutProps) {
       accessibilityLabel={shown ? `${label}, ${shown}` : label}
       style={({ pressed }) => [styles.shortcut, pressed && styles.pressed]}
     >
+      {/* The label comes first in the page so that it is read before the count; the column is
+          reversed to draw the circle above it. */}
+      <Text style={styles.shortcutLabel} numberOfLines={1}>
+        {label}
+        {LINE_END}
+      </Text>
       <View style={styles.circle}>
         <Icon name={icon} size={21} color={Colors.brand} />
         <CountBadge value={badge} style={styles.dot} />
       </View>
-      <Text style={styles.shortcutLabel} numberOfLines={1}>
-        {label}
-      </Text>
     </Pressable>
   );
 }
@@ -63,7 +69,7 @@ export function Shortcut({ icon, label, onPress, badge }: ShortcutProps) {
 export function ViewLabel() {
   return (
     <View style={styles.view}>
-      <Text style={styles.viewText}>View</Text>
+      <Text style={styles.viewText}>View{LINE_END}</Text>
     </View>
   );
 }
@@ -110,7 +116,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bubbleText: { fontSize: 13, fontWeight: '700' },
-  shortcut: { flex: 1, alignItems: 'center' },
+  shortcut: { flex: 1, alignItems: 'center', flexDirection: 'column-reverse', justifyContent: 'flex-end' },
   circle: {
     width: 48,
     height: 48,

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Spacing, type TintName } from '../theme';
+import { LINE_END } from './a11y';
 import { Icon, type IconName } from './Icon';
 import { IconTile } from './IconTile';
 
@@ -34,10 +35,12 @@ export function ListRow(props: ListRowProps) {
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={1}>
           {title}
+          {LINE_END}
         </Text>
         {subtitle ? (
           <Text style={styles.subtitle} numberOfLines={2}>
             {subtitle}
+            {LINE_END}
           </Text>
         ) : null}
       </View>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors, Spacing } from '../theme';
+import { LINE_END } from './a11y';
 import { Icon, type IconName } from './Icon';
 
 type MetaLineProps = { icon: IconName; text?: string | null; style?: StyleProp<ViewStyle> };
@@ -13,6 +14,7 @@ export function MetaLine({ icon, text, style }: MetaLineProps) {
       <Icon name={icon} size={14} color={Colors.textSoft} />
       <Text style={styles.text} numberOfLines={1}>
         {text}
+        {LINE_END}
       </Text>
     </View>
   );

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors, Radius, Spacing, statusBadge } from '../theme';
+import { LINE_END } from './a11y';
 import { Icon, type IconName } from './Icon';
 
 type PillProps = {
@@ -17,6 +18,7 @@ export function Pill({ label, bg = Colors.brandLight, color = Colors.brand, icon
       {icon ? <Icon name={icon} size={12} color={color} /> : null}
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {label}
+        {LINE_END}
       </Text>
     </View>
   );
