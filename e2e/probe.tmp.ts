@@ -1,23 +1,25 @@
-import { readFileSync } from 'node:fs';
 import { startBench } from './harness';
 import { DEMO, expectHomeTab, signIn, tab } from './steps';
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 (async () => {
   const bench = await startBench('probe');
   try {
     await signIn(bench, DEMO.email, DEMO.password);
     await expectHomeTab(bench);
-    await bench.page.waitForTimeout(1500);
-    for (const t of ['Home', 'Records']) {
-      if (t !== 'Home') { await tab(bench, t).click(); await bench.page.waitForTimeout(1500); }
-      await bench.page.addScriptTag({ content: AXE });
-      const out = await bench.page.evaluate(async () => {
-        const r = await (window as any).axe.run(document, { runOnly: ['label-content-name-mismatch'] });
-        return r.violations.flatMap((v: any) => v.nodes.map((n: any) => { const el = document.querySelector(n.target[0]) as HTMLElement; return { label: el?.getAttribute('aria-label'), text: el?.innerText, tc: el?.textContent }; }));
-      });
-      console.log(t, JSON.stringify(out, null, 1));
-      const tabs = await bench.page.evaluate(() => [...document.querySelectorAll('[role="tab"]')].map((e) => (e as HTMLElement).getAttribute('aria-label') + ' | ' + e.textContent));
-      console.log(tabs);
+    for (const t of ['Care', 'Family', 'Profile', 'Records']) { await tab(bench, t).click(); await bench.page.waitForTimeout(1200); }
+    const snap = await bench.page.locator('[role="tablist"]').ariaSnapshot();
+    console.log(snap);
+    const stops: string[] = [];
+    for (let i = 0; i < 70; i++) {
+      await bench.page.keyboard.press('Tab');
+      stops.push(await bench.page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        if (!el || el === document.body) return 'body';
+        const b = el.getBoundingClientRect();
+        const top = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+        const covered = !(top && (el.contains(top) || top.contains(el)));
+        return `${covered ? 'HIDDEN ' : ''}${el.getAttribute('role')}:${(el.getAttribute('aria-label') ?? el.textContent ?? '').slice(0, 40)}`;
+      }));
     }
+    console.log(stops.join('\n'));
   } finally { await bench.close(); }
 })();

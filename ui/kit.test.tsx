@@ -57,14 +57,21 @@ describe('Avatar', () => {
     ['Drew Barry', 'DB', 'Drew Barry'],
   ])('%p shows %p in the colour of its first letter', (name, initials, cleaned) => {
     render(<Avatar name={name} size={50} />);
-    const letters = screen.getByText(initials);
+    // The initials are drawn but hidden from screen readers: the name is spoken instead.
+    const letters = screen.getByText(initials, { includeHiddenElements: true });
     const colour = AVATAR_COLORS[cleaned.charCodeAt(0) % 6];
     expect(flat(letters.props.style)).toMatchObject({ color: colour, fontSize: 18 });
   });
 
+  it('is spoken as a picture of the cleaned name, never as its letters', () => {
+    render(<Avatar name="Dr. Thandi Mokoena" />);
+    expect(screen.getByRole('image', { name: 'Thandi Mokoena' })).toBeTruthy();
+    expect(screen.queryByText('TM')).toBeNull();
+  });
+
   it('shows "?" in the first colour on a pale ground for an empty name', () => {
     const { toJSON } = render(<Avatar name="" />);
-    expect(flat(screen.getByText('?').props.style).color).toBe('#0B6E63');
+    expect(flat(screen.getByText('?', { includeHiddenElements: true }).props.style).color).toBe('#0B6E63');
     expect(JSON.stringify(toJSON())).toContain('#0B6E6322');
   });
 
@@ -72,9 +79,9 @@ describe('Avatar', () => {
     const { rerender, UNSAFE_queryByType } = render(<Avatar name="Ama Owusu" uri="/uploads/ama.jpg" />);
     const { Image } = require('react-native');
     expect(UNSAFE_queryByType(Image)?.props.source).toEqual({ uri: 'https://care.example.org/uploads/ama.jpg' });
-    expect(screen.queryByText('AO')).toBeNull();
+    expect(screen.queryByText('AO', { includeHiddenElements: true })).toBeNull();
     rerender(<Avatar name="Ama Owusu" uri="" />);
-    expect(screen.getByText('AO')).toBeTruthy();
+    expect(screen.getByText('AO', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

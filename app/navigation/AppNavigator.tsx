@@ -54,6 +54,7 @@ import { OrdersScreen } from '../../screens/shop/OrdersScreen';
 import { ProductDetailScreen } from '../../screens/shop/ProductDetailScreen';
 import { ShopPharmacyScreen } from '../../screens/shop/ShopPharmacyScreen';
 import { ShopScreen } from '../../screens/shop/ShopScreen';
+import { InFront } from '../../ui/components/InFront';
 import { Colors } from '../../ui/theme';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -170,6 +171,8 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      // The tabs behind stay drawn; they must leave the Tab order and the screen reader's reach.
+      screenLayout={({ children }) => <InFront>{children}</InFront>}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: Colors.brand,
@@ -184,8 +187,16 @@ export function MainTabs() {
           name={tab.name}
           component={TAB_SCREENS[tab.name] as ComponentType}
           options={{
+            // The name alone: the glyphs are drawings, and their font characters are not words.
+            tabBarAccessibilityLabel: tab.name,
             tabBarIcon: ({ focused, color }) => (
-              <Ionicons name={focused ? tab.focused : tab.unfocused} size={22} color={color} />
+              <Ionicons
+                name={focused ? tab.focused : tab.unfocused}
+                size={22}
+                color={color}
+                aria-hidden
+                importantForAccessibility="no"
+              />
             ),
           }}
         />

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import { APP_ROUTES, AUTH_ROUTES, TABS } from '../../app/navigation/routes';
 import { startBench, type Bench } from '../harness';
-import { DEMO, SHOWN, expectHomeTab, signIn, tab } from '../steps';
+import { DEMO, SHOWN, expectHomeTab, openLogin, pressAlertButton, readAlert, signIn, submitLogin, tab } from '../steps';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -121,10 +121,29 @@ test('axe finds no serious or critical violation on any screen, and Tab stays on
       }
     });
 
+    await bench.step('a refused sign-in: the alert is a modal dialog named by its title', async () => {
+      await bench.open('/app/');
+      await openLogin(bench);
+      await submitLogin(bench, DEMO.email, 'not the password');
+      const shown = await readAlert(bench);
+      const box = bench.page.getByRole('alertdialog', { name: shown.title, exact: true });
+      assert.equal(await box.getAttribute('aria-modal'), 'true');
+      await check('Login with its alert');
+      await pressAlertButton(bench, 'OK');
+    });
+
     await bench.step('the demo patient signs in', async () => {
       await signIn(bench, DEMO.email, DEMO.password);
       await expectHomeTab(bench);
       await check('Home');
+    });
+
+    await bench.step('each tab is named by its label alone, without its glyphs', async () => {
+      const names = await bench.page.getByRole('tab').evaluateAll((tabs) =>
+        tabs.map((t) => t.getAttribute('aria-label') ?? t.textContent ?? ''),
+      );
+      assert.deepEqual(names, TABS.map((t) => t.name));
+      for (const { name } of TABS) await bench.page.getByRole('tab', { name, exact: true }).waitFor({ timeout: SHOWN });
     });
 
     await bench.step('the tabs, reached from the tab bar', async () => {
@@ -140,17 +159,23 @@ test('axe finds no serious or critical violation on any screen, and Tab stays on
       await tab(bench, 'Records', true).waitFor({ timeout: SHOWN });
       await settle(bench);
       const strays: string[] = [];
+      let reached = 0;
       for (let i = 0; i < 40; i += 1) {
         await bench.page.keyboard.press('Tab');
         const where = await bench.page.evaluate(() => {
           const el = document.activeElement as HTMLElement | null;
           if (!el || el === document.body) return null;
+          // A control of a tab behind is drawn under the one in front: what the page shows at
+          // its centre is then something else.
           const box = el.getBoundingClientRect();
-          const seen = el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && box.width > 0 && box.height > 0;
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          const seen = box.width > 0 && box.height > 0 && !!top && (el.contains(top) || top.contains(el));
           return { seen, what: `${el.getAttribute('role') ?? el.tagName}: ${(el.getAttribute('aria-label') ?? el.textContent ?? '').slice(0, 50)}` };
         });
         if (where && !where.seen) strays.push(where.what);
+        if (where) reached += 1;
       }
+      assert.ok(reached > 12, `Tab reached only ${reached} controls`);
       assert.deepEqual(strays, [], 'Tab reached controls that are not on screen');
     });
 

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme';
 import { photoUri } from './photoUri';
@@ -27,6 +27,22 @@ export function avatarInitials(name: string | null | undefined): string {
 export function avatarColor(name: string | null | undefined): string {
   const cleaned = cleanName(name);
   return AVATAR_COLORS[cleaned ? cleaned.charCodeAt(0) % AVATAR_COLORS.length : 0];
+}
+
+// On the web the page's style draws the initials (from a data attribute), so they are not words
+// of the page: a card's spoken label names the person once instead of also spelling "TN".
+const WEB_INITIALS_RULE = '[data-initials]::before{content:attr(data-initials)}';
+let webRuleAdded = false;
+
+function initialsOnPage(initials: string): object {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return { children: initials };
+  if (!webRuleAdded) {
+    const style = document.createElement('style');
+    style.textContent = WEB_INITIALS_RULE;
+    document.head.appendChild(style);
+    webRuleAdded = true;
+  }
+  return { dataSet: { initials } };
 }
 
 type AvatarProps = { name?: string | null; uri?: string | null; size?: number };
@@ -59,9 +75,8 @@ export function Avatar({ name = '', uri, size = 48 }: AvatarProps) {
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         aria-hidden
-      >
-        {avatarInitials(name)}
-      </Text>
+        {...initialsOnPage(avatarInitials(name))}
+      />
     </View>
   );
 }

@@ -67,6 +67,8 @@ export function AlertHost() {
       animationType="fade"
       // Escape or the browser's back gesture means "cancel" only when the alert offers one.
       onRequestClose={() => cancel && press(cancel)}
+      // The page's modal layer is itself a dialog; it takes the alert's title as its name too.
+      {...({ 'aria-labelledby': `alert-title-${shown.id}` } as object)}
     >
       <View style={styles.backdrop}>
         {/* An alert dialog named by its title; aria-modal is allowed on that role, not on "alert". */}
