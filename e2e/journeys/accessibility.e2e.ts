@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import { APP_ROUTES, AUTH_ROUTES, TABS } from '../../app/navigation/routes';
 import { startBench, type Bench } from '../harness';
-import { DEMO, SHOWN, expectHomeTab, openLogin, pressAlertButton, readAlert, signIn, submitLogin, tab } from '../steps';
+import { DEMO, SHOWN, button, expectHomeTab, field, openLogin, pressAlertButton, readAlert, signIn, submitLogin, tab } from '../steps';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -158,6 +158,23 @@ test('axe finds no serious or critical violation on any screen, and Tab stays on
       }
     });
 
+    await bench.step('the terms checkbox tells its state', async () => {
+      const { page } = bench;
+      await bench.open('/app/');
+      await button(page, 'Get started').click({ timeout: SHOWN });
+      await field(page, 'First name').fill('Ayanda');
+      await field(page, 'Last name').fill('Dube');
+      await button(page, 'Continue').click();
+      await field(page, 'Email address').fill('ayanda.dube@example.org');
+      await button(page, 'Continue').click();
+      const box = page.getByRole('checkbox', { name: /I agree to the Terms/ });
+      await box.waitFor({ timeout: SHOWN });
+      assert.equal(await box.getAttribute('aria-checked'), 'false');
+      await check('Register, last step');
+      await box.click();
+      assert.equal(await box.getAttribute('aria-checked'), 'true');
+    });
+
     await bench.step('a refused sign-in: the alert is a modal dialog named by its title', async () => {
       await bench.open('/app/');
       await openLogin(bench);
@@ -214,6 +231,27 @@ test('axe finds no serious or critical violation on any screen, and Tab stays on
       }
       assert.ok(reached > 12, `Tab reached only ${reached} controls`);
       assert.deepEqual(strays, [], 'Tab reached controls that are not on screen');
+    });
+
+    await bench.step('segments tell which is selected, chips whether they are pressed', async () => {
+      const { page } = bench;
+      await bench.open(`/app/${pathOf('Prescriptions')}`);
+      const segments = page.getByRole('tablist').last().getByRole('tab');
+      await segments.first().waitFor({ timeout: SHOWN });
+      const selected = () => segments.evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-selected')));
+      assert.deepEqual(await selected(), ['true', 'false']);
+      await segments.nth(1).click();
+      await page.waitForFunction(() => [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some((t) => /^Past/.test(t.textContent ?? '')));
+      assert.deepEqual(await selected(), ['false', 'true']);
+
+      await bench.open(`/app/${pathOf('AddFamilyMember')}`);
+      const chips = page.locator('[role="button"][aria-pressed]');
+      await chips.first().waitFor({ timeout: SHOWN });
+      const chip = chips.nth(1);
+      const before = await chip.getAttribute('aria-pressed');
+      await chip.click();
+      await page.waitForFunction((was) => document.querySelectorAll('[role="button"][aria-pressed]')[1]?.getAttribute('aria-pressed') !== was, before);
+      assert.equal(await chip.getAttribute('aria-pressed'), before === 'true' ? 'false' : 'true');
     });
 
     await bench.step('every signed-in route at its web path', async () => {
