@@ -124,6 +124,34 @@ describe('another account and the records of the demo patient', () => {
   });
 });
 
+// Lists that are the same for everyone.
+const CATALOGUE_LISTS = new Set(['doctors', 'pharmacies', 'labs']);
+
+test('a new account\'s own lists hold nothing of anyone else', async () => {
+  const svc = await startRecordedService();
+  try {
+    const stranger = await makeUser(svc);
+    const reads = svc.routes.filter((r) => r.method === 'GET' && r.url.startsWith(`${API}/`) && !hasParam(r));
+    assert.ok(reads.length > 15, 'the lists were found');
+    const filled: string[] = [];
+    const walk = (value: unknown, where: string): void => {
+      if (Array.isArray(value)) {
+        if (value.length && !CATALOGUE_LISTS.has(where.split('.').pop()!)) filled.push(`${where}: ${JSON.stringify(value).slice(0, 100)}`);
+      } else if (value && typeof value === 'object') {
+        for (const [k, v] of Object.entries(value)) walk(v, `${where}.${k}`);
+      }
+    };
+    for (const r of reads) {
+      const res = await call(svc, stranger.token, 'GET', r.url.slice(API.length));
+      assert.equal(res.status, 200, r.url);
+      walk(res.json, r.url.slice(API.length));
+    }
+    assert.deepEqual(filled, []);
+  } finally {
+    await svc.close();
+  }
+});
+
 describe('identifiers inside request bodies', () => {
   let svc: TestService;
   let stranger: { token: string };
