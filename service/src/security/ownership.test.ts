@@ -194,3 +194,60 @@ describe('identifiers inside request bodies', () => {
     });
   }
 });
+
+describe('fields a caller may not set', () => {
+  let svc: TestService;
+  let stranger: { id: number; token: string; email: string };
+  let demo: { id: number };
+
+  before(async () => {
+    svc = await startRecordedService();
+    stranger = await makeUser(svc);
+    demo = sessionOf(svc, DEMO);
+  });
+  after(() => svc.close());
+
+  const last = (table: string) => svc.ctx.db.prepare(`SELECT * FROM ${table} ORDER BY id DESC LIMIT 1`).get() as Record<string, unknown>;
+  const ADDRESS = { street: '14 Protea Road', suburb: 'Rondebosch', city: 'Cape Town', province: 'Western Cape', postal_code: '7700' };
+
+  // [case, method, path, body with fields the service decides, what the stored row must show]
+  const cases: Array<[string, string, string, () => Record<string, unknown>, () => void]> = [
+    ['the profile\'s role, address, id and verification', 'PUT', '/profile',
+      () => ({ first_name: 'Ama', role: 'doctor', email: 'taken@example.test', id: demo.id, password_hash: 'x', email_verified_at: null, medical_aid_verified: true }),
+      () => {
+        const me = svc.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(stranger.id) as Record<string, unknown>;
+        assert.deepEqual([me.role, me.email, me.password_hash === 'x', me.email_verified_at === null], ['patient', stranger.email, false, false]);
+        assert.equal((svc.ctx.db.prepare('SELECT first_name FROM users WHERE id = ?').get(demo.id) as { first_name: string }).first_name, 'Thandi');
+      }],
+    ['a family member\'s account holder', 'POST', '/family',
+      () => ({ first_name: 'Zola', last_name: 'Nkosi', relationship: 'child', date_of_birth: '2024-02-01', owner_id: demo.id, user_id: demo.id }),
+      () => assert.equal(last('family_members').owner_id, stranger.id)],
+    ['a booking\'s patient, status and fee', 'POST', '/consultations',
+      () => ({ chief_complaint: 'A cough', consultation_type: 'ASYNC_TEXT', patient_id: demo.id, status: 'COMPLETED', fee: 0 }),
+      () => assert.deepEqual([last('consultations').patient_id, last('consultations').status], [stranger.id, 'REQUESTED'])],
+    ['an order\'s prices, total, owner and status', 'POST', '/shop/orders',
+      () => ({ pharmacy_id: 1, items: [{ product_id: 5, quantity: 1, price: 0.01, unit_price: 0.01 }], fulfilment: 'delivery', notes: '', ...ADDRESS, total: 0.01, subtotal: 0.01, delivery_fee: 0, user_id: demo.id, status: 'PAID', paid_at: '2026-01-01' }),
+      () => {
+        const order = last('orders');
+        const price = (svc.ctx.db.prepare('SELECT price FROM pharmacy_stock WHERE pharmacy_id = 1 AND product_id = 5').get() as { price: number }).price;
+        assert.deepEqual([order.user_id, order.status, order.paid_at, order.subtotal], [stranger.id, 'PENDING', null, price]);
+      }],
+    ['a lab booking\'s fee, owner and status', 'POST', '/labs/book',
+      () => ({ lab_id: 1, is_home_visit: true, collection_address: '1 Road', home_visit_fee: 0, patient_id: demo.id, status: 'completed' }),
+      () => {
+        const booking = last('lab_bookings');
+        assert.deepEqual([booking.patient_id, booking.status], [stranger.id, 'pending']);
+        assert.ok(Number(booking.home_visit_fee) > 0);
+      }],
+    ['a mood entry\'s owner', 'POST', '/mood', () => ({ mood_score: 3, patient_id: demo.id }),
+      () => assert.equal(last('mood_entries').patient_id, stranger.id)],
+  ];
+
+  for (const [name, method, path, body, check] of cases) {
+    test(name, async () => {
+      const res = await call(svc, stranger.token, method, path, body());
+      assert.ok(res.status < 300, `${res.status} ${res.text}`);
+      check();
+    });
+  }
+});
