@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { ClaimsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
@@ -79,7 +79,14 @@ export function ClaimCard({ claim, onOpen }: { claim: Claim; onOpen: () => void 
   const eob = text(claim.eob_pdf_path) || text(claim.eob_pdf);
   const pmb = claim.is_pmb === true || claim.pmb === true;
   return (
-    <Card style={styles.card} onPress={onOpen} accessibilityLabel={`Claim ${reference}`}>
+    // The EOB button sits beside the pressable part, not inside it, so a screen reader reaches both.
+    <Card style={styles.card}>
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`Claim ${reference}`}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
       <View style={styles.row}>
         <IconTile name="document-text-outline" tint="sky" />
         <View style={styles.grow}>
@@ -98,6 +105,7 @@ export function ClaimCard({ claim, onOpen }: { claim: Claim; onOpen: () => void 
         {isStated(claim.amount_approved) ? <Amount label="Approved" value={claim.amount_approved} color={Colors.brand} /> : null}
         {isStated(claim.patient_liable) ? <Amount label="You pay" value={claim.patient_liable} color={Tints.sand.fg} /> : null}
       </View>
+      </Pressable>
       {eob ? (
         <Button
           title="View EOB document"
@@ -162,6 +170,7 @@ const styles = StyleSheet.create({
   noAidText: { marginTop: Spacing.xs, fontSize: 14, lineHeight: 20, color: Colors.textMid },
   noAidButton: { marginTop: Spacing.md - 4 },
   card: { marginBottom: Spacing.md - 4 },
+  pressed: { opacity: 0.75 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md - 4 },
   reference: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   badges: { alignItems: 'flex-end', gap: Spacing.xs },

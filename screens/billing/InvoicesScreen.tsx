@@ -22,7 +22,9 @@ function showLoadError() {
 export async function openInvoicePdf(id: unknown): Promise<void> {
   try {
     const body = (await InvoicesAPI.pdfUrl(id as string | number)).data;
-    await openUrl(text(isRecord(body) ? body.url : ''));
+    const url = text(isRecord(body) ? body.url : '');
+    if (!url) throw new Error('No PDF address');
+    await openUrl(url);
   } catch {
     alert('Not available', 'Invoice PDF could not be opened.');
   }
