@@ -1,6 +1,6 @@
 // What the claims and invoices screens work out from the service's records.
 import { SITE_URL } from '../../api/config';
-import { isRecord, listOf, text, type Body } from '../../ui/read';
+import { isRecord, listOf, num, text, type Body } from '../../ui/read';
 
 export type Claim = Body;
 export type Invoice = Body;
@@ -8,23 +8,12 @@ export type Invoice = Body;
 /** A present value: null, undefined and the empty text are "not stated". */
 export const isStated = (v: unknown) => v !== null && v !== undefined && v !== '';
 
-/** A rand amount as a decimal number; null when it does not parse. */
-export function amountOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 export type ClaimsAnswer = { claims: Claim[]; scheme: Body | null; hasMedicalAid: boolean | null };
 
 /** The claims list body: claims, the scheme when sent, and what it says about having a medical aid. */
 export function readClaims(body: unknown): ClaimsAnswer {
-  let claims = listOf(body, 'claims');
-  if (!claims.length && isRecord(body) && Array.isArray(body.results)) claims = body.results as Claim[];
-  if (!claims.length && Array.isArray(body)) claims = body as Claim[];
+  const named = isRecord(body) && !Array.isArray(body.claims) && Array.isArray(body.results) ? 'results' : 'claims';
+  const claims = listOf(body, named, { bare: true });
   const schemeValue = isRecord(body) ? (isRecord(body.scheme) ? body.scheme : body.medical_aid) : null;
   const scheme = isRecord(schemeValue) ? schemeValue : null;
   let hasMedicalAid: boolean | null = null;
@@ -53,10 +42,9 @@ export const claimNumber = (c: Claim) => text(c.claim_number) || `CLM-${text(c.i
  * was claimed and the scheme has decided. Never below zero.
  */
 export function youPay(c: Claim): number | null {
-  const claimed = amountOf(c.amount_claimed);
-  if (!claimed || !isStated(c.amount_approved)) return null;
-  const approved = amountOf(c.amount_approved);
-  if (approved === null) return null;
+  const claimed = num(c.amount_claimed);
+  const approved = num(c.amount_approved, Number.NaN);
+  if (!claimed || !isStated(c.amount_approved) || Number.isNaN(approved)) return null;
   return Math.max(0, claimed - approved);
 }
 
@@ -76,7 +64,7 @@ export function invoiceDue(inv: Invoice): unknown {
 export function outstandingTotal(invoices: readonly Invoice[]): number {
   return invoices
     .filter((inv) => !SETTLED_INVOICE_STATUSES.includes(text(inv.status)))
-    .reduce((sum, inv) => sum + (amountOf(invoiceDue(inv)) ?? 0), 0);
+    .reduce((sum, inv) => sum + num(invoiceDue(inv)), 0);
 }
 
 export const invoiceNumber = (inv: Invoice) => text(inv.invoice_number) || `INV-${text(inv.id)}`;
