@@ -6,6 +6,7 @@ import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
 import { ClaimDetailScreen } from './ClaimDetailScreen';
 import { ClaimsScreen } from './ClaimsScreen';
+import { documentAddress } from './rules';
 import { Colors, Tints } from '../../ui/theme';
 
 jest.mock('axios', () => require('../../test/fakeService').axiosWithFakeTransport());
@@ -161,6 +162,18 @@ describe('ClaimCard', () => {
     await showClaims({ status: 200, data: { scheme: SCHEME, claims: [aClaim({ eob_pdf_path: '/documents/9' })] } });
     fireEvent.press(screen.getByRole('button', { name: 'View EOB document' }));
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Error', 'Failed to open document.'));
+  });
+});
+
+describe('documentAddress', () => {
+  it.each([
+    ['/documents/9?sig=x', 'https://care.example.org/documents/9?sig=x'],
+    ['https://docs.example.org/eob.pdf', 'https://docs.example.org/eob.pdf'],
+    ['documents/9', 'https://care.example.org/documents/9'],
+    ['@evil.example/eob.pdf', 'https://care.example.org/@evil.example/eob.pdf'],
+  ])('%s opens at %s', (path, address) => {
+    expect(documentAddress(path)).toBe(address);
+    expect(new URL(documentAddress(path)).host).toBe(new URL(address).host);
   });
 });
 

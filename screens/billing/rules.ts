@@ -50,7 +50,9 @@ export function youPay(c: Claim): number | null {
 
 /** A document path from the service: a full address as it is, a path on the service origin. */
 export function documentAddress(path: string): string {
-  return path.startsWith('http') ? path : `${SITE_URL}${path}`;
+  if (path.startsWith('http')) return path;
+  // Always a path: without the slash, "@host/x" would turn the origin into a user name of another host.
+  return `${SITE_URL}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
 /** Invoices the patient no longer owes anything on. */
