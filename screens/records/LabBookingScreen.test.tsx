@@ -165,6 +165,21 @@ describe('LabBookingScreen form', () => {
     );
   });
 
+  it('is busy and cannot be sent twice while the request is under way', async () => {
+    await showForm();
+    let answer: (reply: FakeReply) => void = () => undefined;
+    fakeService.on('POST /labs/book', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    fill({ lab: 'Lancet Sandton' });
+    fireEvent.press(screen.getByRole('button', { name: 'Submit booking request' }));
+    await waitFor(() => expect(screen.getByTestId('button-spinner')).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Submit booking request' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit booking request' }));
+    answer({ status: 201, data: {} });
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Request submitted', expect.any(String), expect.any(Array)));
+    expect(posted()).toHaveLength(1);
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+
   it('a refused booking shows the reason and keeps every choice', async () => {
     await showForm();
     fakeService.on('POST /labs/book', { status: 400, data: { detail: 'This lab does not do home visits.' } });
