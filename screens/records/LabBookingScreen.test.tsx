@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeService, type FakeReply, type FakeRequest } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
@@ -138,6 +138,9 @@ describe('LabBookingScreen form', () => {
 
   it('confirms for a member and goes back on "OK"', async () => {
     const view = await showForm();
+    // Opened from the lab results, as in the app.
+    await act(async () => view.navigation.reset({ index: 1, routes: [{ name: 'LabReferrals' }, { name: 'LabBooking' }] }));
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Lancet Sandton' })).toBeTruthy());
     fill({ member: 'Sipho Mokoena', lab: 'Lancet Sandton' });
     fireEvent.press(screen.getByRole('button', { name: 'Submit booking request' }));
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
@@ -147,9 +150,9 @@ describe('LabBookingScreen form', () => {
       'Lab booking submitted for Sipho Mokoena. You will be contacted to confirm your appointment.',
     ]);
     expect(buttons.map((b: { text: string }) => b.text)).toEqual(['OK']);
-    view.navigation.navigate('LabReferrals' as never);
-    buttons[0].onPress();
-    await waitFor(() => expect(view.currentRoute()?.name).toBe('LabBooking'));
+    expect(view.currentRoute()?.name).toBe('LabBooking');
+    await act(async () => buttons[0].onPress());
+    expect(view.currentRoute()?.name).toBe('LabReferrals');
   });
 
   it('confirms for the user', async () => {
