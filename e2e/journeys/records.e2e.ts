@@ -27,13 +27,14 @@ const rand = (n: number) => {
   return `${n < 0 ? '-' : ''}R ${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ' ')}.${cents}`;
 };
 
-/** Presses `name` and checks that the browser tab it opens is a PDF from the service's documents. */
-async function expectPdfOpens(bench: Bench, press: () => Promise<void>): Promise<void> {
+/** Runs `press` and checks that the browser tab it opens is a PDF from the service's documents. */
+async function expectPdfOpens(bench: Bench, press: () => Promise<void>, expected?: string): Promise<void> {
   const [tabOpened] = await Promise.all([bench.context.waitForEvent('page', { timeout: SHOWN }), press()]);
   await tabOpened.waitForLoadState('domcontentloaded').catch(() => undefined);
   const url = new URL(tabOpened.url());
   assert.equal(url.origin, bench.service.origin, url.href);
   assert.match(url.pathname, /^\/documents\/\d+$/);
+  if (expected) assert.equal(url.pathname, new URL(expected).pathname, 'the tab shows another document');
   const file = await fetch(url.href);
   assert.equal(file.status, 200, url.href);
   assert.match(String(file.headers.get('content-type')), /application\/pdf/);
@@ -67,6 +68,12 @@ journey('billing and health records: claims, invoices, summary, timeline, a lab 
 
     await openRecordsRow(bench, 'Insurance & claims', 'Medical aid claims');
     await expectText(page, String(scheme.member_number));
+    // The list offers the EOB of every decided claim; the PMB claim's is opened from its card.
+    const withEob = claims.filter((c) => c.eob_pdf_path || c.eob_pdf);
+    const eobButtons = button(page, 'View EOB document').filter({ visible: true });
+    assert.equal(await eobButtons.count(), withEob.length);
+    const pmbEob = String(pmb.eob_pdf_path);
+    await expectPdfOpens(bench, () => eobButtons.nth(withEob.indexOf(pmb)).click(), pmbEob);
     await button(page, `Claim ${pmb.claim_reference}`).click();
     await heading(page, 'Claim details').waitFor({ timeout: SHOWN });
     await expectText(page, 'Prescribed Minimum Benefit');
@@ -74,7 +81,7 @@ journey('billing and health records: claims, invoices, summary, timeline, a lab 
       page,
       `This claim is for a PMB condition: ${pmb.pmb_condition}. Your medical aid is required by law to cover PMB conditions in full.`,
     );
-    await expectPdfOpens(bench, () => button(page, 'View explanation of benefits').filter({ visible: true }).click());
+    await expectPdfOpens(bench, () => button(page, 'View explanation of benefits').filter({ visible: true }).click(), pmbEob);
     await page.goBack();
     await heading(page, 'Medical aid claims').waitFor({ timeout: SHOWN });
     await page.goBack();
