@@ -1,5 +1,5 @@
 // What the health record screens work out from the service's records.
-import { formatDate, formatDay, parseDate, type DateInput } from '../../ui/format';
+import { formatDay, formatWeekdayTime, parseDate, type DateInput } from '../../ui/format';
 import type { IconName } from '../../ui/kit';
 import { isRecord, text, type Body } from '../../ui/read';
 import { Colors, Tints, type TintName } from '../../ui/theme';
@@ -92,15 +92,7 @@ export function referralTitle(r: Body): string {
 }
 
 export function bookingAppointment(b: Body): string {
-  const when = formatDate(text(b.appointment_datetime), {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  return when || 'The lab will confirm a time';
+  return formatWeekdayTime(text(b.appointment_datetime)) || 'The lab will confirm a time';
 }
 
 export type Member = Body;
