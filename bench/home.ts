@@ -2,7 +2,7 @@
 // splash), and when the session restore ended (its /auth/me answer), both in the page's clock.
 import type { Browser } from 'playwright-core';
 
-import { startService, type ServiceHandle } from '../e2e/harness';
+import type { ServiceHandle } from '../e2e/harness';
 import { median, openPage, seenAt, watchForText, type Profile } from './browser';
 
 export type HomeResult = { drawn: number; restored: number };
@@ -43,17 +43,12 @@ async function once(browser: Browser, service: ServiceHandle, profile: Profile, 
   }
 }
 
-export type HomeOptions = { profile: Profile; runs: number; email: string; password: string; prepare?: (s: ServiceHandle) => Promise<void> };
+export type HomeOptions = { profile: Profile; runs: number; email: string; password: string };
 
-export async function home(browser: Browser, buildDir: string, opts: HomeOptions): Promise<HomeResult> {
-  const service = await startService({ TAVORI_WEB_DIR: buildDir, TAVORI_ACCESS_TTL: '900' });
-  try {
-    await opts.prepare?.(service);
-    await once(browser, service, 'desktop', opts.email, opts.password);
-    const results: HomeResult[] = [];
-    for (let i = 0; i < opts.runs; i++) results.push(await once(browser, service, opts.profile, opts.email, opts.password));
-    return { drawn: median(results.map((r) => r.drawn)), restored: median(results.map((r) => r.restored)) };
-  } finally {
-    await service.stop();
-  }
+/** Median over fresh visits to a running service that serves the app's build. */
+export async function home(browser: Browser, service: ServiceHandle, opts: HomeOptions): Promise<HomeResult> {
+  await once(browser, service, 'desktop', opts.email, opts.password);
+  const results: HomeResult[] = [];
+  for (let i = 0; i < opts.runs; i++) results.push(await once(browser, service, opts.profile, opts.email, opts.password));
+  return { drawn: median(results.map((r) => r.drawn)), restored: median(results.map((r) => r.restored)) };
 }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 
 import { ensureBuilds, filesOf, sizeOf, type Size } from './builds';
 import { launch } from './browser';
+import { HEAVY_EMAIL, heavyService, listFigures, type EndpointFigure } from './heavy';
 import { home } from './home';
 import { startup } from './startup';
 
@@ -52,9 +53,19 @@ async function main() {
         }
       }
       if (wanted('home')) {
-        const demo = await home(browser, builds.app, { profile: 'desktop', runs: RUNS, ...DEMO });
-        row('Home data drawn, stored session', `${demo.drawn.toFixed(0)} ms`, `${blankPaint.desktop.toFixed(0)} ms`, `${ratio(demo.drawn, blankPaint.desktop)} (target <= 2.5x and <= 1200 ms)`);
-        row('  of which the session restore', `${demo.restored.toFixed(0)} ms`, '', `then ${(demo.drawn - demo.restored).toFixed(0)} ms to the data`);
+        // One service holds both patients; the heavy one only counts when asked for.
+        const both = await heavyService({ TAVORI_WEB_DIR: builds.app }, DEMO.password);
+        try {
+          const demo = await home(browser, both.service, { profile: 'desktop', runs: RUNS, ...DEMO });
+          row('Home data drawn, stored session', `${demo.drawn.toFixed(0)} ms`, `${blankPaint.desktop.toFixed(0)} ms`, `${ratio(demo.drawn, blankPaint.desktop)} (target <= 2.5x and <= 1200 ms)`);
+          row('  of which the session restore', `${demo.restored.toFixed(0)} ms`, '', `then ${(demo.drawn - demo.restored).toFixed(0)} ms to the data`);
+          if (wanted('heavy')) {
+            const heavy = await home(browser, both.service, { profile: 'desktop', runs: RUNS, email: HEAVY_EMAIL, password: DEMO.password });
+            row('Home data drawn, heavy patient', `${heavy.drawn.toFixed(0)} ms`, `${demo.drawn.toFixed(0)} ms (demo)`, `${ratio(heavy.drawn, demo.drawn)} (target <= 1.5x)`);
+          }
+        } finally {
+          await both.done();
+        }
       }
     } finally {
       await browser.close();
@@ -62,7 +73,27 @@ async function main() {
   }
 }
 
-main().then(
+function printLists(who: string, figures: EndpointFigure[]) {
+  console.log(`\n  ${who}: list endpoints at 50 connections (target p99 < 20 ms)`);
+  for (const f of figures) {
+    row(`  GET ${f.path}`, `p99 ${f.p99.toFixed(1)} ms, ${f.rps.toFixed(0)} req/s`, `${kb(f.bytes)} raw, ${kb(f.gzip)} gzip`, f.non2xx ? `${f.non2xx} non-2xx` : '');
+  }
+}
+
+async function serviceLists() {
+  const amount = Number(process.env.BENCH_REQUESTS) || 3000;
+  const heavy = await heavyService({}, DEMO.password);
+  try {
+    printLists('demo patient', await listFigures(heavy.service, DEMO.email, DEMO.password, amount));
+    printLists('heavy patient', await listFigures(heavy.service, HEAVY_EMAIL, DEMO.password, amount));
+  } finally {
+    await heavy.done();
+  }
+}
+
+main()
+  .then(() => (wanted('heavy') ? serviceLists() : undefined))
+  .then(
   () => process.exit(0),
   (err) => {
     console.error(err instanceof Error ? err.stack : err);
