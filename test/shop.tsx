@@ -1,5 +1,5 @@
 // Builders and a cart probe for the shop and order screens' tests.
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
 
 import { useCart, type CartProduct, type CartValue, type ShopPharmacySelection } from '../screens/shop/cart';
 
@@ -67,7 +67,7 @@ export function cartNow(): CartValue {
 export function withCart<P extends object>(
   Screen: ComponentType<P>,
   { pharmacy = null, lines = [] }: { pharmacy?: ShopPharmacySelection | null; lines?: [CartProduct, number][] } = {},
-): ComponentType<P> {
+): FunctionComponent<P> {
   // Only the first instance seeds: the same screen opened again finds the cart as it was left.
   let done = false;
   function Seeded(props: P) {

@@ -27,9 +27,8 @@ beforeEach(() => {
   (dial as jest.Mock).mockClear();
 });
 
-async function showOrder(order: Record<string, unknown> | FakeReply) {
-  const reply = 'status' in order && typeof order.status === 'number' ? (order as FakeReply) : { status: 200, data: order };
-  fakeService.on('GET /orders/21', reply);
+async function showOrder(order: Record<string, unknown>) {
+  fakeService.on('GET /orders/21', { status: 200, data: order });
   const view = renderScreen(OrderDetailScreen, { params: { orderId: 21 } });
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   return view;
@@ -172,7 +171,7 @@ describe('OrderDetailScreen actions and reloads', () => {
   it('cancels after asking, then goes back; a refusal keeps the screen', async () => {
     const view = await showOrder(anOrder({ id: 21, status: 'PENDING' }));
     await act(async () => view.navigation.navigate('Orders' as never));
-    await act(async () => view.navigation.navigate('OrderDetail' as never, { orderId: 21 } as never));
+    await act(async () => (view.navigation.navigate as (name: string, params: object) => void)('OrderDetail', { orderId: 21 }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Cancel order' })).toBeTruthy());
 
     fakeService.on('POST /orders/21/cancel', { status: 409, data: { detail: 'This order has already left the pharmacy and can no longer be cancelled.' } });
