@@ -89,6 +89,21 @@ describe('CartScreen quote', () => {
     expect(placeButton()).toBeEnabled();
   });
 
+  it('an older quote that arrives after a newer change does not re-enable "Place order"', async () => {
+    const answers: ((reply: FakeReply) => void)[] = [];
+    fakeService.on('POST /shop/quote', () => new Promise<FakeReply>((resolve) => answers.push(resolve)));
+    await openQuoted();
+    expect(answers).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('One more Panado'));
+    await act(async () => answers[0]({ status: 200, data: QUOTE }));
+    // The first price shows, but the newer change is still waiting for its own.
+    expect(screen.getByText('…')).toBeTruthy();
+    expect(placeButton()).toBeDisabled();
+    await advance(450);
+    await act(async () => answers[1]({ status: 200, data: { ...QUOTE, total: 230.5 } }));
+    expect(screen.getByRole('button', { name: 'Place order  ·  R 230.50' })).toBeEnabled();
+  });
+
   it('re-prices for suburb, city and province but not for street, postal code or note', async () => {
     await openQuoted();
     fireEvent.changeText(screen.getByLabelText('Street address'), '12 Main Road');

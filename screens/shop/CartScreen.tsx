@@ -9,12 +9,13 @@ import { money } from '../../ui/format';
 import { useDebouncedEffect } from '../../ui/hooks';
 import { Button, Card, Chip, EmptyState, IconTile, Input, SectionTitle, Segmented } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
+import { PROVINCES } from '../../ui/provinces';
 import { isRecord, num, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
 import { cartCount, cartLines, useCart } from './cart';
 import { openCheckout } from './checkout';
 import { Notice, QuantityStepper } from './parts';
-import { PROVINCES, QUOTE_DELAY_MS, type Fields } from './rules';
+import { QUOTE_DELAY_MS, type Fields } from './rules';
 
 type Fulfilment = 'delivery' | 'collection';
 type Address = { street: string; suburb: string; city: string; province: string; postal_code: string };

@@ -8,17 +8,6 @@ export type Fields = Body;
 export const SEARCH_DELAY_MS = 350;
 export const QUOTE_DELAY_MS = 450;
 
-export const PROVINCES = [
-  'Eastern Cape',
-  'Free State',
-  'Gauteng',
-  'KwaZulu-Natal',
-  'Limpopo',
-  'Mpumalanga',
-  'North West',
-  'Northern Cape',
-  'Western Cape',
-] as const;
 
 /** Ids are numbers or texts as the service sends them; they are compared in their text form. */
 export const sameId = (a: unknown, b: unknown): boolean =>
