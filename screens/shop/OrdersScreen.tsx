@@ -23,8 +23,14 @@ const showLoadError = () => alert('Error', 'Could not load orders. Please try ag
 export function OrderCard({ order, onPress }: { order: Fields; onPress: () => void }) {
   const past = isPastOrder(order);
   const place = addressSummary(order);
+  const placed = formatDay(text(order.created_at));
+  const total = money(listTotal(order) as number);
+  // One stop for a screen reader: the reference and status first, then what the card shows.
+  const label = [orderNumber(order), statusBadge(text(order.status)).label, listPharmacyName(order), place || placed, total]
+    .filter(Boolean)
+    .join(', ');
   return (
-    <Card onPress={onPress} style={styles.card} accessibilityLabel={`${orderNumber(order)}, ${statusBadge(text(order.status)).label}`}>
+    <Card onPress={onPress} style={styles.card} accessibilityLabel={label}>
       <IconTile name="cube-outline" tint={past ? 'mint' : 'sky'} />
       <View style={styles.cardText}>
         <Text style={styles.number}>{orderNumber(order)}</Text>
@@ -32,9 +38,9 @@ export function OrderCard({ order, onPress }: { order: Fields; onPress: () => vo
         {place ? (
           <MetaLine icon="car-outline" text={place} />
         ) : (
-          <MetaLine icon="calendar-outline" text={formatDay(text(order.created_at))} />
+          <MetaLine icon="calendar-outline" text={placed} />
         )}
-        <Text style={styles.total}>{money(listTotal(order) as number)}</Text>
+        <Text style={styles.total}>{total}</Text>
       </View>
       <View style={styles.side}>
         <StatusPill status={text(order.status)} />

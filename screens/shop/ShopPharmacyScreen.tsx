@@ -41,7 +41,17 @@ function PharmacyCard({
     <Card
       onPress={onPress}
       style={[styles.card, current && styles.cardCurrent]}
-      accessibilityLabel={[name, pharmacyPlace(pharmacy), current ? 'chosen' : ''].filter(Boolean).join(', ')}
+      accessibilityLabel={[
+        name,
+        pharmacyPlace(pharmacy),
+        preferred ? 'Your pharmacy' : '',
+        pharmacy.delivery === true ? 'Delivers' : '',
+        pharmacy.collection === true ? 'Collect' : '',
+        `${num(pharmacy.products, 0)} products`,
+        current ? 'chosen' : '',
+      ]
+        .filter(Boolean)
+        .join(', ')}
     >
       <IconTile name="storefront-outline" />
       <View style={styles.cardText}>
