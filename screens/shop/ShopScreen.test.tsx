@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeService, type FakeRequest } from '../../test/fakeService';
+import { fakeService, type FakeReply, type FakeRequest } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { aProduct, cartNow, withCart } from '../../test/shop';
 import { advance, flush } from '../../test/time';
@@ -80,6 +80,28 @@ describe('ShopScreen pharmacy', () => {
     expect(screen.getByLabelText('Shopping at Kloof Pharmacy. Change')).toBeTruthy();
     expect(productRequests().map((r) => r.query)).toEqual([{}, { pharmacy_id: 4 }]);
     expect(cartNow().shopPharmacy).toMatchObject({ id: 4, name: 'Kloof Pharmacy' });
+  });
+
+  it('an answer for no pharmacy that arrives after one was chosen neither shows nor replaces the choice', async () => {
+    let late: (reply: FakeReply) => void = () => undefined;
+    const SEA_POINT = { id: 9, name: 'Sea Point Pharmacy' };
+    fakeService.on('GET /shop/products', (r) =>
+      r.query.pharmacy_id === 9
+        ? { status: 200, data: { products: [aProduct({ name: 'Sea Point shelf' })], pharmacy: SEA_POINT } }
+        : r.query.pharmacy_id === 4
+          ? { status: 200, data: { products: [aProduct({ name: 'Kloof shelf' })], pharmacy: KLOOF } }
+          : new Promise<FakeReply>((resolve) => (late = resolve)),
+    );
+    renderScreen(withCart(ShopScreen));
+    await flush();
+    await act(async () => cartNow().setShopPharmacy(SEA_POINT));
+    await waitFor(() => expect(screen.getByText('Sea Point shelf')).toBeTruthy());
+    await act(async () => late({ status: 200, data: { products: [aProduct({ name: 'Preferred shelf' })], pharmacy: KLOOF } }));
+    await flush();
+    expect(screen.getByText('Sea Point shelf')).toBeTruthy();
+    expect(screen.queryByText('Preferred shelf')).toBeNull();
+    expect(cartNow().shopPharmacy).toEqual(SEA_POINT);
+    expect(fakeService.requests.map((r) => r.query)).toEqual([{}, { pharmacy_id: 9 }]);
   });
 
   it('shows the cart total on the cart button and each product\'s own count', async () => {

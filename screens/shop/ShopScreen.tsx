@@ -81,9 +81,14 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
       const query: { search?: string; pharmacy_id?: string | number } = {};
       if (term) query.search = term;
       if (selected) query.pharmacy_id = selected.id;
+      const askedFor = selected ? String(selected.id) : null;
       try {
         const { data } = await ShopAPI.products(query);
         if (!mounted.current) return;
+        // Asked for another pharmacy than the one chosen now (say before the stored choice was
+        // read): its shelf is not this one, and its pharmacy must not replace the user's choice.
+        const current = pharmacyRef.current ? String(pharmacyRef.current.id) : null;
+        if (askedFor !== current) return;
         setProducts(listOf(data, 'products').filter(isRecord));
         setNeedsPharmacy(isRecord(data) && data.needs_pharmacy === true);
         const answered = isRecord(data) && isRecord(data.pharmacy) ? data.pharmacy : null;
