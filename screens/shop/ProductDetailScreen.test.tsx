@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeService, type FakeReply } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { aProduct, cartNow, withCart } from '../../test/shop';
+import { flush } from '../../test/time';
 import { alert } from '../../ui/platform/alert';
 import { ProductDetailScreen } from './ProductDetailScreen';
 
@@ -73,6 +74,23 @@ describe('ProductDetailScreen details', () => {
     }
     expect(screen.queryByText('Description')).toBeNull();
     expect(fakeService.requests.map((r) => [r.path, r.query])).toEqual([['/shop/products/9', { pharmacy_id: 4 }]]);
+  });
+
+  it('shows the price of the pharmacy chosen last, even when an older answer arrives later', async () => {
+    let late: (reply: FakeReply) => void = () => undefined;
+    fakeService.on('GET /shop/products/9', (r) =>
+      r.query.pharmacy_id === 4
+        ? { status: 200, data: aProduct({ id: 9, price: 52 }) }
+        : new Promise<FakeReply>((resolve) => (late = resolve)),
+    );
+    renderScreen(withCart(ProductDetailScreen), { params: { id: 9 } });
+    await flush();
+    await act(async () => cartNow().setShopPharmacy(KLOOF));
+    await waitFor(() => expect(screen.getByText('R 52.00')).toBeTruthy());
+    await act(async () => late({ status: 200, data: aProduct({ id: 9, price: 39 }) }));
+    await flush();
+    expect(screen.getByText('R 52.00')).toBeTruthy();
+    expect(screen.queryByText('R 39.00')).toBeNull();
   });
 
   it('adds to the cart, then offers a stepper and "View cart"', async () => {

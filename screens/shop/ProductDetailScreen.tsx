@@ -37,7 +37,14 @@ export function ProductDetailScreen({ navigation, route }: AppScreenProps<'Produ
       // An empty body counts as no product.
       return isRecord(data) && Object.keys(data).length > 0 ? data : null;
     },
-    { initial: null, once: true, deps: [String(id), pharmacyId === null ? null : String(pharmacyId)], onError: showLoadError },
+    {
+      initial: null,
+      once: true,
+      deps: [String(id), pharmacyId === null ? null : String(pharmacyId)],
+      // Price and stock are per pharmacy: only the answer for the pharmacy chosen last counts.
+      latestOnly: true,
+      onError: showLoadError,
+    },
   );
 
   if (loading) return <Loading />;
