@@ -60,10 +60,12 @@ async function placeOrder(bench: Bench) {
 
 journey('the demo patient shops, pays in the browser, cancels an order and switches pharmacy', async (bench) => {
   const { page } = bench;
-  const shops = ((await serviceView(bench, '/shop/pharmacies')).pharmacies as Rec[]).filter((p) => Number(p.products) > 0);
-  const shop = shops.find((p) => p.delivery === true && p.collection === true);
+  const listing = await serviceView(bench, '/shop/pharmacies');
+  const shops = (listing.pharmacies as Rec[]).filter((p) => Number(p.products) > 0);
+  // Not the preferred pharmacy, which the shop opens with: the choice must really change the shelf.
+  const shop = shops.find((p) => p.delivery === true && p.collection === true && p.id !== listing.preferred_pharmacy_id);
   const other = shops.find((p) => p.id !== shop?.id);
-  assert.ok(shop && other, 'the demo data has two shop pharmacies, one that delivers and lets you collect');
+  assert.ok(shop && other, 'the demo data has two shop pharmacies, one besides the preferred that delivers and lets you collect');
   const shelf = (await serviceView(bench, `/shop/products?pharmacy_id=${shop.id}`)).products as Rec[];
   const buyable = shelf.filter((p) => p.requires_prescription !== true && Number(p.stock) >= 2);
   assert.ok(buyable.length >= 3, 'the shelf has three products with two units or more');
@@ -84,8 +86,8 @@ journey('the demo patient shops, pays in the browser, cancels an order and switc
     const from = bench.calls.length;
     await page.getByRole('textbox', { name: 'Search medication or products' }).filter({ visible: true }).pressSequentially(first, { delay: 30 });
     const wanted = `search=${encodeURIComponent(first).replace(/%20/g, '+')}`;
-    await waitForCalls(bench, 'the shop searched for the product', () =>
-      bench.calls.slice(from).some((c) => c.path.startsWith('/shop/products?') && c.path.includes(wanted)),
+    await waitForCalls(bench, 'the shop searched the chosen pharmacy for the product', () =>
+      bench.calls.slice(from).some((c) => c.path.startsWith('/shop/products?') && c.path.includes(wanted) && c.path.includes(`pharmacy_id=${shop.id}`)),
     );
     await page.waitForTimeout(600);
     const searches = bench.calls.slice(from).filter((c) => c.path.startsWith('/shop/products?') && c.path.includes('search='));
