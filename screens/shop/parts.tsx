@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Pill, type IconName } from '../../ui/kit';
-import { Colors, Radius, Spacing } from '../../ui/theme';
+import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { STOCK_COLOURS, stockLook } from './rules';
 
 /** "−  n  +" for one cart line; at one unit the left button is a bin, since it removes the line. */
@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
     padding: Spacing.md - 4,
     marginVertical: Spacing.sm,
   },
-  noticeWarn: { backgroundColor: '#FFF7E8' },
+  noticeWarn: { backgroundColor: Tints.sand.bg },
   noticeText: { flex: 1, fontSize: 14, lineHeight: 20, color: Colors.textMid },
 });

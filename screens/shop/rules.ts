@@ -40,10 +40,12 @@ export function stockLook(stock: unknown): StockLook {
   return { label: 'Out of stock', tone: 'none' };
 }
 
+const OUT_OF_STOCK_GROUND = '#FEF2F2';
+
 export const STOCK_COLOURS: Record<StockLook['tone'], { bg: string; fg: string }> = {
   plenty: { bg: Colors.brandLight, fg: Colors.brand },
   few: { bg: Tints.sand.bg, fg: Tints.sand.fg },
-  none: { bg: '#FEF2F2', fg: Colors.error },
+  none: { bg: OUT_OF_STOCK_GROUND, fg: Colors.error },
 };
 
 // ---- Orders ----
