@@ -10,3 +10,12 @@ CREATE TABLE rate_events (
   at TEXT NOT NULL
 );
 CREATE INDEX rate_events_lookup ON rate_events (kind, subject, at);
+
+-- What each account has stored (photos and documents), for its quota; a replaced photo's row goes with its file.
+CREATE TABLE stored_files (
+  path TEXT PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX stored_files_user ON stored_files (user_id);

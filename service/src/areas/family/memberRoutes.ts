@@ -108,6 +108,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     const { file } = await ctx.readUpload(req, 'photo');
     const photo = ctx.savePhoto(file);
     store.setMemberPhoto.run(photo, ctx.now().toISOString(), member.id, req.user.id);
+    ctx.discardPhoto(member.photo);
     return { photo, member: memberOut(store.memberAny.get(member.id) as MemberRow, saDay(ctx.now())) };
   });
 

@@ -120,8 +120,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/profile/photo', async (req) => {
     const { file } = await ctx.readUpload(req, 'photo');
+    const previous = load(req.user.id).photo;
     const photo = ctx.savePhoto(file);
     store.setUserPhoto.run(photo, req.user.id);
+    ctx.discardPhoto(previous);
     return { photo, user: profileOut(load(req.user.id)) };
   });
 }
