@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { bodyOrEmpty } from '../../body';
+import { cleanText } from '../../text';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { beginLoginAttempt } from './login-limit';
 import { findToken, issueSession, storeToken } from './tokens';
@@ -13,7 +14,7 @@ export const MAX_VERIFY_MAILS_PER_HOUR = 5;
 const WRONG_LOGIN = 'Incorrect email or password.';
 
 function text(v: unknown, max = 200): string {
-  return typeof v === 'string' ? v.trim().slice(0, max) : '';
+  return typeof v === 'string' ? cleanText(v).slice(0, max) : '';
 }
 
 export function sendVerificationEmail(ctx: Ctx, userId: number, email: string, firstName: string): void {

@@ -19,7 +19,7 @@ function relationshipField(ctx: Ctx, body: Body): string | undefined {
 }
 
 function nameField(ctx: Ctx, body: Body, key: string, label: string, required: boolean): string | undefined {
-  const text = textField(ctx, body, key, label, NAME_MAX);
+  const text = textField(ctx, body, key, label, NAME_MAX, { name: true });
   if ((required && text === undefined) || text === '') throw ctx.httpError(400, 'Please enter first and last name.');
   return text;
 }
