@@ -19,3 +19,12 @@ CREATE TABLE stored_files (
   created_at TEXT NOT NULL
 );
 CREATE INDEX stored_files_user ON stored_files (user_id);
+
+-- The stock an unpaid shop order holds, until it is paid or the hold ends.
+CREATE TABLE order_holds (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX order_holds_expiry ON order_holds (expires_at);
+CREATE INDEX order_holds_user ON order_holds (user_id);
