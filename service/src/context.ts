@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config';
 import { HttpError, httpError } from './errors';
+import { onlyOwnLinks } from './mail';
 import { DOCUMENT_FORMATS, PHOTO_FORMATS, sniffType, type SniffedType } from './sniff';
 
 export interface AuthUser { id: number; email: string; first_name: string; last_name: string; role: string }
@@ -139,7 +140,11 @@ export function createContext(config: Config, db: Database, opts: CreateContextO
         }
       })();
     },
-    sendEmail(to, subject, text, links = []) {
+    sendEmail(to, rawSubject, rawText, rawLinks = []) {
+      // Our mails link only to this service; an address in them from anywhere else came from someone's input.
+      const subject = onlyOwnLinks(rawSubject, config.siteUrl);
+      const text = onlyOwnLinks(rawText, config.siteUrl);
+      const links = rawLinks.filter((l) => onlyOwnLinks(l, config.siteUrl) === l);
       insertEmail.run(to, subject, text, JSON.stringify(links), now().toISOString());
       // Links in these mails sign people in or reset passwords: the whole text only with the development tools on.
       if (config.devTools) log(`[email] to ${to}: ${subject}\n${text.replace(/^/gm, '    ')}`);
