@@ -25,9 +25,7 @@ export function plainRand(value: number): string {
 // Control characters (NUL, escapes) and invisible format characters (zero-width spaces and joiners,
 // direction overrides, the byte-order mark, soft hyphens): they let a name or a reason look empty,
 // or look like something it is not.
-// eslint-disable-next-line no-control-regex
 const INVISIBLE = /[\p{Cc}\p{Cf}]/gu;
-// eslint-disable-next-line no-control-regex
 const INVISIBLE_KEEP_LINES = /(?![\n\t])[\p{Cc}\p{Cf}]/gu;
 
 /**
