@@ -44,9 +44,21 @@ export function compressBuild(dir: string): CompressReport {
   return report;
 }
 
-/** Whether the copies exist: an older build made before they were written needs them added. */
-export function hasCompressedCopies(dir: string): boolean {
-  return fs.existsSync(path.join(dir, 'index.html.gz')) || fs.existsSync(path.join(dir, 'index.html.br'));
+/**
+ * Whether the copies match the build: none missing for index.html, none older than its file. A
+ * stale copy would be served in place of a newer file (a plain `expo export` leaves the old ones).
+ */
+export function compressedCopiesCurrent(dir: string): boolean {
+  const index = path.join(dir, 'index.html');
+  if (!fs.existsSync(`${index}.br`) && !fs.existsSync(`${index}.gz`)) return false;
+  const files: string[] = [];
+  walk(dir, files);
+  for (const copy of files.filter((f) => f.endsWith('.br') || f.endsWith('.gz'))) {
+    const original = copy.slice(0, -3);
+    const stat = fs.statSync(original, { throwIfNoEntry: false });
+    if (stat && fs.statSync(copy).mtimeMs < stat.mtimeMs) return false;
+  }
+  return true;
 }
 
 if (require.main === module) {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { call, makeUser, startTestService, type TestService } from '../testing';
-import { compressBuild } from '../../scripts/compressBuild';
+import { compressBuild, compressedCopiesCurrent } from '../../scripts/compressBuild';
 import { WEDNESDAY_8AM, addDoctor, book } from './areas/consultations/testkit';
 import { addPharmacy, addProduct } from './areas/pharmacy/testkit';
 import { WEB_APP_POLICY } from './headers';
@@ -152,6 +152,24 @@ describe('security headers and compression', () => {
     assert.deepEqual(JSON.parse(gunzipSync(gz.rawPayload).toString()), plain.json());
     const small = await svc.app.inject({ method: 'GET', url: '/healthz', headers: { 'accept-encoding': 'br' } });
     assert.equal(small.headers['content-encoding'], undefined);
+  });
+
+  test('a web build whose copies are older than its files is found stale, so they are made again', () => {
+    const dir = webBuild();
+    try {
+      assert.equal(compressedCopiesCurrent(dir), true);
+      // As a plain re-export leaves them: the copies from before, the file new.
+      const earlier = new Date(Date.now() - 60_000);
+      fs.utimesSync(path.join(dir, 'index.html.br'), earlier, earlier);
+      assert.equal(compressedCopiesCurrent(dir), false);
+      compressBuild(dir);
+      assert.equal(compressedCopiesCurrent(dir), true);
+      fs.rmSync(path.join(dir, 'index.html.br'));
+      fs.rmSync(path.join(dir, 'index.html.gz'));
+      assert.equal(compressedCopiesCurrent(dir), false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('Accept-Encoding is read with its weights', () => {
