@@ -68,6 +68,15 @@ journey('pages holding tokens send security headers; the web app runs under its 
     await expectText(page, 'Your health, your family, our priority.');
   });
 
+  await bench.step('the cached user lives with the tab, never in local storage', async () => {
+    const stored = await page.evaluate(() => ({
+      local: Object.keys(window.localStorage),
+      session: window.sessionStorage.getItem('last_user'),
+    }));
+    assert.ok(!stored.local.includes('last_user'), `local storage holds ${stored.local.join(', ')}`);
+    assert.equal((JSON.parse(stored.session ?? '{}') as Rec).email, DEMO.email);
+  });
+
   await bench.step('API answers are compressed and not sniffed', async () => {
     const token = await demoToken(bench);
     const res = await fetch(`${bench.service.api}/prescriptions`, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, br' } });
