@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { checkUnpaidLimit, holdStock } from './holds';
 import type { Ctx } from '../../context';
 import {
   DELIVERY_FEE, FREE_DELIVERY_FROM, LOCAL_DELIVERY_FEE, MAX_LINE_QUANTITY, MAX_ORDER_LINES,
@@ -238,6 +239,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
     const orderId = db.transaction(() => {
       // Priced inside the transaction, so the stock it checks is the stock it takes.
       const basket = priceBasket(body, area, true);
+      checkUnpaidLimit(ctx, userId);
       const delivers = basket.fulfilment === 'delivery';
       if (delivers && (!street || !area.city || !area.province)) {
         throw ctx.httpError(400, 'Please fill in your street, city and province.');
@@ -259,6 +261,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         insertItem.run(id, line.product_id, line.name, line.quantity, line.unit_price, line.line_total);
       }
+      holdStock(ctx, id, userId);
       return id;
     })();
     const order = orderJson(store.orderById.get(orderId) as Row, store.itemsFor.all(orderId) as Row[]);
