@@ -18,7 +18,8 @@ export const WEB_APP_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  // Uploads read the picked file from the blob: address the browser gives it for this page.
+  "connect-src 'self' blob:",
   "media-src 'self' blob:",
   "frame-src 'self'",
   "worker-src 'none'",
