@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import { journey } from '../harness';
 import { watchSecrets } from '../secrets';
-import { DEMO as DEMO_ACCOUNT, expectHomeTab, expectAlert, openLogin, register, signIn, submitLogin, tab, waitForCalls } from '../steps';
+import { DEMO as DEMO_ACCOUNT, button, expectAlert, expectHomeTab, field, openLogin, register, submitLogin, tab, waitForCalls } from '../steps';
 
 const ACCESS_TTL_S = 3;
 // A demo password chosen by setting, as a deployment would: it is a secret like any other.
@@ -27,7 +27,8 @@ journey(
     });
 
     await bench.step('sign in, and keep going after the access token expired', async () => {
-      await signIn(bench, DEMO.email, DEMO.password);
+      await field(page, 'Password').fill(DEMO.password);
+      await button(page, 'Sign in').click();
       await expectHomeTab(bench);
       await page.waitForTimeout(ACCESS_TTL_S * 1000 + 1500);
       await tab(bench, 'Care').click();
