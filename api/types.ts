@@ -32,6 +32,8 @@ export interface PickedFile {
   uri: string;
   name?: string | null;
   mimeType?: string | null;
+  /** Length in bytes, when the picker reports it. */
+  size?: number | null;
 }
 
 /** A failure body's reason, as the service sends it. */

@@ -32,7 +32,7 @@ export interface ShownAlert {
 }
 
 function theAlert(page: Page): Locator {
-  return page.getByRole('alert');
+  return page.getByRole('alertdialog');
 }
 
 /** The alert on screen: its title, message and buttons in order. Waits for one to appear. */
@@ -55,7 +55,7 @@ export async function pressAlertButton(bench: Bench, name: string): Promise<void
   await box.getByRole('button', { name, exact: true }).click();
   // Another alert may follow at once: wait until the one pressed is no longer shown.
   await bench.page.waitForFunction(
-    (text) => document.querySelector('[role="alert"]')?.textContent !== text,
+    (text) => document.querySelector('[role="alertdialog"]')?.textContent !== text,
     pressed,
     { timeout: SHOWN },
   );
@@ -122,7 +122,10 @@ export async function register(bench: Bench, person: NewPerson): Promise<void> {
   await button(page, 'Continue').click();
   await field(page, 'Password').fill(person.password);
   await field(page, 'Confirm password').fill(person.password);
-  await page.getByRole('checkbox', { name: /I agree/ }).click();
+  const agree = page.getByRole('checkbox', { name: /I agree/ });
+  await agree.click();
+  // A screen reader must hear the box as ticked, not only see it.
+  assert.equal(await agree.getAttribute('aria-checked'), 'true');
   await button(page, 'Create account').click();
 }
 

@@ -238,6 +238,7 @@ function AgreementRow({ agreed, onToggle }: { agreed: boolean; onToggle: () => v
         onPress={onToggle}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: agreed }}
+        aria-checked={agreed}
         accessibilityLabel="I agree to the Terms and Conditions and Privacy Policy"
         hitSlop={8}
         style={[styles.box, agreed && styles.boxTicked]}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors, Radius, Spacing } from '../theme';
+import { pressedOnWeb } from './a11y';
 
 type ChipProps = { label: string; active?: boolean; onPress?: () => void; style?: StyleProp<ViewStyle> };
 
@@ -11,6 +12,7 @@ export function Chip({ label, active = false, onPress, style }: ChipProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      {...pressedOnWeb(active)}
       style={[styles.chip, active && styles.active, style]}
     >
       <Text style={[styles.label, active && styles.activeLabel]}>{label}</Text>

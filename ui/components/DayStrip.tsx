@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { DayEntry } from '../format';
 import { Colors, Radius, Spacing } from '../theme';
+import { pressedOnWeb } from './a11y';
 
 type DayStripProps = {
   days: DayEntry[];
@@ -22,6 +23,7 @@ export function DayStrip({ days, value, onChange, allowClear = true }: DayStripP
             accessibilityRole="button"
             accessibilityLabel={`${d.weekday} ${d.day} ${d.month}`}
             accessibilityState={{ selected }}
+            {...pressedOnWeb(selected)}
             style={[styles.cell, selected && styles.selected]}
           >
             <Text style={[styles.weekday, selected && styles.selectedText]}>{d.weekday}</Text>

@@ -25,6 +25,7 @@ export function Segmented({ options, value, onChange, style }: SegmentedProps) {
             accessibilityRole="tab"
             accessibilityLabel={option.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[styles.segment, selected && styles.selected]}
           >
             <Text style={[styles.label, selected && styles.selectedLabel]} numberOfLines={1}>

@@ -69,8 +69,9 @@ export function AlertHost() {
       onRequestClose={() => cancel && press(cancel)}
     >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+        {/* An alert dialog named by its title; aria-modal is allowed on that role, not on "alert". */}
+        <View style={styles.box} role="alertdialog" aria-modal aria-labelledby={`alert-title-${shown.id}`}>
+          <Text style={styles.title} accessibilityRole="header" nativeID={`alert-title-${shown.id}`}>
             {shown.title}
           </Text>
           {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
