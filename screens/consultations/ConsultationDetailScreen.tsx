@@ -54,13 +54,15 @@ export function ConsultationDetailScreen({ navigation, route }: AppScreenProps<'
   const consultationId = (c.id ?? id) as string | number;
   const specialty = doctor.specialty || (doctor.name ? 'General Practitioner' : 'A doctor will accept your request soon');
 
-  const rows: { icon: IconName; label: string; value: string }[] = [
+  type Row = { icon: IconName; label: string; value: string };
+  const allRows: Row[] = [
     { icon: 'calendar-outline', label: 'Scheduled', value: longDate(text(c.scheduled_at)) },
     { icon: 'time-outline', label: 'Requested', value: longDate(text(c.created_at)) },
     { icon: 'play-circle-outline', label: 'Started', value: longDate(text(c.started_at)) },
     { icon: 'checkmark-circle-outline', label: 'Completed', value: longDate(text(c.completed_at)) },
     { icon: 'cash-outline', label: 'Fee', value: showsFee(c.fee) ? money(c.fee as number | string) : '' },
-  ].filter((r) => r.value);
+  ];
+  const rows = allRows.filter((r) => r.value);
 
   const joinRoom = () => navigation.navigate('VideoRoom', { consultationId, fallbackUrl: videoUrl });
 
