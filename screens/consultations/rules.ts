@@ -92,7 +92,7 @@ export function showsFee(fee: unknown): boolean {
 
 // ---- doctors
 
-const DOCTOR_TITLE = /^\s*dr\.?(\s+|$)/i;
+const DOCTOR_TITLE = /^\s*dr(\.\s*|\s+|$)/i;
 
 /** "Dr {name}" without a doubled title; "Doctor" for a doctor with no name fields. */
 export function doctorName(doctor: Fields | null | undefined): string {
