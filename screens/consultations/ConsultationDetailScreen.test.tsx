@@ -22,9 +22,9 @@ beforeEach(() => {
 });
 
 describe('ConsultationDetailScreen', () => {
-  async function showDetail(consultation: Record<string, unknown> | FakeReply, wrap = true) {
-    const reply = 'status' in consultation && typeof consultation.status === 'number' ? (consultation as FakeReply) : ok(wrap ? { consultation } : consultation);
-    fakeService.on('GET /consultations/77', reply);
+  /** Answers with the record inside `consultation`, or, with `bare`, as the body itself. */
+  async function showDetail(consultation: Record<string, unknown>, { bare = false, reply }: { bare?: boolean; reply?: FakeReply } = {}) {
+    fakeService.on('GET /consultations/77', reply ?? ok(bare ? consultation : { consultation }));
     const view = renderScreen(ConsultationDetailScreen, { params: { id: 77 } });
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     return view;
@@ -58,7 +58,7 @@ describe('ConsultationDetailScreen', () => {
   });
 
   it('without a doctor reads the waiting texts; a fee of 0 hides the fee row', async () => {
-    await showDetail(aConsultation({ id: 77, status: 'REQUESTED', doctor_name: '', doctor: null, fee: 0 }), false);
+    await showDetail(aConsultation({ id: 77, status: 'REQUESTED', doctor_name: '', doctor: null, fee: 0 }), { bare: true });
     expect(screen.getByText('Waiting for a doctor')).toBeTruthy();
     expect(screen.getByText('A doctor will accept your request soon')).toBeTruthy();
     expect(screen.queryByText('Fee')).toBeNull();
@@ -100,7 +100,7 @@ describe('ConsultationDetailScreen', () => {
   });
 
   it('a failed first load says so and shows "Consultation not found"', async () => {
-    await showDetail({ status: 500, data: {} });
+    await showDetail({}, { reply: { status: 500, data: {} } });
     expect(alertMock).toHaveBeenCalledWith('Error', 'Could not load consultation details.');
     expect(screen.getByText('Consultation not found')).toBeTruthy();
   });
