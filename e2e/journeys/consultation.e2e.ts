@@ -168,4 +168,21 @@ journey('a patient books a doctor by specialty, chats with the doctor, sends a f
     await expectText(page, NOTES);
     await expectText(page, '15 min');
   });
+
+  await bench.step('on the web a "Join video call" explains that the call opens in the browser, and opens it there', async () => {
+    const open = ((await serviceView(bench, '/consultations')).consultations as Rec[]).find((c) => typeof c.video_url === 'string' && c.video_url);
+    assert.ok(open, 'the demo data has a video consultation with its room open');
+    await bench.open(`/app/consultations/${open.id}`);
+    await button(page, 'Join video call').filter({ visible: true }).click();
+    await page.waitForURL((url) => url.pathname === `/app/consultations/${open.id}/video`, { timeout: SHOWN });
+    await expectText(page, 'This version of the app opens video calls in your browser.');
+    const popup = page.waitForEvent('popup', { timeout: SHOWN });
+    await button(page, 'Open in my browser').click();
+    const room = await popup;
+    await room.waitForLoadState();
+    assert.equal(new URL(room.url()).pathname, `/video/room/${open.id}`);
+    await room.close();
+    await button(page, 'Leave the video call').click();
+    await page.waitForURL((url) => url.pathname === `/app/consultations/${open.id}`, { timeout: SHOWN });
+  });
 });
