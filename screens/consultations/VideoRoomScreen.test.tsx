@@ -6,6 +6,7 @@ import { fakeService, type FakeReply } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { flush } from '../../test/time';
 import { openUrl } from '../../ui/platform/linking';
+import { hasNativeModule } from '../../ui/platform/nativeModules';
 import { VideoRoomScreen } from './VideoRoomScreen';
 
 jest.mock('axios', () => require('../../test/fakeService').axiosWithFakeTransport());
@@ -14,6 +15,7 @@ jest.mock('../../api/config', () => {
   return jest.requireActual('../../api/config');
 });
 jest.mock('../../ui/platform/linking', () => ({ openUrl: jest.fn(async () => undefined) }));
+jest.mock('../../ui/platform/nativeModules', () => ({ hasNativeModule: jest.fn(() => true) }));
 jest.mock('expo-camera', () => ({
   Camera: { requestCameraPermissionsAsync: jest.fn(), requestMicrophonePermissionsAsync: jest.fn() },
 }));
@@ -63,6 +65,15 @@ describe('VideoRoomScreen', () => {
     expect(micMock).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Open in my browser' }));
     expect(openMock).toHaveBeenCalledWith(FALLBACK);
+  });
+
+  it('a build without the camera module cannot ask, so it shows the permission error instead of failing', async () => {
+    (hasNativeModule as jest.Mock).mockImplementation((name: string) => name !== 'ExpoCamera');
+    await openRoom();
+    expect(screen.getByText(/^TAVORI needs the camera and microphone/)).toBeTruthy();
+    expect(cameraMock).not.toHaveBeenCalled();
+    expect(handoffs()).toHaveLength(0);
+    (hasNativeModule as jest.Mock).mockImplementation(() => true);
   });
 
   it.each([

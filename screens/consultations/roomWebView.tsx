@@ -1,21 +1,34 @@
-import { Camera } from 'expo-camera';
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import type { WebViewNavigation } from 'react-native-webview';
 
+import { hasNativeModule } from '../../ui/platform/nativeModules';
 import { openUrl } from '../../ui/platform/linking';
 import { originOf, staysInRoom } from './rules';
 
-/** Phone builds carry the web view. */
-export const hasWebView = true;
+/** Fixed at start: a build without the web view sends video calls to the browser. */
+export const hasWebView: boolean = hasNativeModule('RNCWebViewModule');
+
+// Both modules throw on load when their native half is missing, so they are required only once
+// the build is known to have them.
+function webView(): typeof import('react-native-webview') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+  return require('react-native-webview');
+}
+function camera(): typeof import('expo-camera') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+  return require('expo-camera');
+}
 
 /** Asks for the camera and the microphone together; true only when both are granted. */
 export async function askCameraAndMic(): Promise<boolean> {
   try {
-    const [camera, microphone] = await Promise.all([
+    if (!hasNativeModule('ExpoCamera')) return false;
+    const { Camera } = camera();
+    const [cameraAnswer, microphone] = await Promise.all([
       Camera.requestCameraPermissionsAsync(),
       Camera.requestMicrophonePermissionsAsync(),
     ]);
-    return camera.granted && microphone.granted;
+    return cameraAnswer.granted && microphone.granted;
   } catch {
     // A build without the camera module cannot ask, so it cannot have the permissions.
     return false;
@@ -37,6 +50,7 @@ export function allowNavigation(target: string, roomUrl: string, siteUrl: string
 
 export function RoomWebView({ url, siteUrl, onLoadError }: RoomWebViewProps) {
   // Only TLS pages, except the service origin itself, which a development build may serve over http.
+  const { WebView } = webView();
   const whitelist = ['https://*', ...(originOf(siteUrl)?.startsWith('http:') ? [`${originOf(siteUrl)}`] : [])];
   return (
     <WebView
