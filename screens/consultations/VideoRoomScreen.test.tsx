@@ -68,12 +68,13 @@ describe('VideoRoomScreen', () => {
   });
 
   it('a build without the camera module cannot ask, so it shows the permission error instead of failing', async () => {
-    (hasNativeModule as jest.Mock).mockImplementation((name: string) => name !== 'ExpoCamera');
+    // Whether the web view is present was settled when the module loaded; only the camera is asked now.
+    (hasNativeModule as jest.Mock).mockReturnValueOnce(false);
     await openRoom();
     expect(screen.getByText(/^TAVORI needs the camera and microphone/)).toBeTruthy();
     expect(cameraMock).not.toHaveBeenCalled();
     expect(handoffs()).toHaveLength(0);
-    (hasNativeModule as jest.Mock).mockImplementation(() => true);
+    expect(hasNativeModule).toHaveBeenLastCalledWith('ExpoCamera');
   });
 
   it.each([
