@@ -147,6 +147,19 @@ describe('ConsultationChatScreen sending', () => {
     expect(screen.getByPlaceholderText('Type a message').props.value).toBe('My fever is back');
   });
 
+  it('a send that fails after more was typed keeps both texts', async () => {
+    let answer!: (reply: FakeReply) => void;
+    fakeService.on('POST /consultations/5/messages', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await openChat('ACCEPTED');
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'First thought');
+    fireEvent.press(screen.getByTestId('send-button'));
+    await flush();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'and another');
+    await act(async () => answer({ status: 500, data: {} }));
+    await flush();
+    expect(screen.getByPlaceholderText('Type a message').props.value).toBe('First thought and another');
+  });
+
   it('a draft of blanks cannot be sent, by the button or the keyboard', async () => {
     await openChat('ACCEPTED');
     fireEvent.changeText(screen.getByPlaceholderText('Type a message'), '   ');
@@ -182,6 +195,22 @@ describe('ConsultationChatScreen attaching', () => {
     expect(captionOf(uploads()[0].body)).toBe(caption);
     expect(screen.getByText('Attachment results.pdf')).toBeTruthy();
     expect(screen.getByPlaceholderText('Type a message').props.value).toBe('');
+  });
+
+  it('text typed while an upload runs is kept when the upload succeeds', async () => {
+    let answer!: (reply: FakeReply) => void;
+    pickMock.mockResolvedValue(PDF);
+    fakeService.on('POST /consultations/5/messages/attachment', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await openChat('ACCEPTED');
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'My results');
+    fireEvent.press(screen.getByTestId('attach-button'));
+    await flush();
+    expect(screen.getByTestId('attach-button').props.accessibilityState.disabled).toBe(true);
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'My results, see page 2');
+    await act(async () => answer({ status: 201, data: aChatMessage({ id: 42, from_me: true, body: 'My results', attachment: { name: 'results.pdf' } }) }));
+    await flush();
+    expect(screen.getByPlaceholderText('Type a message').props.value).toBe('My results, see page 2');
+    expect(screen.getByTestId('attach-button').props.accessibilityState.disabled).toBe(false);
   });
 
   it('a failed upload says "Not sent" and keeps the draft; a cancelled pick sends nothing', async () => {

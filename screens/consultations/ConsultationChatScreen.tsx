@@ -115,7 +115,8 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
     } catch (error) {
       if (!mounted.current) return;
       alert('Error', detailOf(error) || 'Could not send message.');
-      setDraft(body);
+      // Whatever was typed while the send ran stays, after the text that failed.
+      setDraft((typed) => (typed.trim() ? `${body} ${typed}` : body));
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -129,7 +130,8 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
     try {
       const response = await ConsultationsAPI.sendFile(id, file, caption);
       if (!mounted.current) return;
-      setDraft('');
+      // The caption went with the file; text typed while the upload ran is kept.
+      setDraft((typed) => (typed.trim() === caption ? '' : typed));
       append(response.data);
     } catch (error) {
       if (mounted.current) alert('Not sent', errorMessage(error, 'Could not send the file. Please try again.'));
