@@ -21,6 +21,7 @@ import { Avatar, EmptyState, Icon, Loading } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
+import { GREY } from './looks';
 import { CHAT_OPEN_STATUSES, type Fields } from './rules';
 
 /** How often the open chat asks for new messages. */
@@ -250,7 +251,7 @@ function Bubble({ message: m }: { message: ChatMessage }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.offWhite },
   banner: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm + 2 },
-  greyBanner: { backgroundColor: '#EEF2F1' },
+  greyBanner: { backgroundColor: GREY.bg },
   skyBanner: { backgroundColor: Tints.sky.bg },
   bannerText: { flex: 1, fontSize: 13, color: Colors.navy },
   list: { flex: 1 },

@@ -8,6 +8,7 @@ import { Avatar, Button, Card, EmptyState, Icon, IconTile, ListRow, Loading, Pil
 import { alert } from '../../ui/platform/alert';
 import { recordOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
+import { GREY } from './looks';
 import {
   CHAT_BUTTON_STATUSES,
   detailDoctor,
@@ -18,8 +19,6 @@ import {
   typeIcon,
   type Fields,
 } from './rules';
-
-const GREY_PILL = { bg: '#EEF2F1', fg: Colors.textMid };
 
 /** One labelled row of the details card; nothing at all when the value is empty. */
 export function Line({ icon, label, value, last = false }: { icon: IconName; label: string; value: string; last?: boolean }) {
@@ -78,7 +77,7 @@ export function ConsultationDetailScreen({ navigation, route }: AppScreenProps<'
         <Text style={styles.heroLine}>{specialty}</Text>
         <View style={styles.pills}>
           <StatusPill status={status} />
-          <Pill label={consultTypeLabel(text(c.consultation_type))} icon={typeIcon(c.consultation_type)} bg={GREY_PILL.bg} color={GREY_PILL.fg} />
+          <Pill label={consultTypeLabel(text(c.consultation_type))} icon={typeIcon(c.consultation_type)} bg={GREY.bg} color={GREY.fg} />
         </View>
       </Card>
 

@@ -8,11 +8,10 @@ import { Avatar, Card, Chip, EmptyState, Icon, Loading, MetaLine, Pill, SearchBa
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
+import { GREY } from './looks';
 import { doctorName, doctorPhoto, filterDoctors, formatRand, nextSlotLabel, specialtiesOf, type Fields } from './rules';
 
 export { doctorName, formatRand, nextSlotLabel } from './rules';
-
-export const GREY_PILL = { bg: '#EEF2F1', fg: Colors.textMid };
 
 const TYPE_PILLS: Record<string, { label: string; icon: IconName }> = {
   ASYNC_TEXT: { label: 'Chat', icon: 'chatbubble-outline' },
@@ -51,14 +50,14 @@ export function DoctorCard({ doctor, onPress }: { doctor: Fields; onPress: () =>
           {types.length ? (
             <View style={styles.pills}>
               {types.map((t) => (
-                <Pill key={t} label={TYPE_PILLS[t].label} icon={TYPE_PILLS[t].icon} bg={GREY_PILL.bg} color={GREY_PILL.fg} />
+                <Pill key={t} label={TYPE_PILLS[t].label} icon={TYPE_PILLS[t].icon} bg={GREY.bg} color={GREY.fg} />
               ))}
             </View>
           ) : null}
           {next ? <MetaLine icon="time-outline" text={`Next available: ${next}`} /> : null}
           <View style={styles.footer}>
             <Text style={styles.fee}>{fee ? `${fee} / consultation` : 'Fee on request'}</Text>
-            {busy ? <Pill label="Busy" bg={GREY_PILL.bg} color={GREY_PILL.fg} /> : null}
+            {busy ? <Pill label="Busy" bg={GREY.bg} color={GREY.fg} /> : null}
           </View>
         </View>
         <Icon name="chevron-forward" size={18} color={Colors.textSoft} />
