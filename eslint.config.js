@@ -30,7 +30,7 @@ const SCREEN_IMPORT_RULES = {
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'data/**', 'coverage/**', 'web-build/**', 'ios/**', 'android/**'],
+    ignores: ['dist/**', 'bench/.out/**', 'node_modules/**', '.expo/**', 'data/**', 'coverage/**', 'web-build/**', 'ios/**', 'android/**'],
   },
   {
     files: SOURCE_FILES,
@@ -78,8 +78,8 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The service, tooling and browser journeys run on Node and may report to the console.
-    files: ['service/**', 'scripts/**', 'e2e/**', '.ci/**'],
+    // The service, tooling, bench and browser journeys run on Node and may report to the console.
+    files: ['service/**', 'scripts/**', 'e2e/**', 'bench/**', '.ci/**'],
     rules: {
       'no-console': 'off',
     },

@@ -1,7 +1,140 @@
-import { PendingScreen } from '../../ui/PendingScreen';
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-// Temporary: the "Prescriptions" screen is not built yet. This placeholder keeps the route reachable
-// until the real screen replaces this file.
-export function PrescriptionsScreen() {
-  return <PendingScreen route="Prescriptions" />;
+import { PrescriptionsAPI } from '../../api/endpoints';
+import type { AppScreenProps } from '../../app/navigation/routes';
+import { useFocusLoad } from '../../ui/hooks';
+import { Button, EmptyState, IconTile, Loading, MetaLine, Segmented, StatusPill, ui } from '../../ui/kit';
+import { alert } from '../../ui/platform/alert';
+import { text } from '../../ui/read';
+import { Colors, Radius, Shadow, Spacing, statusBadge } from '../../ui/theme';
+import {
+  cardDetail,
+  cardTitle,
+  hasRepeats,
+  isActivePrescription,
+  moreMedications,
+  prescriptionDate,
+  prescriptionsIn,
+  repeatsLeft,
+  shownRemaining,
+  type Fields,
+} from './rules';
+
+type Segment = 'current' | 'past';
+
+export function PrescriptionCard({ prescription, onPress }: { prescription: Fields; onPress: () => void }) {
+  const title = cardTitle(prescription);
+  const more = moreMedications(prescription);
+  const detail = cardDetail(prescription);
+  const validUntil = prescriptionDate(prescription.valid_until);
+  const repeats = hasRepeats(prescription) ? repeatsLeft(shownRemaining(prescription)) : '';
+  const validity = validUntil ? `Valid until ${validUntil}` : '';
+  const status = text(prescription.status);
+  // One label for the whole card, so a screen reader hears what the eye sees.
+  const label = [more > 0 ? `${title} +${more} more` : title, detail, validity, repeats, statusBadge(status).label]
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <IconTile name="bandage-outline" />
+      <View style={styles.cardBody}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {title}
+          {more > 0 ? <Text style={styles.more}>{`  +${more} more`}</Text> : null}
+        </Text>
+        {detail ? (
+          <Text style={styles.detail} numberOfLines={1}>
+            {detail}
+          </Text>
+        ) : null}
+        <MetaLine icon="calendar-outline" text={validity} />
+        <MetaLine icon="repeat" text={repeats} />
+      </View>
+      <StatusPill status={status} />
+    </Pressable>
+  );
 }
+
+export function PrescriptionsScreen({ navigation }: AppScreenProps<'Prescriptions'>) {
+  const [segment, setSegment] = useState<Segment>('current');
+  const { data, loading, refreshing, refresh } = useFocusLoad<Fields[]>(
+    () => PrescriptionsAPI.list().then((r) => prescriptionsIn(r.data)),
+    { initial: [], onError: () => alert('Error', 'Could not load prescriptions. Please try again.') },
+  );
+
+  if (loading) return <Loading />;
+
+  const current = data.filter(isActivePrescription);
+  const past = data.filter((rx) => !isActivePrescription(rx));
+  const shown = segment === 'current' ? current : past;
+
+  return (
+    <FlatList
+      style={ui.screen}
+      contentContainerStyle={ui.content}
+      data={shown}
+      keyExtractor={(rx, index) => text(rx.id) || `row-${index}`}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Button
+            title="Upload a paper prescription"
+            icon="camera-outline"
+            variant="soft"
+            onPress={() => navigation.navigate('UploadPrescription')}
+          />
+          <Segmented
+            options={[
+              { key: 'current', label: `Current (${current.length})` },
+              { key: 'past', label: `Past (${past.length})` },
+            ]}
+            value={segment}
+            onChange={(key) => setSegment(key as Segment)}
+          />
+        </View>
+      }
+      ItemSeparatorComponent={Gap}
+      renderItem={({ item }) => (
+        <PrescriptionCard prescription={item} onPress={() => navigation.navigate('PrescriptionDetail', { id: item.id as string | number })} />
+      )}
+      ListEmptyComponent={
+        <EmptyState
+          icon="bandage-outline"
+          title={segment === 'current' ? 'No current prescriptions' : 'No past prescriptions'}
+          text="Prescriptions from your doctors will appear here."
+        />
+      }
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  header: { gap: Spacing.md, marginBottom: Spacing.md },
+  gap: { height: Spacing.sm + 4 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md - 4,
+    backgroundColor: Colors.surface,
+    borderColor: Colors.border,
+    borderWidth: 1,
+    borderRadius: Radius.lg,
+    padding: Spacing.md,
+    ...Shadow.sm,
+  },
+  pressed: { opacity: 0.75 },
+  cardBody: { flex: 1, minWidth: 0 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  more: { fontSize: 14, fontWeight: '600', color: Colors.textSoft },
+  detail: { marginTop: 2, fontSize: 14, color: Colors.textMid },
+});

@@ -33,7 +33,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   const listNotifications = shaped<[number], { data: string }>(
     ctx.db.prepare(
       `SELECT id, event_type, title, body, subject, status, data, sent_at, read_at, created_at
-         FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
+         FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
     ),
   );
   app.get('/notifications', async (req) => {

@@ -1,0 +1,54 @@
+// Home with a stored session: from opening the app to the first dashboard data drawn (under the
+// splash), and when the session restore ended (its /auth/me answer), both in the page's clock.
+import type { Browser } from 'playwright-core';
+
+import type { ServiceHandle } from '../e2e/harness';
+import { median, openPage, seenAt, watchForText, type Profile } from './browser';
+
+export type HomeResult = { drawn: number; restored: number };
+
+// Shown only once the consultations or prescriptions of the dashboard's load are applied.
+const HOME_DATA_TEXT = 'Recent updates';
+
+async function signInTokens(service: ServiceHandle, email: string, password: string): Promise<{ access: string; refresh: string }> {
+  const res = await fetch(`${service.api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!res.ok) throw new Error(`sign-in for the bench answered ${res.status}`);
+  const body = (await res.json()) as { access_token: string; refresh_token: string };
+  return { access: body.access_token, refresh: body.refresh_token };
+}
+
+async function once(browser: Browser, service: ServiceHandle, profile: Profile, email: string, password: string): Promise<HomeResult> {
+  const tokens = await signInTokens(service, email, password);
+  const { context, page } = await openPage(browser, profile);
+  try {
+    // The web app keeps its session in the tab's session storage: put one there before it starts.
+    await page.addInitScript(
+      `sessionStorage.setItem('access_token', ${JSON.stringify(tokens.access)});` +
+        `sessionStorage.setItem('refresh_token', ${JSON.stringify(tokens.refresh)});`,
+    );
+    await watchForText(page, HOME_DATA_TEXT);
+    await page.goto(`${service.origin}/app/`, { waitUntil: 'commit' });
+    const drawn = await seenAt(page);
+    const restored = await page.evaluate(() => {
+      const me = performance.getEntriesByType('resource').find((e) => e.name.includes('/auth/me')) as PerformanceResourceTiming | undefined;
+      return me ? me.responseEnd : NaN;
+    });
+    return { drawn, restored };
+  } finally {
+    await context.close();
+  }
+}
+
+export type HomeOptions = { profile: Profile; runs: number; email: string; password: string };
+
+/** Median over fresh visits to a running service that serves the app's build. */
+export async function home(browser: Browser, service: ServiceHandle, opts: HomeOptions): Promise<HomeResult> {
+  await once(browser, service, 'desktop', opts.email, opts.password);
+  const results: HomeResult[] = [];
+  for (let i = 0; i < opts.runs; i++) results.push(await once(browser, service, opts.profile, opts.email, opts.password));
+  return { drawn: median(results.map((r) => r.drawn)), restored: median(results.map((r) => r.restored)) };
+}

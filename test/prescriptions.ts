@@ -1,0 +1,63 @@
+import { act } from '@testing-library/react-native';
+
+import type { AlertButton } from '../ui/platform/alert';
+
+type Record = { [field: string]: unknown };
+
+/** A verified script from the service with one medication and repeats left; override what a test is about. */
+export function aPrescription(overrides: Record = {}): Record {
+  return {
+    id: 41,
+    status: 'verified',
+    is_digital: true,
+    prescription_number: 'RX-2026-00041',
+    valid_until: '2027-03-31',
+    created_at: '2026-12-01T09:00:00+02:00',
+    repeats_authorised: 3,
+    repeats_used: 1,
+    repeats_remaining: 2,
+    doctor: { name: 'Dr Lindiwe Naidoo', specialty: 'General practitioner' },
+    doctor_name: 'Dr Lindiwe Naidoo',
+    pharmacy: { id: 1, name: 'Rondebosch Pharmacy', phone: '021 555 0101', routed: false },
+    medications: [{ name: 'Metformin', strength: '500 mg', form: 'tablet', quantity: 60, dose: '1 tablet', frequency: 'Twice a day' }],
+    ...overrides,
+  };
+}
+
+/** A pharmacy of the pharmacies answer. */
+export function aPharmacy(overrides: Record = {}): Record {
+  return {
+    id: 1,
+    name: 'Rondebosch Pharmacy',
+    address: '12 Main Road, Rondebosch',
+    phone: '021 555 0101',
+    delivery_available: false,
+    ...overrides,
+  };
+}
+
+export type ShownAlert = { title: string; message?: string; buttons?: AlertButton[] };
+
+/**
+ * Reads and answers the alerts of a test that mocks `ui/platform/alert`:
+ * `const alerts = alertsOf(alert as jest.Mock)`.
+ */
+export function alertsOf(mock: jest.Mock) {
+  const all = (): ShownAlert[] => mock.mock.calls.map(([title, message, buttons]) => ({ title, message, buttons }));
+  const last = (): ShownAlert => {
+    const shown = all().at(-1);
+    if (!shown) throw new Error('no alert was shown');
+    return shown;
+  };
+  return {
+    all,
+    last,
+    titles: () => all().map((a) => a.title),
+    /** Presses a button of the last alert, as a person would. */
+    async press(text: string): Promise<void> {
+      const button = last().buttons?.find((b) => b.text === text);
+      if (!button) throw new Error(`the alert "${last().title}" has no button "${text}"`);
+      await act(async () => button.onPress?.());
+    },
+  };
+}
