@@ -69,7 +69,9 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
   const [reasonError, setReasonError] = useState<string | null>(null);
   const [day, setDay] = useState(days[0].iso);
   const [time, setTime] = useState<string | null>(null);
-  const [slotState, setSlotState] = useState<SlotState>({ slots: [], hasSchedule: null, loading: false });
+  // With a doctor the first slots request starts at once; saying so from the first frame avoids
+  // a flash of "No open times".
+  const [slotState, setSlotState] = useState<SlotState>({ slots: [], hasSchedule: null, loading: doctor !== null });
   const inFlight = useRef(false);
 
   useEffect(() => {
