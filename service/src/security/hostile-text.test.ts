@@ -83,7 +83,7 @@ describe('hostile texts in every text field', () => {
       ['first_name', 'last_name', 'address', 'city', 'medical_aid_scheme', 'medical_aid_plan', 'allergies', 'chronic_conditions'],
       () => get('/profile'));
     json('POST /family', 'POST', '/family', { first_name: 'Zola', last_name: 'Nkosi', relationship: 'child', date_of_birth: '2024-02-01' },
-      ['first_name', 'last_name'], () => get('/family'));
+      ['first_name', 'last_name', 'relationship'], () => get('/family'));
     json('PUT /family/:id', 'PUT', `/family/${member}`, { first_name: 'Ayanda', last_name: 'Nkosi' },
       ['first_name', 'last_name'], () => get('/family'));
     json('POST /family/:id/vaccinations', 'POST', `/family/${member}/vaccinations`, { vaccine_name: 'Rotavirus 2' },
@@ -96,6 +96,7 @@ describe('hostile texts in every text field', () => {
       async () => [await get('/messages'), row('SELECT body FROM messages WHERE sender_id = ? ORDER BY id DESC LIMIT 1', demoId)]);
     json('POST /mood', 'POST', '/mood', { mood_score: 4, anxiety_score: null, sleep_hours: 7 }, ['notes'], () => get('/mood'));
     json('POST /labs/book', 'POST', '/labs/book', { lab_id: 1, is_home_visit: false }, ['notes'], () => get('/labs'));
+    json('POST /labs/book at home', 'POST', '/labs/book', { lab_id: 1, is_home_visit: true }, ['collection_address'], () => get('/labs'));
     json('POST /pharmacies/request', 'POST', '/pharmacies/request', { area: 'Soweto', province: 'Gauteng', pharmacy_name: '', message: '' },
       ['area', 'pharmacy_name', 'message'], async () => row('SELECT * FROM pharmacy_requests ORDER BY id DESC LIMIT 1'));
     json('POST /shop/orders', 'POST', '/shop/orders',
