@@ -83,6 +83,11 @@ const KNOWN: { route: string; label: string; why: string }[] = [
   { route: 'Profile', label: 'add your medical aid', why: 'the profile card speaks its title only; its line is the account area to change' },
   { route: 'PharmacySelect', label: 'no preference', why: 'the pharmacy choice speaks its name only; the prescriptions area owns the row' },
   { route: 'PharmacySelect', label: 'rondebosch pharmacy', why: 'the pharmacy choice speaks its name only; the prescriptions area owns the row' },
+  {
+    route: 'Consultations',
+    label: 'dr lindiwe naidoo headache mon 28 dec 09 00 video consultation',
+    why: 'the consultation card leaves out its status pill; the consultations area owns the card',
+  },
 ];
 const known = (f: { route: string; label: string }) => KNOWN.some((k) => k.route === f.route && k.label === f.label);
 
