@@ -86,7 +86,9 @@ async function settle(bench: Bench): Promise<void> {
 /** Serious and critical violations on the page as it stands. */
 async function axe(bench: Bench): Promise<Violation[]> {
   const { page } = bench;
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  // Evaluated through the browser's debugging channel: the page's content security policy
+  // refuses inline scripts, rightly, and a journey must not weaken it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const found = (await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
@@ -109,11 +111,36 @@ const KNOWN: Known[] = [
   { rule: 'color-contrast', colour: 'rgb(220, 38, 38)', why: 'red #DC2626 on #FEF2F2 (red pills, danger buttons), colours fixed by the badge table' },
   // Cards of other areas whose lines are separate elements without a blank between them, so the
   // page's text runs their words together; their owners are told.
-  ...['Family', 'Prescriptions', 'Messages', 'MessageThread', 'ComposeMessage', 'PharmacySelect', 'Profile'].map((route) => ({
+  ...[
+    'Family',
+    'Profile',
+    'Prescriptions',
+    'PharmacySelect',
+    'Messages',
+    'MessageThread',
+    'ComposeMessage',
+    'Consultations',
+    'Doctors',
+    'BookConsultation',
+    'VisitSummaries',
+    'Shop',
+    'ShopPharmacy',
+    'Orders',
+    'Claims',
+    'LabBooking',
+  ].map((route) => ({
     rule: 'label-content-name-mismatch',
     route,
     why: 'a card of another area: its lines run together on the page',
   })),
+  // Other areas' screens whose scrolling content holds nothing to focus, and a choice list whose
+  // radios do not say whether they are chosen.
+  ...['HealthSummary', 'HealthTimeline'].map((route) => ({
+    rule: 'scrollable-region-focusable',
+    route,
+    why: 'a scrolling view of another area with nothing focusable in it',
+  })),
+  { rule: 'aria-required-attr', route: 'LabBooking', why: 'the lab choices are radios without aria-checked; the records area owns them' },
 ];
 
 function knownNode(route: string, rule: string, html: string): Known | undefined {

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { DayEntry } from '../format';
 import { Colors, Radius, Spacing } from '../theme';
-import { pressedOnWeb } from './a11y';
+import { LINE_END, pressedOnWeb } from './a11y';
 
 type DayStripProps = {
   days: DayEntry[];
@@ -26,9 +26,9 @@ export function DayStrip({ days, value, onChange, allowClear = true }: DayStripP
             {...pressedOnWeb(selected)}
             style={[styles.cell, selected && styles.selected]}
           >
-            <Text style={[styles.weekday, selected && styles.selectedText]}>{d.weekday}</Text>
-            <Text style={[styles.day, selected && styles.selectedText]}>{d.day}</Text>
-            <Text style={[styles.month, selected && styles.selectedText]}>{d.month}</Text>
+            <Text style={[styles.weekday, selected && styles.selectedText]}>{d.weekday}{LINE_END}</Text>
+            <Text style={[styles.day, selected && styles.selectedText]}>{d.day}{LINE_END}</Text>
+            <Text style={[styles.month, selected && styles.selectedText]}>{d.month}{LINE_END}</Text>
           </Pressable>
         );
       })}
