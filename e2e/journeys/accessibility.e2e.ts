@@ -113,9 +113,7 @@ const KNOWN: Known[] = [
   // page's text runs their words together; their owners are told.
   ...[
     'Family',
-    'Profile',
     'Prescriptions',
-    'PharmacySelect',
     'Messages',
     'MessageThread',
     'ComposeMessage',
@@ -127,7 +125,6 @@ const KNOWN: Known[] = [
     'ShopPharmacy',
     'Orders',
     'Claims',
-    'LabBooking',
   ].map((route) => ({
     rule: 'label-content-name-mismatch',
     route,
