@@ -61,7 +61,10 @@ journey('home shows what the service holds, leads to its areas and copes with a 
     const next = consultations.filter((c) => OPEN.includes(String(c.status))).sort((a, b) => when(a) - when(b))[0];
     assert.ok(next, 'the demo data has an open consultation');
     const doctor = String(next.doctor_name || 'Waiting for a doctor');
-    const card = button(page, `Next appointment, ${doctor}`);
+    const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    // The card says every line it shows: the doctor, the complaint, the time and the kind.
+    const complaint = String(next.chief_complaint || 'Consultation');
+    const card = page.getByRole('button', { name: new RegExp(`^Next appointment, ${escape(doctor)}, ${escape(complaint)}, `) });
     await card.waitFor({ state: 'visible', timeout: SHOWN });
     assert.match(await card.innerText(), new RegExp(String(next.chief_complaint || 'Consultation').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
 
