@@ -1,5 +1,6 @@
 // The theme's text colours against the grounds they are drawn on, by the WCAG 2.2 formula:
 // 4.5:1 for text, 3:1 for large text (24 points, or 18.66 bold). Sizes are the kit's own.
+import { AVATAR_COLORS } from './components/Avatar';
 import { Colors, StatusColors, Tints } from './theme';
 
 function luminance(hex: string): number {
@@ -13,6 +14,15 @@ function luminance(hex: string): number {
 function contrast(a: string, b: string): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
+}
+
+/** `colour` at `alpha` laid over `ground`, as the page paints it. */
+function over(colour: string, alpha: number, ground: string): string {
+  const mix = (at: number) => {
+    const v = Math.round(parseInt(colour.slice(at, at + 2), 16) * alpha + parseInt(ground.slice(at, at + 2), 16) * (1 - alpha));
+    return v.toString(16).padStart(2, '0');
+  };
+  return `#${mix(1)}${mix(3)}${mix(5)}`.toUpperCase();
 }
 
 type Pair = { use: string; fg: string; bg: string; size: number; bold: boolean };
@@ -49,6 +59,8 @@ const PAIRS: Pair[] = [
     size: 12,
     bold: true,
   })),
+  // Avatar initials: the colour on its own tint at 0x22 of 0xFF, over a white card (18 bold at size 50).
+  ...AVATAR_COLORS.map((c) => ({ use: `avatar initials in ${c}`, fg: c, bg: over(c, 0x22 / 0xff, '#FFFFFF'), size: 18, bold: true })),
 ];
 
 // Pairs that fall short where the app's colour tables are fixed as they stand; they are kept and
@@ -57,6 +69,10 @@ const KNOWN: Record<string, string> = {
   '#B5562F/#FCEDE6': 'peach tint (the "My family" tile): both colours are fixed by the theme table',
   '#9A6A12/#FBF3E2': 'sand tint and its status pills ("Payment due", "Pending"): fixed by the theme and badge tables',
   '#DC2626/#FEF2F2': 'red status pills and the danger button: fixed by the badge table and the button variants',
+  // The avatar's ground is its colour followed by "22", which the kit fixes.
+  '#2F6FAE/#E3ECF4': 'sky avatar initials: colour and ground opacity fixed by the avatar rule',
+  '#B5562F/#F5E8E3': 'peach avatar initials: colour and ground opacity fixed by the avatar rule',
+  '#9A6A12/#F2EBDF': 'sand avatar initials: colour and ground opacity fixed by the avatar rule',
 };
 
 const keyOf = (p: Pair) => `${p.fg.toUpperCase()}/${p.bg.toUpperCase()}`;
