@@ -3,10 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { siteUrlProblem } from '../api/config';
+import { installForegroundPresentation } from '../api/push';
 import { AuthProvider } from '../api/session';
 import { CartProvider } from '../screens/shop/cart';
 import { Colors, Spacing, Typography } from '../ui/theme';
 import { Root } from './Root';
+import { holdLaunchScreen } from './splash/launchScreen';
+
+// Before anything is drawn: the phone's launch screen stays up until the animated splash takes
+// over, and notifications arriving while the app is open are presented from the start.
+holdLaunchScreen();
+installForegroundPresentation();
 
 /**
  * Shown instead of the app when the build's service address was refused (for example plain

@@ -1,10 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../api/session';
 import { Colors } from '../ui/theme';
 import { AlertHost } from '../ui/platform/alert';
 import { AppNavigator } from './navigation/AppNavigator';
+import { AnimatedSplash } from './splash/AnimatedSplash';
+import { UpdateBanner } from './updates/UpdateBanner';
 
 /**
  * The root of the screen tree, drawn inside both app-wide holders. From bottom to top: the
@@ -13,23 +16,18 @@ import { AppNavigator } from './navigation/AppNavigator';
  */
 export function Root() {
   const { loading } = useAuth();
-  // Becomes a state flag with the launch animation: false at start, set once when the animation
-  // has faded out, never cleared. Until the animation is in place, start-up ends with the
-  // restore (`loading` never returns to true): light icons over the plain dark view, then dark
-  // icons over the screens on the light ground.
-  const splashDone = !loading;
+  // Set once when the launch animation has faded out, never cleared: the splash shows once per run.
+  const [splashDone, setSplashDone] = useState(false);
+  const finishSplash = useCallback(() => setSplashDone(true), []);
 
   return (
     <View style={styles.root}>
       <StatusBar style={splashDone ? 'dark' : 'light'} />
-      {/* The update banner goes here: a strip present only once an update is ready, pushing the
-          navigator down. */}
+      <UpdateBanner />
       <View style={styles.main}>
         <AppNavigator />
       </View>
-      {/* The launch animation goes here while `splashDone` is false, covering everything, with
-          `ready` the opposite of the session's `loading` (useAuth) and an `onDone` that sets
-          `splashDone`. */}
+      {splashDone ? null : <AnimatedSplash ready={!loading} onDone={finishSplash} />}
       <AlertHost />
     </View>
   );

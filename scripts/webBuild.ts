@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { compressBuild, compressedCopiesCurrent } from './compressBuild';
 
 const root = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(root, 'dist');
@@ -67,12 +68,14 @@ export async function ensureWebBuild(opts: { force?: boolean } = {}): Promise<{ 
   const stamp = sourceStamp();
   const current = fs.existsSync(STAMP) ? fs.readFileSync(STAMP, 'utf8').trim() : '';
   if (!opts.force && current === stamp && fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+    if (!compressedCopiesCurrent(WEB_DIR)) compressBuild(WEB_DIR);
     return { built: false, ms: Date.now() - started };
   }
   // A half-written build must not pass for a finished one.
   fs.rmSync(STAMP, { force: true });
   await runExport();
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('The web build finished without dist/index.html.');
+  compressBuild(WEB_DIR);
   fs.writeFileSync(STAMP, `${stamp}\n`);
   return { built: true, ms: Date.now() - started };
 }

@@ -33,6 +33,46 @@ jest.mock('../../screens/account/LoginScreen', () => {
   };
 });
 
+// Stands in for the profile: changes the user record (same id) and signs out.
+jest.mock('../../screens/account/AboutScreen', () => {
+  const { createElement, Fragment } = require('react');
+  const { Pressable, Text } = require('react-native');
+  const { useAuth } = require('../../api/session');
+  return {
+    AboutScreen: function AboutScreen() {
+      const { updateUser, logout } = useAuth();
+      return createElement(
+        Fragment,
+        null,
+        createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: 'Change the photo', onPress: () => updateUser({ photo: '/uploads/new.jpg' }) }, createElement(Text, null, 'Photo')),
+        createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: 'Sign out', onPress: () => logout() }, createElement(Text, null, 'Out')),
+      );
+    },
+  };
+});
+// The launch animation has its own tests; here it leaves as soon as the session is ready.
+jest.mock('../splash/AnimatedSplash', () => {
+  const { useEffect } = require('react');
+  return {
+    AnimatedSplash: function AnimatedSplash({ ready, onDone }: { ready: boolean; onDone?: () => void }) {
+      useEffect(() => {
+        if (ready) onDone?.();
+      }, [ready, onDone]);
+      return null;
+    },
+  };
+});
+jest.mock('../updates/updates', () => ({ checkAndFetch: jest.fn(async () => 'disabled'), restartIntoUpdate: jest.fn() }));
+jest.mock('../../api/push', () => ({
+  ...jest.requireActual('../../api/push'),
+  registerForPush: jest.fn(async () => null),
+  listenForTaps: jest.fn(() => jest.fn()),
+  installForegroundPresentation: jest.fn(),
+  unregisterPush: jest.fn(async () => undefined),
+}));
+jest.mock('expo-notifications', () => ({}));
+
+const push = jest.requireMock('../../api/push') as Record<'registerForPush' | 'listenForTaps', jest.Mock>;
 const secureStore = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const linkingMock = Linking as jest.Mocked<typeof Linking>;
 
@@ -121,6 +161,8 @@ async function startSignedOut() {
 }
 
 beforeEach(async () => {
+  push.registerForPush.mockClear();
+  push.listenForTaps.mockReset().mockImplementation(() => jest.fn());
   fakeService.reset();
   secureStore.clear();
   await AsyncStorage.clear();
@@ -272,6 +314,46 @@ describe('AppNavigator', () => {
     // The real tab screens started their loads; let them settle inside the test.
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  });
+
+  describe('push notifications', () => {
+    it('registers and listens once per user id: a change of the record with the same id does neither again', async () => {
+      await startSignedIn(aUser({ id: 7 }));
+      expect(push.registerForPush).toHaveBeenCalledTimes(1);
+      expect(push.listenForTaps).toHaveBeenCalledTimes(1);
+      const remover = push.listenForTaps.mock.results[0].value as jest.Mock;
+
+      act(() => navigationRef.navigate('About'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Change the photo' }));
+      await act(async () => undefined);
+      expect(push.registerForPush).toHaveBeenCalledTimes(1);
+      expect(push.listenForTaps).toHaveBeenCalledTimes(1);
+      expect(remover).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+      await waitFor(() => expect(focusedName()).toBe('Welcome'));
+      expect(remover).toHaveBeenCalledTimes(1);
+      expect(push.registerForPush).toHaveBeenCalledTimes(1);
+    });
+
+    it('navigates to the route of a tapped notification', async () => {
+      await startSignedIn();
+      const onRoute = push.listenForTaps.mock.calls[0][0] as (route: object) => void;
+      act(() => onRoute({ name: 'ConsultationChat', params: { id: 12 } }));
+      expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'ConsultationChat', params: { id: 12 } });
+    });
+
+    it('listens for taps only once the restore has ended with a user', async () => {
+      let answer: (reply: { status: number; data: unknown }) => void = () => undefined;
+      secureStore.set('access_token', 'access-1');
+      fakeService.on('GET /auth/me', () => new Promise((resolve) => (answer = resolve)));
+      render(<App />);
+      await waitFor(() => expect(fakeService.requests).toHaveLength(1));
+      expect(push.listenForTaps).not.toHaveBeenCalled();
+      await act(async () => answer({ status: 200, data: aUser() }));
+      await waitFor(() => expect(focusedName()).toBe('Home'));
+      expect(push.listenForTaps).toHaveBeenCalledTimes(1);
     });
   });
 });

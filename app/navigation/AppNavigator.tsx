@@ -2,9 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { listenForTaps, registerForPush, type PushRoute } from '../../api/push';
 import { useAuth } from '../../api/session';
 import { AboutScreen } from '../../screens/account/AboutScreen';
 import { ChangePasswordScreen } from '../../screens/account/ChangePasswordScreen';
@@ -243,6 +244,13 @@ export function RootStack({ signedIn }: { signedIn: boolean }) {
  */
 export function AppNavigator() {
   const { user, loading } = useAuth();
+  const userId = user ? String(user.id) : null;
+
+  useEffect(() => {
+    if (userId === null) return undefined;
+    void registerForPush();
+    return listenForTaps(openTapped);
+  }, [userId]);
 
   if (loading) {
     return <View style={styles.restoring} testID="session-restoring" />;
@@ -253,6 +261,12 @@ export function AppNavigator() {
       <RootStack signedIn={Boolean(user)} />
     </NavigationContainer>
   );
+}
+
+/** A tapped notification's screen, when the container is shown; a tap while it is not is dropped. */
+function openTapped({ name, params }: PushRoute) {
+  if (!navigationRef.isReady()) return;
+  (navigationRef.navigate as (route: string, params?: object) => void)(name, params);
 }
 
 const styles = StyleSheet.create({

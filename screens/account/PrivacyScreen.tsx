@@ -1,7 +1,132 @@
-import { PendingScreen } from '../../ui/PendingScreen';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Temporary: the "Privacy" screen is not built yet. This placeholder keeps the route reachable
-// until the real screen replaces this file.
+import { errorMessage } from '../../api/client';
+import { PrivacyAPI } from '../../api/endpoints';
+import { Button, Card, IconTile, Input, ListRow, SectionTitle, ui } from '../../ui/kit';
+import { alert } from '../../ui/platform/alert';
+import { openUrl } from '../../ui/platform/linking';
+import { isRecord, text } from '../../ui/read';
+import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
+import { openSitePage } from './accountParts';
+
+export const REQUEST_RECEIVED = 'Your request is with our Information Officer. We will contact you within 30 days.';
+
 export function PrivacyScreen() {
-  return <PendingScreen route="Privacy" />;
+  const [preparing, setPreparing] = useState(false);
+  const [reason, setReason] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const busy = useRef({ download: false, delete: false });
+
+  const download = async () => {
+    if (busy.current.download) return;
+    busy.current.download = true;
+    setPreparing(true);
+    try {
+      const { data } = await PrivacyAPI.exportLink();
+      await openUrl(isRecord(data) ? text(data.url) : '');
+    } catch (err) {
+      alert('Could not prepare your data', errorMessage(err));
+    } finally {
+      busy.current.download = false;
+      setPreparing(false);
+    }
+  };
+
+  const sendDelete = async () => {
+    if (busy.current.delete) return;
+    busy.current.delete = true;
+    setSending(true);
+    try {
+      const { data } = await PrivacyAPI.deleteRequest(reason.trim());
+      setSent(true);
+      alert('Request received', isRecord(data) ? text(data.message) || undefined : undefined);
+    } catch (err) {
+      alert('Not sent', errorMessage(err));
+    } finally {
+      busy.current.delete = false;
+      setSending(false);
+    }
+  };
+
+  const askDelete = () =>
+    alert(
+      'Ask us to delete your account?',
+      'Our Information Officer will contact you within 30 days. Some medical records must be kept by law, and we will tell you which.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Send request', style: 'destructive', onPress: () => void sendDelete() },
+      ],
+    );
+
+  return (
+    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
+        <Card style={styles.intro}>
+          <IconTile name="lock-closed-outline" tint="lavender" />
+          <Text style={styles.introText}>
+            Your health information is protected under POPIA. You can see everything we hold about you, and ask us to
+            delete it.
+          </Text>
+        </Card>
+
+        <SectionTitle title="Download my data" />
+        <Card>
+          <Text style={styles.body}>
+            A file with your profile, consultations, prescriptions, orders and claims. The link works for five minutes.
+          </Text>
+          <Button title="Download my data" variant="outline" icon="download-outline" loading={preparing} onPress={download} />
+        </Card>
+
+        <SectionTitle title="Delete my account" />
+        <Card>
+          {sent ? (
+            <View style={styles.sent} accessibilityLiveRegion="polite">
+              <Text style={styles.sentText}>{REQUEST_RECEIVED}</Text>
+            </View>
+          ) : (
+            <>
+              <Text style={styles.body}>
+                We review every request, because some medical records must be kept by law. We&apos;ll explain what can be
+                removed.
+              </Text>
+              <Input
+                label="Reason (optional)"
+                icon="create-outline"
+                multiline
+                value={reason}
+                onChangeText={setReason}
+                maxLength={2000}
+                style={styles.reason}
+              />
+              <Button title="Request deletion" variant="danger" loading={sending} onPress={askDelete} />
+            </>
+          )}
+        </Card>
+
+        <SectionTitle title="More" />
+        <Card>
+          <ListRow icon="document-text-outline" tint="sky" title="Privacy policy" onPress={() => openSitePage('/privacy')} />
+          <ListRow
+            icon="mail-outline"
+            tint="mint"
+            title="Contact our Information Officer"
+            subtitle="Questions about your data"
+            onPress={() => openSitePage('/contact')}
+            last
+          />
+        </Card>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  intro: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },
+  introText: { flex: 1, fontSize: 14, color: Colors.textMid, lineHeight: 20 },
+  body: { fontSize: 14, color: Colors.textMid, lineHeight: 20, marginBottom: Spacing.md - 4 },
+  reason: { marginBottom: Spacing.md - 4 },
+  sent: { backgroundColor: Tints.mint.bg, borderRadius: Radius.md, padding: Spacing.md },
+  sentText: { fontSize: 14, color: Tints.mint.fg, fontWeight: '600', lineHeight: 20 },
+});

@@ -626,6 +626,29 @@ describe('the seeded service answers what the app reads', () => {
       operation: 'PrivacyAPI.deleteRequest', method: 'POST', path: '/privacy/delete-request', body: () => ({ reason: '' }),
       member: '', kind: 'object', fields: { message: 'text' },
     },
+
+    // Claims, invoices, health records and labs: the second keys the lists fall back on, the PMB
+    // claim the detail's notice reads, and a booking for a family member as the lab form sends it.
+    {
+      operation: 'ClaimsAPI.list second keys', path: '/claims', member: 'claims', kind: 'list',
+      fields: { reference: 'text', claim_date: 'date', pmb: 'bool', eob_pdf: 'url', eob_pdf_path: 'url' },
+    },
+    {
+      operation: 'ClaimsAPI.get a PMB claim', member: '', kind: 'object',
+      path: async () => `/claims/${await pick('/claims', 'claims', (c) => c.is_pmb === true && present(c.pmb_condition))()}`,
+      fields: { is_pmb: 'bool', pmb_condition: 'text', amount_claimed: 'amount' },
+    },
+    {
+      operation: 'LabAPI.book for a family member, home visit, on a day', method: 'POST', path: '/labs/book',
+      body: () => {
+        const day = new Date(Date.now() + 2 * 86400000);
+        if (day.getUTCDay() === 0) day.setUTCDate(day.getUTCDate() + 1);
+        return {
+          lab_id: 1, is_home_visit: true, collection_address: '4 Oak Lane, Claremont',
+          appointment_date: day.toISOString().slice(0, 10), notes: '[For: Lindiwe Mokoena (child)] fasting',
+        };
+      },
+    },
   ];
 
   for (const row of rows) {

@@ -24,7 +24,10 @@ async function main(): Promise<void> {
       `  Web app:    ${config.siteUrl}/app/`,
       `  Demo login: ${DEMO_EMAIL} / ${config.demoPassword}`,
       `  Database:   ${config.dbPath}`,
-      `  Dev tools:  ${config.devTools ? 'on (/dev/outbox and the simulator)' : 'off'}`,
+      `  Dev tools:  ${config.devTools ? `on (/dev/outbox and the simulator, ${config.devRemote ? 'open to every machine' : 'loopback only'})` : 'off'}`,
+      ...(config.devTools
+        ? ['              For a demo only: never on in a deployment. Behind a reverse proxy on this machine every', '              request comes from loopback, so anyone could read the outbox of sign-in and reset links.']
+        : []),
       ...(lan.length
         ? [`  Phones:     ${lan.join(', ')}  (start with SITE_URL set to one of these, see service/README.md)`]
         : []),

@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Avatar, Card, Icon, Pill } from '../../ui/kit';
+import { Colors, Spacing } from '../../ui/theme';
+import type { PillLook } from './rules';
+
+type MemberCardProps = {
+  name: string;
+  line?: string;
+  pill?: PillLook | null;
+  photo?: string | null;
+  highlight?: boolean;
+  onPress?: () => void;
+};
+
+/** One person on the family hub: avatar, name, a line below it, a pill. */
+export function MemberCard({ name, line, pill, photo, highlight = false, onPress }: MemberCardProps) {
+  const spoken = [name, line, pill?.label].filter(Boolean).join(', ');
+  return (
+    <Card onPress={onPress} accessibilityLabel={spoken} style={[styles.card, highlight && styles.highlight]}>
+      <Avatar name={name} uri={photo ?? null} size={54} />
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        {line ? <Text style={styles.line}>{line}</Text> : null}
+      </View>
+      {pill ? <Pill label={pill.label} bg={pill.bg} color={pill.color} style={styles.pill} /> : null}
+      {onPress ? <Icon name="chevron-forward" size={18} color={Colors.textSoft} /> : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4, marginBottom: Spacing.sm + 2 },
+  highlight: { backgroundColor: Colors.brandLight, borderColor: Colors.brandMid },
+  text: { flex: 1 },
+  pill: { alignSelf: 'center' },
+  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  line: { marginTop: 2, fontSize: 13, color: Colors.textMid },
+});
