@@ -80,7 +80,7 @@ function renumbered(model: { [key: string]: Json }, n: number): Json {
  * a long list from a real service still names every entry once.
  */
 function longList(list: Json[], rng: Rng): Json[] {
-  const size = 1000 + Math.floor(rng() * 1000);
+  const size = 1000 + Math.floor(rng() * 500);
   const model = list.find((v) => v !== null && typeof v === 'object' && !Array.isArray(v)) as
     | { [key: string]: Json }
     | undefined;

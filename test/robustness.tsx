@@ -29,6 +29,8 @@ import { aUser } from './builders';
 import { MARKUP_TAGS, malform, pick, seeded, seedOf, type Rng } from './malformed';
 
 const ANSWERS_PER_SCREEN = 200;
+// Two hundred renders of a full screen take seconds, more while the other test files run beside.
+const SCREEN_TIMEOUT_MS = 120_000;
 const REPLAY = process.env.ROBUST_SEED ? Number(process.env.ROBUST_SEED) : null;
 
 // Every identifier parameter a route takes; a route reads its own and ignores the others.
@@ -229,7 +231,10 @@ async function exercise(target: Target, seed: number): Promise<string | null> {
   // A rejection left unhandled fails the running test through jest's own handler; waiting a turn
   // here lets it arrive while this screen's test still runs.
   await new Promise((resolve) => setImmediate(resolve));
-  problems.push(...consoleErrors.map((e) => `console.error: ${e}`));
+  // A fault in a long list repeats its message once per entry; once is enough to read.
+  const distinct = new Map<string, number>();
+  for (const e of consoleErrors) distinct.set(e, (distinct.get(e) ?? 0) + 1);
+  for (const [e, n] of distinct) problems.push(`console.error${n > 1 ? ` (${n} times)` : ''}: ${e}`);
   const report = problems.length ? `${target.label}, seed ${seed}:\n${problems.join('\n')}\nanswers:\n${current.describe()}` : null;
   current = null;
   return report;
@@ -250,7 +255,7 @@ export function checkScreens(part: number, parts: number): void {
       if (failure && failures.push(failure) >= 3) break;
     }
     expect(failures).toEqual([]);
-  });
+  }, SCREEN_TIMEOUT_MS);
 });
 }
 

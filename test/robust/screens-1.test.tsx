@@ -1,3 +1,3 @@
 import { checkScreens } from '../robustness';
 
-checkScreens(1, 6);
+checkScreens(1, 8);

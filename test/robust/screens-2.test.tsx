@@ -1,3 +1,3 @@
 import { checkScreens } from '../robustness';
 
-checkScreens(2, 6);
+checkScreens(2, 8);

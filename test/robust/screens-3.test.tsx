@@ -1,3 +1,3 @@
 import { checkScreens } from '../robustness';
 
-checkScreens(3, 6);
+checkScreens(3, 8);

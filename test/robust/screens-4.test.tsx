@@ -1,3 +1,3 @@
 import { checkScreens } from '../robustness';
 
-checkScreens(4, 6);
+checkScreens(4, 8);

@@ -1,3 +1,3 @@
 import { checkScreens } from '../robustness';
 
-checkScreens(5, 6);
+checkScreens(5, 8);

@@ -1,3 +1,3 @@
 import { checkScreens } from '../robustness';
 
-checkScreens(6, 6);
+checkScreens(6, 8);
