@@ -13,13 +13,13 @@
  * through jest's own handler.
  */
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, type RenderResult } from '@testing-library/react-native';
 import type { AxiosResponse } from 'axios';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import * as Endpoints from '../api/endpoints';
-import { AuthAPI, AuthProvider } from '../api/session';
+import { AuthAPI, AuthProvider, useAuth } from '../api/session';
 import { RootStack } from '../app/navigation/AppNavigator';
 import { APP_ROUTES, AUTH_ROUTES, ROUTE_TITLES, TABS } from '../app/navigation/routes';
 import { CartProvider } from '../screens/shop/cart';
@@ -42,6 +42,44 @@ const ROUTE_RECORDS: Record<string, { param: string; from: string; member: strin
   BookConsultation: { param: 'doctor', from: 'DoctorsAPI.list', member: 'doctors' },
   EditFamilyMember: { param: 'member', from: 'FamilyAPI.list', member: 'dependants' },
   MessageThread: { param: 'thread', from: 'MessagesAPI.list', member: 'threads' },
+};
+
+const secureStore: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+const TYPED = 'Can I collect it on Saturday?';
+
+/**
+ * What a person does on a screen whose answers to a submission matter too: `run` once the
+ * screen has loaded, with its answers broken like the others; `outcome` names what went wrong.
+ */
+const ACTIONS: Record<string, { run: (screen: RenderResult) => void; outcome: (screen: RenderResult) => string | null }> = {
+  Login: {
+    run: (screen) => {
+      fireEvent.changeText(screen.getByLabelText('Email address'), 'thandi@example.org');
+      fireEvent.changeText(screen.getByLabelText('Password'), 'Secret-pass-1');
+      fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    },
+    // Signed in with a session, or told why not.
+    outcome: (screen) => {
+      const signedIn = screen.queryAllByText('Home').length > 0;
+      if (signedIn) return secureStore.get('access_token') ? null : 'signed in without an access token';
+      return alerts.length > 0 ? null : 'the sign-in neither signed in nor said why';
+    },
+  },
+  MessageThread: {
+    run: (screen) => {
+      const box = screen.queryByLabelText('Type a message');
+      if (!box) return;
+      fireEvent.changeText(box, TYPED);
+      fireEvent.press(screen.getByLabelText('Send'));
+    },
+    // A send that failed keeps what was typed. (After a send that succeeded the list the service
+    // answers decides what shows, and here it is a fixed answer that cannot hold the new message.)
+    outcome: (screen) => {
+      const failed = alerts.some(([title]) => title === 'Not sent');
+      const box = screen.queryByLabelText('Type a message');
+      return failed && box?.props.value !== TYPED ? 'a failed send lost the typed message' : null;
+    },
+  },
 };
 
 type Target = { label: string; signedIn: boolean; route: string; params?: object };
@@ -197,6 +235,12 @@ function problemsIn(screen: RenderResult): string[] {
   return problems;
 }
 
+/** The stack follows the session, as in the app: a sign-in swaps it for the signed-in one. */
+function SessionStack() {
+  const { user } = useAuth();
+  return <RootStack signedIn={Boolean(user)} />;
+}
+
 function renderTarget(target: Target, set: ReturnType<typeof answerSet>): RenderResult {
   const link = ROUTE_RECORDS[target.route];
   const params = link ? { ...target.params, [link.param]: set.record(link.from, link.member) } : target.params;
@@ -204,7 +248,7 @@ function renderTarget(target: Target, set: ReturnType<typeof answerSet>): Render
     <AuthProvider initialUser={target.signedIn ? aUser() : null}>
       <CartProvider>
         <NavigationContainer initialState={{ routes: [{ name: target.route, params }] }}>
-          <RootStack signedIn={target.signedIn} />
+          <SessionStack />
         </NavigationContainer>
         <AlertHost />
       </CartProvider>
@@ -215,6 +259,7 @@ function renderTarget(target: Target, set: ReturnType<typeof answerSet>): Render
 /** Renders one answer set; the faults found, with what to replay them. */
 async function exercise(target: Target, seed: number): Promise<string | null> {
   current = answerSet(seed);
+  secureStore.clear();
   consoleErrors.length = 0;
   alerts.length = 0;
   let screen: RenderResult | null = null;
@@ -222,6 +267,13 @@ async function exercise(target: Target, seed: number): Promise<string | null> {
   try {
     screen = renderTarget(target, current);
     await settle();
+    const action = ACTIONS[target.route];
+    if (action) {
+      action.run(screen);
+      await settle();
+      const wrong = action.outcome(screen);
+      if (wrong) problems.push(wrong);
+    }
     problems.push(...problemsIn(screen));
   } catch (error) {
     problems.push(`threw ${String((error as Error)?.stack ?? error).slice(0, 800)}`);

@@ -1,15 +1,19 @@
 import type { AnswerTable } from './types';
 
+const user = {
+  id: 1,
+  email: 'demo@tavori.test',
+  first_name: 'Thandi',
+  last_name: 'Nkosi',
+  phone: '+27 82 555 0142',
+  role: 'patient',
+  photo: '/uploads/8fe9a839071ae5e0fde62b27f63faf87.png',
+};
+
 export const accountAnswers: AnswerTable = {
-  'AuthAPI.me': {
-    id: 1,
-    email: 'demo@tavori.test',
-    first_name: 'Thandi',
-    last_name: 'Nkosi',
-    phone: '+27 82 555 0142',
-    role: 'patient',
-    photo: '/uploads/8fe9a839071ae5e0fde62b27f63faf87.png',
-  },
+  'AuthAPI.login': { access_token: 'a1b2c3d4e5f6', refresh_token: 'f6e5d4c3b2a1', token_type: 'bearer', user },
+  'AuthAPI.register': { detail: 'Account created. Check your email to verify your address.', user },
+  'AuthAPI.me': user,
   'ProfileAPI.get': {
     id: 1,
     email: 'demo@tavori.test',
