@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 
 import { ROUTE_TITLES, TABS } from '../../app/navigation/routes';
-import { seeded } from '../../test/malformed';
+import { MARKUP_TEXTS, seeded, type Rng } from '../../test/malformed';
 import { journey, type Bench } from '../harness';
 import { DEMO, SHOWN, button, expectHomeTab, field, openLogin, readAlert, pressAlertButton, tab } from '../steps';
 
@@ -77,6 +77,20 @@ async function closeAlerts(bench: Bench, titles: Set<string>, where: string, see
   }
 }
 
+/** The answer with some of its texts replaced by texts that look like markup. */
+function withMarkup(value: unknown, rng: Rng, key = ''): unknown {
+  if (typeof value === 'string') {
+    // Dates, codes and addresses keep their form, so that the screens still read them.
+    if (/(_at|_date|date|status|type|url|photo|path|email|phone)$/.test(key) || key === 'id') return value;
+    return rng() < 0.5 ? MARKUP_TEXTS[Math.floor(rng() * MARKUP_TEXTS.length)] : value;
+  }
+  if (Array.isArray(value)) return value.map((v) => withMarkup(v, rng, key));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withMarkup(v, rng, k)]));
+  }
+  return value;
+}
+
 journey('when a share of the answers fail, no screen goes blank, every alert is the app’s and typed text stays', async (bench) => {
   const { page } = bench;
   const titles = appAlertTitles();
@@ -84,6 +98,7 @@ journey('when a share of the answers fail, no screen goes blank, every alert is 
 
   const rng = seeded(20261224);
   let share = 0;
+  let markup = false;
   const forced: { path: string; method: string; fault: Fault }[] = [];
   const failed: string[] = [];
   await page.route(`${bench.service.origin}${API}/**`, async (route) => {
@@ -100,6 +115,14 @@ journey('when a share of the answers fail, no screen goes blank, every alert is 
       const fault: Fault = rng() < 0.4 ? '500' : rng() < 0.5 ? 'timeout' : 'no answer';
       failed.push(`${fault} ${request.method()} ${path}`);
       return fail(route, fault);
+    }
+    if (markup && request.method() === 'GET' && !path.startsWith('/auth/')) {
+      const response = await route.fetch();
+      const type = response.headers()['content-type'] ?? '';
+      if (type.includes('json')) {
+        return route.fulfill({ response, json: withMarkup(await response.json(), rng) });
+      }
+      return route.fulfill({ response });
     }
     return route.continue();
   });
@@ -139,6 +162,23 @@ journey('when a share of the answers fail, no screen goes blank, every alert is 
     const sent = bench.calls.length - before;
     assert.ok(failed.length >= 5 && failed.length < sent, `${failed.length} of ${sent} requests failed`);
     process.stdout.write(`${failed.length} of ${sent} requests failed while the screens opened\n`);
+  });
+
+  await bench.step('service texts that look like markup are shown as text on every screen', async () => {
+    share = 0;
+    markup = true;
+    let shownAsText = 0;
+    for (const path of SCREEN_PATHS) {
+      await page.goto(`${bench.service.origin}${path}`);
+      await page.waitForTimeout(700);
+      await closeAlerts(bench, titles, path, seen);
+      assert.equal(await page.locator('[data-probe]').count(), 0, `${path} made an element from a service text`);
+      assert.equal(await page.evaluate(() => (window as unknown as { __probe?: unknown }).__probe), undefined, `${path} ran a service text`);
+      if ((await page.locator('body').innerText()).includes('data-probe')) shownAsText += 1;
+    }
+    markup = false;
+    assert.ok(shownAsText >= 5, `markup texts were shown as text on ${shownAsText} screens`);
+    process.stdout.write(`markup texts were shown as text on ${shownAsText} of ${SCREEN_PATHS.length} screens\n`);
   });
 
   await bench.step('a message whose send fails stays in the box until it is sent', async () => {
