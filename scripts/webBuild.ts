@@ -44,7 +44,10 @@ function runExport(): Promise<void> {
   delete env.EXPO_PUBLIC_SITE_URL;
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    // --clear: Metro's transform cache (shared by every checkout on the machine) is not keyed on
+    // EXPO_PUBLIC_ values, so without it a plain `npm run export:web` elsewhere leaves a cached
+    // config that refuses the local http service, and every journey stops at "cannot start".
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
