@@ -51,7 +51,26 @@ const TYPED = 'Can I collect it on Saturday?';
  * What a person does on a screen whose answers to a submission matter too: `run` once the
  * screen has loaded, with its answers broken like the others; `outcome` names what went wrong.
  */
-const ACTIONS: Record<string, { run: (screen: RenderResult) => void; outcome: (screen: RenderResult) => string | null }> = {
+type AnswerSet = ReturnType<typeof answerSet>;
+
+/** Types a message and presses "Send", where the screen offers a box. */
+function typeAndSend(screen: RenderResult) {
+  const box = screen.queryByLabelText('Type a message');
+  if (!box) return;
+  fireEvent.changeText(box, TYPED);
+  fireEvent.press(screen.getByLabelText('Send'));
+}
+
+/** A send that failed says so and keeps what was typed. */
+function keptWhenFailed(operation: string) {
+  return (screen: RenderResult, set: AnswerSet) => {
+    if (!set.failed(operation)) return null;
+    if (alerts.length === 0) return 'a failed send said nothing';
+    return screen.queryByLabelText('Type a message')?.props.value === TYPED ? null : 'a failed send lost the typed message';
+  };
+}
+
+const ACTIONS: Record<string, { run: (screen: RenderResult) => void; outcome: (screen: RenderResult, set: AnswerSet) => string | null }> = {
   Login: {
     run: (screen) => {
       fireEvent.changeText(screen.getByLabelText('Email address'), 'thandi@example.org');
@@ -65,21 +84,10 @@ const ACTIONS: Record<string, { run: (screen: RenderResult) => void; outcome: (s
       return alerts.length > 0 ? null : 'the sign-in neither signed in nor said why';
     },
   },
-  MessageThread: {
-    run: (screen) => {
-      const box = screen.queryByLabelText('Type a message');
-      if (!box) return;
-      fireEvent.changeText(box, TYPED);
-      fireEvent.press(screen.getByLabelText('Send'));
-    },
-    // A send that failed keeps what was typed. (After a send that succeeded the list the service
-    // answers decides what shows, and here it is a fixed answer that cannot hold the new message.)
-    outcome: (screen) => {
-      const failed = alerts.some(([title]) => title === 'Not sent');
-      const box = screen.queryByLabelText('Type a message');
-      return failed && box?.props.value !== TYPED ? 'a failed send lost the typed message' : null;
-    },
-  },
+  // After a send that succeeded the service's next answer decides what shows, and here the
+  // answers are fixed for the render, so only the failed sends are judged.
+  MessageThread: { run: typeAndSend, outcome: keptWhenFailed('MessagesAPI.send') },
+  ConsultationChat: { run: typeAndSend, outcome: keptWhenFailed('ConsultationsAPI.sendMessage') },
 };
 
 type Target = { label: string; signedIn: boolean; route: string; params?: object };
@@ -162,6 +170,8 @@ function answerSet(seed: number) {
       const broken = malform(first, rng).body;
       return broken && typeof broken === 'object' && !Array.isArray(broken) ? broken : undefined;
     },
+    /** Whether the operation was answered with a failure in this render. */
+    failed: (key: string) => chosen.get(key)?.kind === 'fail',
     describe: () => [...chosen].map(([key, o]) => `  ${key}: ${o.faults.join(', ')}`).join('\n'),
   };
 }
@@ -271,7 +281,7 @@ async function exercise(target: Target, seed: number): Promise<string | null> {
     if (action) {
       action.run(screen);
       await settle();
-      const wrong = action.outcome(screen);
+      const wrong = action.outcome(screen, current);
       if (wrong) problems.push(wrong);
     }
     problems.push(...problemsIn(screen));
