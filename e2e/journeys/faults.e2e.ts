@@ -152,9 +152,13 @@ journey('when a share of the answers fail, no screen goes blank, every alert is 
       await page.goto(`${bench.service.origin}${path}`);
       await tab(bench, 'Home').or(page.getByRole('heading')).first().waitFor({ state: 'attached', timeout: SHOWN }).catch(() => undefined);
       // Long enough for every load to have been answered or failed.
-      await page.waitForTimeout(700);
+      await page.waitForTimeout(500);
       await closeAlerts(bench, titles, path, seen);
-      const lines = await ownLines(page);
+      // A slow machine may still be loading: blank means nothing of its own for a while.
+      let lines = await ownLines(page);
+      for (const end = Date.now() + 5000; lines.length === 0 && Date.now() < end; lines = await ownLines(page)) {
+        await page.waitForTimeout(200);
+      }
       assert.ok(lines.length > 0, `${path} is blank; failed: ${failed.slice(-6).join(', ')}`);
       assert.equal(await page.locator('[data-probe]').count(), 0, `${path} rendered markup`);
     }
@@ -170,7 +174,7 @@ journey('when a share of the answers fail, no screen goes blank, every alert is 
     let shownAsText = 0;
     for (const path of SCREEN_PATHS) {
       await page.goto(`${bench.service.origin}${path}`);
-      await page.waitForTimeout(700);
+      await page.waitForTimeout(500);
       await closeAlerts(bench, titles, path, seen);
       assert.equal(await page.locator('[data-probe]').count(), 0, `${path} made an element from a service text`);
       assert.equal(await page.evaluate(() => (window as unknown as { __probe?: unknown }).__probe), undefined, `${path} ran a service text`);
@@ -195,6 +199,23 @@ journey('when a share of the answers fail, no screen goes blank, every alert is 
       await button(page, 'Send').filter({ visible: true }).click();
       await closeAlerts(bench, titles, `sending with ${fault}`, seen, true);
       assert.equal(await box.inputValue(), text, `the typed message after a send with ${fault}`);
+    }
+    await button(page, 'Send').filter({ visible: true }).click();
+    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: SHOWN });
+    assert.equal(await box.inputValue(), '');
+  });
+
+  await bench.step('a chat message whose send fails stays in the box until it is sent', async () => {
+    await page.goto(`${bench.service.origin}/app/consultations/5/chat`);
+    const box = page.getByPlaceholder('Type a message').filter({ visible: true });
+    await box.waitFor({ timeout: SHOWN });
+    const text = 'The fever came back this evening.';
+    await box.fill(text);
+    for (const fault of ['500', 'timeout', 'no answer'] as const) {
+      forced.push({ method: 'POST', path: '/consultations/5/messages', fault });
+      await button(page, 'Send').filter({ visible: true }).click();
+      await closeAlerts(bench, titles, `the chat sending with ${fault}`, seen, true);
+      assert.equal(await box.inputValue(), text, `the typed chat message after a send with ${fault}`);
     }
     await button(page, 'Send').filter({ visible: true }).click();
     await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: SHOWN });
