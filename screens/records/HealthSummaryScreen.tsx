@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HealthAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
@@ -50,6 +50,9 @@ export function HealthSummaryScreen(_props: AppScreenProps<'HealthSummary'>) {
   return (
     <ScrollView
       style={styles.page}
+      // Nothing in the summary can take focus, so on the web the view itself does: the arrow and
+      // page keys then scroll it.
+      focusable={Platform.OS === 'web'}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
     >

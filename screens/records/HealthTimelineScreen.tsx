@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { HealthAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
@@ -51,6 +51,9 @@ export function HealthTimelineScreen(_props: AppScreenProps<'HealthTimeline'>) {
   return (
     <FlatList
       style={styles.page}
+      // Nothing in the timeline can take focus, so on the web the list itself does: the arrow and
+      // page keys then scroll it.
+      focusable={Platform.OS === 'web'}
       contentContainerStyle={styles.content}
       data={data}
       // The position keeps a key unique when an id is missing or repeated.

@@ -51,6 +51,8 @@ function LabRow({ lab, chosen, onChoose }: { lab: Body; chosen: boolean; onChoos
       accessibilityRole="radio"
       accessibilityLabel={name}
       accessibilityState={{ checked: chosen }}
+      // The web build reads the ARIA prop, not accessibilityState.
+      aria-checked={chosen}
       style={[styles.lab, chosen && styles.labChosen]}
     >
       <IconTile name="flask-outline" tint="sky" size={40} />

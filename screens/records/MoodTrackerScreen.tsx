@@ -30,6 +30,7 @@ export function Scale({ options, value, onChange, name }: ScaleProps) {
             accessibilityRole="radio"
             accessibilityLabel={`${name}: ${o.label}`}
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             style={[styles.option, chosen && styles.optionChosen]}
           >
             <Text style={styles.glyph}>{o.glyph}</Text>
