@@ -7,7 +7,7 @@ import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { formatDate as formatShape } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Button, Card, Chip, Icon, IconTile, Input, ListRow, Loading, PageHeader, Pill, SectionTitle, ui, type IconName } from '../../ui/kit';
+import { Avatar, Button, Card, Chip, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, ui, type IconName } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, recordOf, text, type Body } from '../../ui/read';
@@ -135,11 +135,11 @@ function MedicalAidCard({ patient, onAdd }: { patient: Body; onAdd: () => void }
   const scheme = text(patient.medical_aid_scheme);
   if (!scheme) {
     return (
-      <Card onPress={onAdd} accessibilityLabel="Add your medical aid" style={styles.aidCard}>
+      <Card onPress={onAdd} accessibilityLabel="Add your medical aid. So claims can go to your scheme automatically." style={styles.aidCard}>
         <IconTile name="shield-outline" tint="sky" />
         <View style={styles.aidText}>
-          <Text style={styles.aidTitle}>Add your medical aid</Text>
-          <Text style={styles.aidSub}>So claims can go to your scheme automatically.</Text>
+          <Text style={styles.aidTitle}>Add your medical aid{LINE_END}</Text>
+          <Text style={styles.aidSub}>So claims can go to your scheme automatically.{LINE_END}</Text>
         </View>
       </Card>
     );
