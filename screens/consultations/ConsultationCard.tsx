@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { friendlyDate, consultTypeLabel } from '../../ui/format';
-import { Avatar, Button, Card, MetaLine, StatusPill } from '../../ui/kit';
+import { Avatar, Button, Card, LINE_END, MetaLine, StatusPill } from '../../ui/kit';
 import { text } from '../../ui/read';
-import { Colors, Radius, Spacing } from '../../ui/theme';
+import { Colors, Radius, Spacing, statusBadge } from '../../ui/theme';
 import { typeIcon, type Fields } from './rules';
 
 type ConsultationCardProps = { consultation: Fields; onPress: () => void; onJoin: () => void };
@@ -12,7 +12,15 @@ export function ConsultationCard({ consultation: c, onPress, onJoin }: Consultat
   const doctor = text(c.doctor_name);
   const when = friendlyDate(text(c.scheduled_at) || text(c.completed_at) || text(c.created_at));
   const hasRoom = text(c.video_url) !== '';
-  const label = [doctor || 'Waiting for a doctor', text(c.chief_complaint) || 'Consultation', when, consultTypeLabel(text(c.consultation_type))]
+  // The label speaks the lines in the order they are drawn, the status and "View details" too.
+  const label = [
+    doctor || 'Waiting for a doctor',
+    text(c.chief_complaint) || 'Consultation',
+    when,
+    consultTypeLabel(text(c.consultation_type)),
+    statusBadge(text(c.status)).label,
+    hasRoom ? '' : 'View details',
+  ]
     .filter(Boolean)
     .join(', ');
   // The join button sits beside the card's own tap target, not inside it, so a screen reader
@@ -30,9 +38,11 @@ export function ConsultationCard({ consultation: c, onPress, onJoin }: Consultat
           <View style={styles.text}>
             <Text style={styles.doctor} numberOfLines={1}>
               {doctor || 'Waiting for a doctor'}
+              {LINE_END}
             </Text>
             <Text style={styles.reason} numberOfLines={2}>
               {text(c.chief_complaint) || 'Consultation'}
+              {LINE_END}
             </Text>
             <MetaLine icon="calendar-outline" text={when} />
             <MetaLine icon={typeIcon(c.consultation_type)} text={consultTypeLabel(text(c.consultation_type))} />
@@ -41,7 +51,7 @@ export function ConsultationCard({ consultation: c, onPress, onJoin }: Consultat
         </View>
         {hasRoom ? null : (
           <View style={styles.details}>
-            <Text style={styles.detailsText}>View details</Text>
+            <Text style={styles.detailsText}>View details{LINE_END}</Text>
           </View>
         )}
       </Pressable>
