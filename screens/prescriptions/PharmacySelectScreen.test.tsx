@@ -22,7 +22,9 @@ const PHARMACIES = [
 ];
 
 const sentTo = (method: string, path: string) => fakeService.requests.filter((r) => r.method === method && r.path === path).map((r) => r.body);
-const radio = (name: string) => screen.getByRole('radio', { name });
+// A choice is found by its name; its label goes on with the lines the card shows.
+const startsWith = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}([.,]|$)`);
+const radio = (name: string) => screen.getByRole('radio', { name: startsWith(name) });
 const checked = (name: string) => radio(name).props.accessibilityState?.checked;
 
 beforeEach(() => {
@@ -52,6 +54,8 @@ describe('PharmacySelectScreen preference mode', () => {
     expect(checked('No preference')).toBe(false);
     expect(checked('Rondebosch Pharmacy')).toBe(false);
     expect(screen.getByText('3 Regent Road')).toBeTruthy();
+    // The spoken label says every line the card shows.
+    expect(screen.getByRole('radio', { name: 'Sea Point Pharmacy, 3 Regent Road, 021 555 0202, Delivery available' })).toBeTruthy();
     expect(screen.getAllByText('Delivery available')).toHaveLength(1);
     // A pharmacy without a name is still a choice a screen reader can name.
     expect(radio('Pharmacy')).toBeTruthy();
@@ -107,7 +111,7 @@ describe('PharmacySelectScreen routing mode', () => {
   it('starts with nothing chosen, offers no "No preference" nor request link, and sends nothing without a choice', async () => {
     await open({ routeRxId: 41 });
     expect(screen.getByText('Choose where this one prescription should go. Your preferred pharmacy stays the same.')).toBeTruthy();
-    expect(screen.queryByRole('radio', { name: 'No preference' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: startsWith('No preference') })).toBeNull();
     expect(screen.queryByRole('link', { name: 'No pharmacy near you? Request one' })).toBeNull();
     expect(checked('Sea Point Pharmacy')).toBe(false);
 
@@ -118,7 +122,7 @@ describe('PharmacySelectScreen routing mode', () => {
 
   it('sends the chosen pharmacy for this script and names it from the answer', async () => {
     const view = await open({ routeRxId: 41 }, undefined, { below: true });
-    fireEvent.press(await screen.findByRole('radio', { name: 'Sea Point Pharmacy' }));
+    fireEvent.press(await screen.findByRole('radio', { name: startsWith('Sea Point Pharmacy') }));
     fakeService.on('POST /prescriptions/41/route', { status: 200, data: { pharmacy: { id: 2, name: 'Sea Point Pharmacy (Regent Rd)' } } });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send prescription here' })));
     expect(sentTo('POST', '/prescriptions/41/route')).toEqual([{ pharmacy_id: 2 }]);

@@ -6,7 +6,7 @@ import { errorMessage } from '../../api/client';
 import { PharmacyAPI, PrescriptionsAPI, ProfileAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Button, Icon, IconTile, Loading, MetaLine, Pill, ui } from '../../ui/kit';
+import { Avatar, Button, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing, Tints } from '../../ui/theme';
@@ -34,15 +34,15 @@ function Radio({ on }: { on: boolean }) {
   );
 }
 
-type ChoiceProps = { label: string; hint?: string; selected: boolean; onPress: () => void; children: ReactNode };
+// The label speaks every line the card shows, in the order drawn.
+type ChoiceProps = { label: string; selected: boolean; onPress: () => void; children: ReactNode };
 
-function Choice({ label, hint, selected, onPress, children }: ChoiceProps) {
+function Choice({ label, selected, onPress, children }: ChoiceProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityHint={hint}
       accessibilityState={{ checked: selected }}
       // The web build reads the ARIA prop, not accessibilityState.
       aria-checked={selected}
@@ -115,15 +115,14 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
 
         {!routing ? (
           <Choice
-            label="No preference"
-            hint="Your doctor chooses, and you'll be told where to collect"
+            label="No preference. Your doctor chooses, and you'll be told where to collect"
             selected={selected === null}
             onPress={() => setPicked({ id: null })}
           >
             <IconTile name="help-circle-outline" tint="sand" />
             <View style={styles.grow}>
-              <Text style={styles.name}>No preference</Text>
-              <Text style={styles.line}>Your doctor chooses, and you&apos;ll be told where to collect</Text>
+              <Text style={styles.name}>No preference{LINE_END}</Text>
+              <Text style={styles.line}>Your doctor chooses, and you&apos;ll be told where to collect{LINE_END}</Text>
             </View>
           </Choice>
         ) : null}
@@ -135,14 +134,16 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
           return (
             <Choice
               key={String(id)}
-              label={name || 'Pharmacy'}
-              hint={[text(pharmacy.address), text(pharmacy.phone), delivers ? 'Delivery available' : ''].filter(Boolean).join(', ')}
+              label={[name || 'Pharmacy', text(pharmacy.address), text(pharmacy.phone), delivers ? 'Delivery available' : ''].filter(Boolean).join(', ')}
               selected={sameId(selected, id)}
               onPress={() => setPicked({ id })}
             >
               <Avatar name={name || 'Pharmacy'} size={44} />
               <View style={styles.grow}>
-                <Text style={styles.name}>{name}</Text>
+                <Text style={styles.name}>
+                  {name}
+                  {LINE_END}
+                </Text>
                 <MetaLine icon="location-outline" text={text(pharmacy.address)} />
                 <MetaLine icon="call-outline" text={text(pharmacy.phone)} />
                 {delivers ? (
