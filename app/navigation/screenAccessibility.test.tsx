@@ -77,18 +77,9 @@ function serveDemoRecords() {
   fakeService.on('GET /messages/threads', { status: 200, data: { threads: [aThread()] } });
 }
 
-// Findings in screens of other areas, left to their owners and reported; each says why it stays.
+// Findings that stay, each with why: a control whose label its screen's rules fix. None at present.
 // An entry matches one control by route and spoken label.
-const KNOWN: { route: string; label: string; why: string }[] = [
-  { route: 'Profile', label: 'add your medical aid', why: 'the profile card speaks its title only; its line is the account area to change' },
-  { route: 'PharmacySelect', label: 'no preference', why: 'the pharmacy choice speaks its name only; the prescriptions area owns the row' },
-  { route: 'PharmacySelect', label: 'rondebosch pharmacy', why: 'the pharmacy choice speaks its name only; the prescriptions area owns the row' },
-  {
-    route: 'Consultations',
-    label: 'dr lindiwe naidoo headache mon 28 dec 09 00 video consultation',
-    why: 'the consultation card leaves out its status pill; the consultations area owns the card',
-  },
-];
+const KNOWN: { route: string; label: string; why: string }[] = [];
 const known = (f: { route: string; label: string }) => KNOWN.some((k) => k.route === f.route && k.label === f.label);
 
 type ReactTestInstance = ReturnType<typeof render>['UNSAFE_root'];
