@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, Card, Icon, Pill } from '../../ui/kit';
+import { Avatar, Card, Icon, LINE_END, Pill } from '../../ui/kit';
 import { Colors, Spacing } from '../../ui/theme';
 import type { PillLook } from './rules';
 
@@ -22,8 +22,14 @@ export function MemberCard({ name, line, pill, photo, highlight = false, onPress
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1}>
           {name}
+          {LINE_END}
         </Text>
-        {line ? <Text style={styles.line}>{line}</Text> : null}
+        {line ? (
+          <Text style={styles.line}>
+            {line}
+            {LINE_END}
+          </Text>
+        ) : null}
       </View>
       {pill ? <Pill label={pill.label} bg={pill.bg} color={pill.color} style={styles.pill} /> : null}
       {onPress ? <Icon name="chevron-forward" size={18} color={Colors.textSoft} /> : null}
