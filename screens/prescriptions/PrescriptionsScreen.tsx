@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { PrescriptionsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, EmptyState, IconTile, Loading, MetaLine, Segmented, StatusPill, ui } from '../../ui/kit';
+import { Button, EmptyState, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing, statusBadge } from '../../ui/theme';
@@ -47,10 +47,12 @@ export function PrescriptionCard({ prescription, onPress }: { prescription: Fiel
         <Text style={styles.cardTitle} numberOfLines={1}>
           {title}
           {more > 0 ? <Text style={styles.more}>{`  +${more} more`}</Text> : null}
+          {LINE_END}
         </Text>
         {detail ? (
           <Text style={styles.detail} numberOfLines={1}>
             {detail}
+            {LINE_END}
           </Text>
         ) : null}
         <MetaLine icon="calendar-outline" text={validity} />
