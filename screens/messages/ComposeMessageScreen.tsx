@@ -5,7 +5,7 @@ import { errorMessage } from '../../api/client';
 import { MessagesAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, EmptyState, Icon, Loading, Pill, SearchBar } from '../../ui/kit';
+import { Avatar, Card, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing, Tints } from '../../ui/theme';
@@ -29,6 +29,7 @@ function ContactRow({ contact, onPress }: { contact: Contact; onPress: () => voi
       <View style={styles.rowText}>
         <Text style={styles.name} numberOfLines={1}>
           {name}
+          {LINE_END}
         </Text>
         <Pill label={pill.label} bg={Tints[pill.tint].bg} color={Tints[pill.tint].fg} />
       </View>

@@ -50,12 +50,12 @@ describe('MessagesScreen rows', () => {
     expect(pharmacy.getByText('Yesterday')).not.toHaveStyle({ fontWeight: '700' });
 
     // No name, no role, no preview, no time.
-    expect(rowOf('User')).toHaveTextContent(/^UUser…$/);
+    expect(rowOf('User')).toHaveTextContent(/^UUser …$/);
   });
 
   it('keeps the service order', async () => {
     await showInbox({ status: 200, data: { threads: [PHARMACY, GP] } });
-    const names = screen.getAllByText(/^(Dr Naledi Dlamini|Rondebosch Pharmacy)$/).map((t) => t.props.children);
+    const names = screen.getAllByText(/^(Dr Naledi Dlamini|Rondebosch Pharmacy)$/).map((t) => String(t.props.children).trim());
     expect(names).toEqual(['Rondebosch Pharmacy', 'Dr Naledi Dlamini']);
   });
 

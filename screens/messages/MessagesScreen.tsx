@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { MessagesAPI } from '../../api/endpoints';
 import type { AppScreenProps, RouteRecord } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, EmptyState, HeaderIconButton, Loading, Pill, SearchBar } from '../../ui/kit';
+import { Avatar, Card, EmptyState, HeaderIconButton, LINE_END, Loading, Pill, SearchBar } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, num, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -35,17 +35,26 @@ export function ThreadRow({ thread, onPress }: { thread: Thread; onPress: () => 
       <View style={styles.rowText}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1}>
-            {name}
+            {`${name}${LINE_END}`}
           </Text>
-          {when ? <Text style={[styles.time, unread > 0 && styles.timeUnread]}>{when}</Text> : null}
+          {when ? (
+            <Text style={[styles.time, unread > 0 && styles.timeUnread]}>
+              {when}
+              {LINE_END}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.line}>
           <Text style={[styles.preview, unread > 0 && styles.previewUnread]} numberOfLines={1}>
             {preview}
+            {LINE_END}
           </Text>
           {unread > 0 ? (
             <View style={styles.badge}>
-              <Text style={styles.badgeText}>{String(unread)}</Text>
+              <Text style={styles.badgeText}>
+                {String(unread)}
+                {LINE_END}
+              </Text>
             </View>
           ) : pill ? (
             <Pill label={pill.label} bg={Tints[pill.tint].bg} color={Tints[pill.tint].fg} />
