@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { DoctorsAPI } from '../../api/endpoints';
 import type { AppScreenProps, RouteRecord } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, Chip, EmptyState, Icon, Loading, MetaLine, Pill, SearchBar, type IconName } from '../../ui/kit';
+import { Avatar, Card, Chip, EmptyState, Icon, LINE_END, Loading, MetaLine, Pill, SearchBar, type IconName } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -37,16 +37,31 @@ export function DoctorCard({ doctor, onPress }: { doctor: Fields; onPress: () =>
   const next = nextSlotLabel(doctor.next_slot);
   const fee = formatRand(text(doctor.consultation_fee) ? doctor.consultation_fee : doctor.fee);
   const busy = doctor.is_available === false;
+  const hpcsa = text(doctor.hpcsa_number) ? `HPCSA ${text(doctor.hpcsa_number)}` : '';
+  const feeLine = fee ? `${fee} / consultation` : 'Fee on request';
+  // The label speaks every line of the card, in the order drawn.
+  const spoken = [name, specialty, hpcsa, ...types.map((t) => TYPE_PILLS[t].label), next ? `Next available: ${next}` : '', feeLine, busy ? 'Busy' : '']
+    .filter(Boolean)
+    .join(', ');
   return (
-    <Card onPress={onPress} style={styles.card} accessibilityLabel={[name, specialty, fee ?? 'Fee on request', busy ? 'Busy' : ''].filter(Boolean).join(', ')}>
+    <Card onPress={onPress} style={styles.card} accessibilityLabel={spoken}>
       <View style={styles.row}>
         <Avatar name={name} uri={doctorPhoto(doctor)} size={62} />
         <View style={styles.text}>
           <Text style={styles.name} numberOfLines={1}>
             {name}
+            {LINE_END}
           </Text>
-          <Text style={styles.specialty}>{specialty}</Text>
-          {text(doctor.hpcsa_number) ? <Text style={styles.hpcsa}>HPCSA {text(doctor.hpcsa_number)}</Text> : null}
+          <Text style={styles.specialty}>
+            {specialty}
+            {LINE_END}
+          </Text>
+          {hpcsa ? (
+            <Text style={styles.hpcsa}>
+              {hpcsa}
+              {LINE_END}
+            </Text>
+          ) : null}
           {types.length ? (
             <View style={styles.pills}>
               {types.map((t) => (
@@ -56,7 +71,10 @@ export function DoctorCard({ doctor, onPress }: { doctor: Fields; onPress: () =>
           ) : null}
           {next ? <MetaLine icon="time-outline" text={`Next available: ${next}`} /> : null}
           <View style={styles.footer}>
-            <Text style={styles.fee}>{fee ? `${fee} / consultation` : 'Fee on request'}</Text>
+            <Text style={styles.fee}>
+              {feeLine}
+              {LINE_END}
+            </Text>
             {busy ? <Pill label="Busy" bg={GREY.bg} color={GREY.fg} /> : null}
           </View>
         </View>
