@@ -229,7 +229,8 @@ describe('BookConsultationScreen with a doctor', () => {
 
   it('the doctor card goes back when the doctors list lies below, else opens it', async () => {
     const view = await openForm({ doctor });
-    fireEvent.press(screen.getByLabelText('Doctor: Dr Nomsa Dlamini. Change'));
+    // The card speaks its lines: who, what kind of doctor, the fee, and that a tap changes it.
+    fireEvent.press(screen.getByLabelText('Doctor: Dr Nomsa Dlamini, General Practitioner, R450 / consultation, Change'));
     expect(view.currentRoute()?.name).toBe('Doctors');
     expect(view.history()).toEqual(['BookConsultation', 'Doctors']);
   });

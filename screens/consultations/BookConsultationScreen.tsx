@@ -6,7 +6,7 @@ import { errorMessage } from '../../api/client';
 import { useAuth } from '../../api/session';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDate, upcomingDays, type DayEntry } from '../../ui/format';
-import { Avatar, Button, Card, Chip, DayStrip, Icon, IconTile, Input, Segmented, type IconName } from '../../ui/kit';
+import { Avatar, Button, Card, Chip, DayStrip, Icon, IconTile, Input, LINE_END, Segmented, type IconName } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -217,14 +217,33 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Doctor</Text>
-        <Card onPress={openDoctors} accessibilityLabel={doctor ? `Doctor: ${doctorName(doctor)}. Change` : 'First available doctor. Or tap to choose a specific doctor'}>
+        <Card
+          onPress={openDoctors}
+          accessibilityLabel={
+            doctor
+              ? [`Doctor: ${doctorName(doctor)}`, text(doctor.specialty) || 'General Practitioner', fee ? `${fee} / consultation` : '', 'Change']
+                  .filter(Boolean)
+                  .join(', ')
+              : 'First available doctor. Or tap to choose a specific doctor'
+          }
+        >
           {doctor ? (
             <View style={styles.row}>
               <Avatar name={doctorName(doctor)} uri={text(doctor.photo)} size={58} />
               <View style={styles.grow}>
-                <Text style={styles.name}>{doctorName(doctor)}</Text>
-                <Text style={styles.sub}>{text(doctor.specialty) || 'General Practitioner'}</Text>
-                {fee ? <Text style={styles.fee}>{fee} / consultation</Text> : null}
+                <Text style={styles.name}>
+                  {doctorName(doctor)}
+                  {LINE_END}
+                </Text>
+                <Text style={styles.sub}>
+                  {text(doctor.specialty) || 'General Practitioner'}
+                  {LINE_END}
+                </Text>
+                {fee ? (
+                  <Text style={styles.fee}>
+                    {fee} / consultation{LINE_END}
+                  </Text>
+                ) : null}
               </View>
               <Text style={styles.change}>Change</Text>
             </View>
@@ -232,8 +251,8 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
             <View style={styles.row}>
               <IconTile name="medkit-outline" size={50} />
               <View style={styles.grow}>
-                <Text style={styles.name}>First available doctor</Text>
-                <Text style={styles.sub}>Or tap to choose a specific doctor</Text>
+                <Text style={styles.name}>First available doctor{LINE_END}</Text>
+                <Text style={styles.sub}>Or tap to choose a specific doctor{LINE_END}</Text>
               </View>
               <Icon name="chevron-forward" size={18} color={Colors.textSoft} />
             </View>
