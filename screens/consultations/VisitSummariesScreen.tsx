@@ -4,7 +4,7 @@ import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, formatDay } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, EmptyState, Icon, Loading, MetaLine } from '../../ui/kit';
+import { Avatar, Card, EmptyState, Icon, LINE_END, Loading, MetaLine } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
 import { SUMMARY_STATUSES, type Fields } from './rules';
@@ -43,9 +43,11 @@ export function VisitSummariesScreen({ navigation }: AppScreenProps<'VisitSummar
               <View style={styles.text}>
                 <Text style={styles.title} numberOfLines={1}>
                   {doctor || 'Consultation'}
+                  {LINE_END}
                 </Text>
                 <Text style={styles.line} numberOfLines={2}>
                   {line}
+                  {LINE_END}
                 </Text>
                 <MetaLine icon="calendar-outline" text={date} />
               </View>
