@@ -32,11 +32,13 @@ async function leaveAndReturn(page: Page): Promise<void> {
 }
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// A product card speaks its name first, then its strength (when it has one) and its price.
+const productCard = (name: string) => new RegExp(`^${escape(name)}, (.+, )?R `);
 
 /** From the shop: opens a product by its card, adds `units` and opens the cart. */
 async function addToCart(bench: Bench, name: string, units: number): Promise<void> {
   const { page } = bench;
-  await page.getByRole('button', { name: new RegExp(`^${escape(name)}, R `) }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: productCard(name) }).filter({ visible: true }).first().click();
   await button(page, 'Add to cart').filter({ visible: true }).click({ timeout: SHOWN });
   await expectAlert(bench, 'Added', `${name} added to cart.`);
   for (let i = 1; i < units; i += 1) await button(page, `One more ${name}`).filter({ visible: true }).click();
@@ -150,7 +152,7 @@ journey('the demo patient shops, pays in the browser, cancels an order and switc
   await bench.step('switching pharmacy with a full basket asks first and empties it', async () => {
     await button(page, 'Go to the shop').filter({ visible: true }).click();
     await page.getByRole('textbox', { name: 'Search medication or products' }).filter({ visible: true }).fill('');
-    await page.getByRole('button', { name: new RegExp(`^${escape(third)}, R `) }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: productCard(third) }).filter({ visible: true }).first().click();
     await button(page, 'Add to cart').filter({ visible: true }).click({ timeout: SHOWN });
     await expectAlert(bench, 'Added', `${third} added to cart.`);
     await page.goBack();

@@ -6,7 +6,7 @@ import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useDebouncedEffect } from '../../ui/hooks';
-import { CountBadge, EmptyState, Icon, Loading, Pill, SearchBar } from '../../ui/kit';
+import { CountBadge, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing } from '../../ui/theme';
 import { cartCount, useCart, type Cart, type ShopPharmacySelection } from './cart';
@@ -18,11 +18,15 @@ export function ProductCard({ product, inCart, onPress }: { product: Fields; inC
   const form = text(product.dosage_form);
   const image = text(product.image_path);
   const schedule = text(product.schedule);
+  const strengthLine = strength ? (form ? `${strength} · ${form}` : strength) : '';
+  const price = money(product.price as number | string);
+  // The label speaks every line of the card, in the order drawn.
+  const spoken = [name, strengthLine, price, schedule, inCart > 0 ? `${inCart} in cart` : ''].filter(Boolean).join(', ');
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[name, money(product.price as number | string), inCart ? `${inCart} in cart` : ''].filter(Boolean).join(', ')}
+      accessibilityLabel={spoken}
       style={({ pressed }) => [styles.product, pressed && styles.pressed]}
     >
       {image ? (
@@ -35,14 +39,19 @@ export function ProductCard({ product, inCart, onPress }: { product: Fields; inC
       <View style={styles.productBody}>
         <Text style={styles.productName} numberOfLines={2}>
           {name}
+          {LINE_END}
         </Text>
-        {strength ? (
+        {strengthLine ? (
           <Text style={styles.strength} numberOfLines={1}>
-            {form ? `${strength} · ${form}` : strength}
+            {strengthLine}
+            {LINE_END}
           </Text>
         ) : null}
         <View style={styles.priceRow}>
-          <Text style={styles.price}>{money(product.price as number | string)}</Text>
+          <Text style={styles.price}>
+            {price}
+            {LINE_END}
+          </Text>
           {schedule ? <Pill label={schedule} bg={Colors.offWhite} color={Colors.textMid} /> : null}
         </View>
         {inCart > 0 ? <Pill label={`${inCart} in cart`} style={styles.inCart} /> : null}
@@ -181,6 +190,7 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
         <Icon name="storefront-outline" size={18} color={Colors.brand} />
         <Text style={styles.pharmacyText} numberOfLines={1}>
           Shopping at <Text style={styles.bold}>{name || '…'}</Text>
+          {LINE_END}
         </Text>
         <Text style={styles.change}>Change</Text>
       </Pressable>
