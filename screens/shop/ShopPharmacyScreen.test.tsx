@@ -32,7 +32,7 @@ beforeEach(async () => {
   fakeService.on('GET /shop/pharmacies', { status: 200, data: { pharmacies: ALL, preferred_pharmacy_id: '3' } });
 });
 
-const cardNames = () => screen.getAllByText(/Pharmacy|Chemist/).map((t) => t.props.children).filter((n) => typeof n === 'string' && !n.includes('Request'));
+const cardNames = () => screen.getAllByText(/Pharmacy|Chemist/).map((t) => t.props.children).filter((n) => typeof n === 'string' && !n.includes('Request')).map((n: string) => n.trim());
 
 describe('ShopPharmacyScreen list', () => {
   it('puts the preferred pharmacy first and filters by province in lower case over name, town and address', async () => {

@@ -5,7 +5,7 @@ import { errorMessage } from '../../api/client';
 import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, EmptyState, Icon, IconTile, Loading, Pill, SearchBar } from '../../ui/kit';
+import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, Pill, SearchBar } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, num, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -55,8 +55,11 @@ function PharmacyCard({
     >
       <IconTile name="storefront-outline" />
       <View style={styles.cardText}>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.place}>{pharmacyPlace(pharmacy)}</Text>
+        <Text style={styles.name}>{`${name}${LINE_END}`}</Text>
+        <Text style={styles.place}>
+          {pharmacyPlace(pharmacy)}
+          {LINE_END}
+        </Text>
         <View style={styles.pills}>
           {preferred ? <Pill label="Your pharmacy" /> : null}
           {pharmacy.delivery === true ? <Pill label="Delivers" icon="car-outline" bg={Colors.offWhite} color={Colors.textMid} /> : null}
