@@ -5,7 +5,7 @@ import { OrdersAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, EmptyState, Icon, IconTile, Loading, MetaLine, Segmented, StatusPill } from '../../ui/kit';
+import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing, statusBadge } from '../../ui/theme';
@@ -25,22 +25,22 @@ export function OrderCard({ order, onPress }: { order: Fields; onPress: () => vo
   const place = addressSummary(order);
   const placed = formatDay(text(order.created_at));
   const total = money(listTotal(order) as number);
-  // One stop for a screen reader: the reference and status first, then what the card shows.
-  const label = [orderNumber(order), statusBadge(text(order.status)).label, listPharmacyName(order), place || placed, total]
+  // One stop for a screen reader: what the card shows, in the order drawn, the status last.
+  const label = [orderNumber(order), listPharmacyName(order), place || placed, total, statusBadge(text(order.status)).label]
     .filter(Boolean)
     .join(', ');
   return (
     <Card onPress={onPress} style={styles.card} accessibilityLabel={label}>
       <IconTile name="cube-outline" tint={past ? 'mint' : 'sky'} />
       <View style={styles.cardText}>
-        <Text style={styles.number}>{orderNumber(order)}</Text>
+        <Text style={styles.number}>{`${orderNumber(order)}${LINE_END}`}</Text>
         <MetaLine icon="storefront-outline" text={listPharmacyName(order)} />
         {place ? (
           <MetaLine icon="car-outline" text={place} />
         ) : (
           <MetaLine icon="calendar-outline" text={placed} />
         )}
-        <Text style={styles.total}>{total}</Text>
+        <Text style={styles.total}>{`${total}${LINE_END}`}</Text>
       </View>
       <View style={styles.side}>
         <StatusPill status={text(order.status)} />
