@@ -4,10 +4,10 @@ import { ClaimsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, Icon, IconTile, Loading, MetaLine, Pill, StatusPill } from '../../ui/kit';
+import { Button, Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, StatusPill } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { text, type Body } from '../../ui/read';
-import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
+import { Colors, Radius, Spacing, statusBadge, Tints } from '../../ui/theme';
 import { openEob } from './openDocument';
 import { claimReference, isStated, readClaims, schemeFields, type Claim } from './rules';
 
@@ -68,8 +68,14 @@ function NoMedicalAidCard({ onAdd }: { onAdd: () => void }) {
 function Amount({ label, value, color }: { label: string; value: unknown; color?: string }) {
   return (
     <View style={styles.amount}>
-      <Text style={styles.amountLabel}>{label}</Text>
-      <Text style={[styles.amountValue, color ? { color } : null]}>{money(value as number | string | null)}</Text>
+      <Text style={styles.amountLabel}>
+        {label}
+        {LINE_END}
+      </Text>
+      <Text style={[styles.amountValue, color ? { color } : null]}>
+        {money(value as number | string | null)}
+        {LINE_END}
+      </Text>
     </View>
   );
 }
@@ -78,13 +84,27 @@ export function ClaimCard({ claim, onOpen }: { claim: Claim; onOpen: () => void 
   const reference = claimReference(claim);
   const eob = text(claim.eob_pdf_path) || text(claim.eob_pdf);
   const pmb = claim.is_pmb === true || claim.pmb === true;
+  const day = formatDay(text(claim.created_at) || text(claim.claim_date));
+  const amounts: [string, unknown][] = [['Claimed', claim.amount_claimed]];
+  if (isStated(claim.amount_approved)) amounts.push(['Approved', claim.amount_approved]);
+  if (isStated(claim.patient_liable)) amounts.push(['You pay', claim.patient_liable]);
+  // The label speaks every line of the card, in the order drawn.
+  const spoken = [
+    `Claim ${reference}`,
+    day,
+    statusBadge(text(claim.status)).label,
+    pmb ? 'PMB' : '',
+    ...amounts.map(([label, value]) => `${label} ${money(value as number | string | null)}`),
+  ]
+    .filter(Boolean)
+    .join(', ');
   return (
     // The EOB button sits beside the pressable part, not inside it, so a screen reader reaches both.
     <Card style={styles.card}>
       <Pressable
         onPress={onOpen}
         accessibilityRole="button"
-        accessibilityLabel={`Claim ${reference}`}
+        accessibilityLabel={spoken}
         style={({ pressed }) => pressed && styles.pressed}
       >
       <View style={styles.row}>
@@ -92,8 +112,9 @@ export function ClaimCard({ claim, onOpen }: { claim: Claim; onOpen: () => void 
         <View style={styles.grow}>
           <Text style={styles.reference} numberOfLines={1}>
             {reference}
+            {LINE_END}
           </Text>
-          <MetaLine icon="calendar-outline" text={formatDay(text(claim.created_at) || text(claim.claim_date))} />
+          <MetaLine icon="calendar-outline" text={day} />
         </View>
         <View style={styles.badges}>
           <StatusPill status={text(claim.status)} />

@@ -9,6 +9,9 @@ import { ClaimsScreen } from './ClaimsScreen';
 import { documentAddress } from './rules';
 import { Colors, Tints } from '../../ui/theme';
 
+// A claim card is found by its reference; its label goes on with the lines it shows.
+const claimCard = (reference: string) => screen.getByLabelText(new RegExp(`^Claim ${reference}(,|$)`));
+
 jest.mock('axios', () => require('../../test/fakeService').axiosWithFakeTransport());
 jest.mock('../../api/config', () => {
   process.env.EXPO_PUBLIC_SITE_URL = 'https://care.example.org';
@@ -106,10 +109,10 @@ describe('ClaimCard', () => {
         ],
       },
     });
-    const first = screen.getByLabelText('Claim REF-B');
+    const first = claimCard('REF-B');
     expect(within(first).getByText('02 Oct 2026')).toBeTruthy();
     expect(within(first).getByText('PMB')).toBeTruthy();
-    expect(within(screen.getByLabelText('Claim CLM-2')).getByText('PMB')).toBeTruthy();
+    expect(within(claimCard('CLM-2')).getByText('PMB')).toBeTruthy();
   });
 
   it('shows "Approved" and "You pay" only when the service states them', async () => {
@@ -124,15 +127,18 @@ describe('ClaimCard', () => {
         ],
       },
     });
-    const pending = screen.getByLabelText('Claim PENDING');
+    const pending = claimCard('PENDING');
     expect(within(pending).getByText('Claimed')).toBeTruthy();
     expect(within(pending).queryByText('Approved')).toBeNull();
     expect(within(pending).queryByText('You pay')).toBeNull();
-    const known = screen.getByLabelText('Claim KNOWN-NO-LIABLE');
+    const known = claimCard('KNOWN-NO-LIABLE');
     expect(within(known).getByText('R 400.00')).toHaveStyle({ color: Colors.brand });
     expect(within(known).queryByText('You pay')).toBeNull();
-    const partial = screen.getByLabelText('Claim PARTIAL');
+    const partial = claimCard('PARTIAL');
     expect(within(partial).getByText('R 195.00')).toHaveStyle({ color: Tints.sand.fg });
+    // The spoken label carries the same amounts, and only those stated.
+    expect(pending.props.accessibilityLabel).toMatch(/, Claimed R [\d.,]+$/);
+    expect(partial.props.accessibilityLabel).toMatch(/, Claimed R [\d.,]+, Approved R 455\.00, You pay R 195\.00$/);
   });
 
   it('opens the claim on a tap, and the EOB in the browser without opening the claim', async () => {
@@ -153,7 +159,7 @@ describe('ClaimCard', () => {
     expect(openMock.mock.calls).toEqual([['https://care.example.org/documents/9?sig=x'], ['https://docs.example.org/eob.pdf']]);
     expect(view.currentRoute()?.name).toBe('Claims');
 
-    fireEvent.press(screen.getByLabelText('Claim WITH-URL'));
+    fireEvent.press(claimCard('WITH-URL'));
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ClaimDetail', params: { claimId: 2 } }));
   });
 
