@@ -109,35 +109,6 @@ const KNOWN: Known[] = [
   { rule: 'color-contrast', colour: 'rgb(181, 86, 47)', why: 'peach tint #B5562F on #FCEDE6 ("My family" tile), colours fixed by the theme' },
   { rule: 'color-contrast', colour: 'rgb(154, 106, 18)', why: 'sand tint #9A6A12 on #FBF3E2 (pills such as "Invited"), colours fixed by the theme' },
   { rule: 'color-contrast', colour: 'rgb(220, 38, 38)', why: 'red #DC2626 on #FEF2F2 (red pills, danger buttons), colours fixed by the badge table' },
-  // Cards of other areas whose lines are separate elements without a blank between them, so the
-  // page's text runs their words together; their owners are told.
-  ...[
-    'Family',
-    'Prescriptions',
-    'Messages',
-    'MessageThread',
-    'ComposeMessage',
-    'Consultations',
-    'Doctors',
-    'BookConsultation',
-    'VisitSummaries',
-    'Shop',
-    'ShopPharmacy',
-    'Orders',
-    'Claims',
-  ].map((route) => ({
-    rule: 'label-content-name-mismatch',
-    route,
-    why: 'a card of another area: its lines run together on the page',
-  })),
-  // Other areas' screens whose scrolling content holds nothing to focus, and a choice list whose
-  // radios do not say whether they are chosen.
-  ...['HealthSummary', 'HealthTimeline'].map((route) => ({
-    rule: 'scrollable-region-focusable',
-    route,
-    why: 'a scrolling view of another area with nothing focusable in it',
-  })),
-  { rule: 'aria-required-attr', route: 'LabBooking', why: 'the lab choices are radios without aria-checked; the records area owns them' },
 ];
 
 function knownNode(route: string, rule: string, html: string): Known | undefined {
