@@ -48,6 +48,8 @@ function titleOf(rx: Rec): string {
 }
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// A pharmacy choice speaks its name first, then the lines it shows.
+const choiceName = (name: unknown) => new RegExp(`^${escape(String(name))}(, |$)`);
 
 /** The list's card of a record, found by the name a screen reader reads. */
 function card(bench: Bench, rx: Rec) {
@@ -113,7 +115,7 @@ journey('prescriptions: repeat, routing, upload and the preferred pharmacy reach
     await openFromList(bench, routable);
     await button(page, 'Send this script to a different pharmacy').click();
     await expectText(page, 'Choose where this one prescription should go. Your preferred pharmacy stays the same.');
-    await page.getByRole('radio', { name: String(routeTo.name), exact: true }).click();
+    await page.getByRole('radio', { name: choiceName(routeTo.name) }).click();
     await button(page, 'Send prescription here').click();
     await expectAlert(bench, 'Sent', `This prescription will now go to ${routeTo.name}.`);
     await page.waitForURL((url) => url.pathname === `/app/prescriptions/${routable.id}`, { timeout: SHOWN });
@@ -175,7 +177,7 @@ journey('prescriptions: repeat, routing, upload and the preferred pharmacy reach
     await openFromList(bench, repeatable);
     await page.getByRole('link', { name: 'Change your preferred pharmacy' }).filter({ visible: true }).click();
     await page.waitForURL((url) => url.pathname === '/app/pharmacy', { timeout: SHOWN });
-    const radio = (name: unknown) => page.getByRole('radio', { name: String(name), exact: true }).filter({ visible: true });
+    const radio = (name: unknown) => page.getByRole('radio', { name: choiceName(name) }).filter({ visible: true });
     await radio(newPreferred.name).waitFor({ timeout: SHOWN });
     const preferredName = (pharmacies as Rec[]).find((p) => p.id === preferred)?.name;
     assert.equal(await radio(preferredName).getAttribute('aria-checked'), 'true');
