@@ -131,7 +131,8 @@ journey('billing and health records: claims, invoices, summary, timeline, a lab 
     await button(page, 'Book a lab test').filter({ visible: true }).click();
     await heading(page, 'Book a lab test').waitFor({ timeout: SHOWN });
     await button(page, String(child.name)).filter({ visible: true }).click();
-    await page.getByRole('radio', { name: String(lab.name), exact: true }).filter({ visible: true }).click();
+    // A lab choice speaks its name first, then its address and phone.
+    await page.getByRole('radio', { name: new RegExp(`^${String(lab.name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`) }).filter({ visible: true }).click();
     await page.getByRole('tab', { name: 'Home visit', exact: true }).filter({ visible: true }).click();
     await field(page, 'Collection address').fill('27 Belmont Road, Rondebosch');
     await field(page, 'Notes').fill('Fasting from 20:00');

@@ -40,11 +40,13 @@ async function showForm({ labs = { status: 200, data: { labs: LABS } }, family =
 
 const posted = (): FakeRequest[] => fakeService.requests.filter((r) => r.method === 'POST');
 
+// A lab choice speaks its name first, then its address and phone.
+const labChoice = (name: string) => new RegExp(`^${name}(, |$)`);
 type Steps = { member?: string; lab?: string; home?: boolean; address?: string; backToLab?: boolean; day?: string; notes?: string };
 
 function fill(steps: Steps) {
   if (steps.member) fireEvent.press(screen.getByRole('button', { name: steps.member }));
-  if (steps.lab) fireEvent.press(screen.getByRole('radio', { name: steps.lab }));
+  if (steps.lab) fireEvent.press(screen.getByRole('radio', { name: labChoice(steps.lab) }));
   if (steps.home) fireEvent.press(screen.getByRole('tab', { name: 'Home visit' }));
   if (steps.address !== undefined) fireEvent.changeText(screen.getByLabelText('Collection address'), steps.address);
   if (steps.backToLab) fireEvent.press(screen.getByRole('tab', { name: 'At the lab' }));
@@ -132,7 +134,7 @@ describe('LabBookingScreen form', () => {
     await showForm();
     expect(screen.getByRole('button', { name: 'Submit booking request' })).toBeDisabled();
     fill({ lab: 'PathCare Rondebosch' });
-    expect(screen.getByRole('radio', { name: 'PathCare Rondebosch', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'PathCare Rondebosch, 3 Main Road, Rondebosch, 021 555 0202', checked: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Submit booking request' })).toBeEnabled();
   });
 
@@ -140,7 +142,7 @@ describe('LabBookingScreen form', () => {
     const view = await showForm();
     // Opened from the lab results, as in the app.
     await act(async () => view.navigation.reset({ index: 1, routes: [{ name: 'LabReferrals' }, { name: 'LabBooking' }] }));
-    await waitFor(() => expect(screen.getByRole('radio', { name: 'Lancet Sandton' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('radio', { name: labChoice('Lancet Sandton') })).toBeTruthy());
     fill({ member: 'Sipho Mokoena', lab: 'Lancet Sandton' });
     fireEvent.press(screen.getByRole('button', { name: 'Submit booking request' }));
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
@@ -209,7 +211,7 @@ describe('LabBookingScreen form', () => {
   ])('without family members (GET /family %s) there is no "Who is this for?"', async (_case, family) => {
     await showForm({ family });
     expect(screen.queryByText('Who is this for?')).toBeNull();
-    expect(screen.getByRole('radio', { name: 'Lancet Sandton' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: labChoice('Lancet Sandton') })).toBeTruthy();
     expect(alertMock).not.toHaveBeenCalled();
   });
 

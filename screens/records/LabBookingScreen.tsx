@@ -6,7 +6,7 @@ import { FamilyAPI, LabAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { upcomingDays } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, Chip, DayStrip, Icon, IconTile, Input, Loading, MetaLine, Segmented, type IconName } from '../../ui/kit';
+import { Button, Card, Chip, DayStrip, Icon, IconTile, Input, LINE_END, Loading, MetaLine, Segmented, type IconName } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints, type TintName } from '../../ui/theme';
@@ -49,7 +49,8 @@ function LabRow({ lab, chosen, onChoose }: { lab: Body; chosen: boolean; onChoos
     <Pressable
       onPress={onChoose}
       accessibilityRole="radio"
-      accessibilityLabel={name}
+      // The label speaks every line the row shows, in the order drawn.
+      accessibilityLabel={[name, text(lab.address), text(lab.phone)].filter(Boolean).join(', ')}
       accessibilityState={{ checked: chosen }}
       // The web build reads the ARIA prop, not accessibilityState.
       aria-checked={chosen}
@@ -57,7 +58,10 @@ function LabRow({ lab, chosen, onChoose }: { lab: Body; chosen: boolean; onChoos
     >
       <IconTile name="flask-outline" tint="sky" size={40} />
       <View style={styles.grow}>
-        <Text style={styles.labName}>{name}</Text>
+        <Text style={styles.labName}>
+          {name}
+          {LINE_END}
+        </Text>
         <MetaLine icon="location-outline" text={text(lab.address)} />
         <MetaLine icon="call-outline" text={text(lab.phone)} />
       </View>
