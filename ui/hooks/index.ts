@@ -2,3 +2,4 @@ export { useDebouncedEffect } from './useDebouncedEffect';
 export { useFocusLoad, type FocusLoad, type FocusLoadOptions, type LoadResult } from './useFocusLoad';
 export { useForeground } from './useForeground';
 export { usePolling } from './usePolling';
+export { useSubmit, type Submit } from './useSubmit';
