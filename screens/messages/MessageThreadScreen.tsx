@@ -16,6 +16,7 @@ import { errorMessage } from '../../api/client';
 import { MessagesAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { AttachmentCard, canAttach, pickFile, type Attachment } from '../../ui/attachments';
+import { useDraft } from '../../ui/draft';
 import { formatTime as timeOfDay } from '../../ui/format';
 import { usePolling } from '../../ui/hooks';
 import { Avatar, EmptyState, Icon } from '../../ui/kit';
@@ -60,7 +61,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
   const insets = useSafeAreaInsets();
 
   const [messages, setMessages] = useState<Message[]>(() => byTime(thread?.messages));
-  const [draft, setDraft] = useState('');
+  const { draft, setDraft, current, sendFailed, uploaded } = useDraft('\n');
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
   const listRef = useRef<FlatList<Message>>(null);
@@ -79,8 +80,6 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
   // The person whose conversation is shown now; a refresh for someone else is dropped.
   const otherRef = useRef(otherKey);
   otherRef.current = otherKey;
-  const draftRef = useRef(draft);
-  draftRef.current = draft;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: name || 'Messages' });
@@ -138,8 +137,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
       void refresh();
     } catch (err) {
       if (!mounted.current) return;
-      // Whatever was typed while the send was under way stays after the text put back.
-      setDraft((current) => (current.trim() ? `${body}\n${current}` : body));
+      sendFailed(body);
       alert('Not sent', errorMessage(err, 'Could not send message. Please try again.'));
     } finally {
       if (mounted.current) setSending(false);
@@ -150,13 +148,12 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
     if (otherId === null || uploading) return;
     const file = await pickFile();
     if (!file || !mounted.current) return;
-    const caption = draftRef.current.trim();
+    const caption = current();
     setUploading(true);
     try {
       const response = await MessagesAPI.sendFile(otherId, file, caption);
       if (!mounted.current) return;
-      // The caption went with the file; text typed during the upload is kept.
-      setDraft((current) => (current.trim() === caption ? '' : current));
+      uploaded(caption);
       const stored: unknown = response.data;
       if (isRecord(stored)) setMessages((current) => [...current, stored]);
       scrollToEndSoon();
