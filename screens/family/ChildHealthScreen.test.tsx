@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { alertCalls } from '../../test/alertCalls';
 import { aHealthCard, aMember } from '../../test/family';
-import { fakeService, type FakeReply } from '../../test/fakeService';
+import { fakeService, ok } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
 import { ChildHealthScreen } from './ChildHealthScreen';
@@ -16,7 +16,6 @@ jest.mock('../../api/config', () => {
 jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/platform/alert'), alert: jest.fn() }));
 
 const alertMock = alert as jest.Mock;
-const ok = (data: unknown = {}): FakeReply => ({ status: 200, data });
 
 const alerts = alertCalls(alertMock);
 

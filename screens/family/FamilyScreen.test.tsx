@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { alertCalls } from '../../test/alertCalls';
 import { aUser } from '../../test/builders';
 import { aCaregiver, aMember } from '../../test/family';
-import { fakeService, type FakeReply } from '../../test/fakeService';
+import { fakeService, ok } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
 import { FamilyScreen } from './FamilyScreen';
@@ -17,7 +17,6 @@ jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/pl
 
 const alertMock = alert as jest.Mock;
 const NOW = new Date('2026-12-23T09:30:00+02:00');
-const ok = (data: unknown): FakeReply => ({ status: 200, data });
 
 const alerts = alertCalls(alertMock);
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { alertCalls } from '../../test/alertCalls';
 import { aMember, type Fields } from '../../test/family';
-import { fakeService, type FakeReply } from '../../test/fakeService';
+import { fakeService, ok } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
@@ -26,7 +26,6 @@ jest.mock('../../ui/photos', () => ({
 
 const alertMock = alert as jest.Mock;
 const pickMock = pickPhoto as jest.Mock;
-const ok = (data: unknown = {}): FakeReply => ({ status: 200, data });
 
 const alerts = alertCalls(alertMock);
 
