@@ -5,7 +5,7 @@ import { ConsultationsAPI, DoctorsAPI, FamilyAPI } from '../../api/endpoints';
 import { errorMessage } from '../../api/client';
 import { useAuth } from '../../api/session';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { formatDate, upcomingDays, type DayEntry } from '../../ui/format';
+import { formatDate, formatWeekdayTime, upcomingDays, type DayEntry } from '../../ui/format';
 import { useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Card, Chip, DayStrip, Icon, IconTile, Input, Segmented, type IconName } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
@@ -136,14 +136,7 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
       try {
         await ConsultationsAPI.book(bookingRequest({ reason, type, doctor, member, day, time }));
         const message = moment
-          ? `Your consultation is requested for ${formatDate(moment, {
-              weekday: 'short',
-              day: 'numeric',
-              month: 'short',
-              hour: '2-digit',
-              minute: '2-digit',
-              hourCycle: 'h23',
-            })}. You'll be notified when the doctor accepts.`
+          ? `Your consultation is requested for ${formatWeekdayTime(moment)}. You'll be notified when the doctor accepts.`
           : 'Your consultation has been booked. A doctor will be with you shortly.';
         alert('Booking confirmed', message, [{ text: 'OK', onPress: () => navigation.navigate('Consultations') }]);
       } catch (error) {
