@@ -4,7 +4,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useState, type ComponentType } from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
-import { useDebouncedEffect, useFocusLoad, useForeground, usePolling, useSubmit, type FocusLoad, type Submit } from './index';
+import {
+  useDebouncedEffect,
+  useFocusLoad,
+  useForeground,
+  useLater,
+  useMounted,
+  usePolling,
+  useSubmit,
+  type FocusLoad,
+  type Submit,
+} from './index';
 
 type Params = { Under: undefined; Other: undefined };
 const Stack = createNativeStackNavigator<Params>();
@@ -343,5 +353,29 @@ describe('useSubmit', () => {
     const action = jest.fn(async () => undefined);
     await act(() => hook().submit(action));
     expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useMounted and useLater', () => {
+  it('says when the component has gone, and drops a pending timer with it', () => {
+    jest.useFakeTimers();
+    const fired = jest.fn();
+    const seen: { mounted: { current: boolean } | null; later: ((fn: () => void, ms: number) => void) | null } = { mounted: null, later: null };
+    function Probe() {
+      seen.mounted = useMounted();
+      seen.later = useLater();
+      return null;
+    }
+    const { unmount } = render(<Probe />);
+    expect(seen.mounted?.current).toBe(true);
+    seen.later?.(() => fired('first'), 100);
+    seen.later?.(() => fired('second'), 500);
+    act(() => jest.advanceTimersByTime(100));
+    expect(fired).toHaveBeenCalledWith('first');
+    unmount();
+    expect(seen.mounted?.current).toBe(false);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(fired).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
   });
 });

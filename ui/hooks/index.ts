@@ -3,3 +3,4 @@ export { useFocusLoad, type FocusLoad, type FocusLoadOptions, type LoadResult } 
 export { useForeground } from './useForeground';
 export { usePolling } from './usePolling';
 export { useSubmit, type Submit } from './useSubmit';
+export { useLater, useMounted } from './useMounted';
