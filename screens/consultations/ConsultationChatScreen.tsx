@@ -17,7 +17,7 @@ import type { AppScreenProps } from '../../app/navigation/routes';
 import { AttachmentCard, canAttach, pickFile, type Attachment } from '../../ui/attachments';
 import { useDraft } from '../../ui/draft';
 import { formatTime } from '../../ui/format';
-import { usePolling } from '../../ui/hooks';
+import { useLater, useMounted, usePolling } from '../../ui/hooks';
 import { Avatar, EmptyState, Icon, Loading } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
@@ -48,30 +48,17 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
   const [uploading, setUploading] = useState(false);
   const [status, setStatus] = useState('');
   const list = useRef<FlatList<ChatMessage>>(null);
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
+  const mounted = useMounted();
+  const later = useLater();
 
   useLayoutEffect(() => {
     if (doctorName) navigation.setOptions({ title: doctorName });
   }, [navigation, doctorName]);
 
-  const scrollToEnd = useCallback((animated: boolean) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      list.current?.scrollToEnd({ animated });
-    }, SCROLL_DELAY_MS);
-    timers.current.add(timer);
-  }, []);
+  const scrollToEnd = useCallback(
+    (animated: boolean) => later(() => list.current?.scrollToEnd({ animated }), SCROLL_DELAY_MS),
+    [later],
+  );
 
   const fetchMessages = useCallback(async () => {
     try {
@@ -86,7 +73,7 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [id, scrollToEnd]);
+  }, [id, mounted, scrollToEnd]);
 
   usePolling(fetchMessages, CHAT_POLL_MS);
 

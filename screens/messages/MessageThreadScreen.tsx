@@ -18,7 +18,7 @@ import type { AppScreenProps } from '../../app/navigation/routes';
 import { AttachmentCard, canAttach, pickFile, type Attachment } from '../../ui/attachments';
 import { useDraft } from '../../ui/draft';
 import { formatTime as timeOfDay } from '../../ui/format';
-import { usePolling } from '../../ui/hooks';
+import { useLater, useMounted, usePolling } from '../../ui/hooks';
 import { Avatar, EmptyState, Icon } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
@@ -66,16 +66,8 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
   const [uploading, setUploading] = useState(false);
   const listRef = useRef<FlatList<Message>>(null);
 
-  const mounted = useRef(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      pending.forEach(clearTimeout);
-    };
-  }, []);
+  const mounted = useMounted();
+  const later = useLater();
 
   // The person whose conversation is shown now; a refresh for someone else is dropped.
   const otherRef = useRef(otherKey);
@@ -105,7 +97,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
     } catch {
       // A failed refresh keeps the conversation as it is; the next one tries again.
     }
-  }, []);
+  }, [mounted]);
 
   usePolling(refresh, THREAD_REFRESH_MS);
 
@@ -121,7 +113,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
   }, [thread, refresh]);
 
   const scrollToEndSoon = () => {
-    timers.current.push(setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), SCROLL_AFTER_SEND_MS));
+    later(() => listRef.current?.scrollToEnd({ animated: true }), SCROLL_AFTER_SEND_MS);
   };
 
   const send = async () => {
