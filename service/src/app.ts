@@ -11,6 +11,7 @@ import { migrate, openDatabase } from './db';
 import { registerCompression } from './compress';
 import { HttpError } from './errors';
 import { registerSecurityHeaders } from './headers';
+import { keepApiOutOfCaches } from './no-store';
 import { sendPage } from './pages/send';
 import { registerWebApp, sendAppFallback } from './pages/web';
 
@@ -116,6 +117,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   registerSecurityHeaders(app);
+  keepApiOutOfCaches(app);
   registerCompression(app);
 
   app.get('/healthz', async () => ({ ok: true }));
