@@ -136,6 +136,25 @@ describe('signed in', () => {
     expect(secure.size).toBe(0);
   });
 
+  it.each([
+    ['no user', { access_token: 'A1', refresh_token: 'R1' }],
+    ['a user that is a text', { access_token: 'A1', refresh_token: 'R1', user: 'Thandi' }],
+    ['no access token', { refresh_token: 'R1', user: me }],
+    ['an access token that is a number', { access_token: 42, refresh_token: 'R1', user: me }],
+    ['a bare text', 'OK'],
+    ['nothing', null],
+  ])('a login answer with %s fails with the answer and signs nobody in', async (_case, body) => {
+    const result = await restored(() => ({ status: 200, body }));
+    let error: { response?: { status: number; data: unknown } } | undefined;
+    await act(async () => {
+      error = await result.current.login('t@example.org', 'pw').catch((e) => e);
+    });
+    expect(error?.response?.status).toBe(200);
+    expect(error?.response?.data).toEqual(body);
+    expect(result.current.user).toBeNull();
+    expect(secure.size).toBe(0);
+  });
+
   it('register leaves out an empty phone and signs nobody in', async () => {
     const result = await restored(() => ({ status: 201, body: { email: 'n@example.org' } }));
     let answer: unknown;

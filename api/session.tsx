@@ -129,11 +129,18 @@ export function AuthProvider({ children, initialUser }: AuthProviderProps) {
 
   const login = useCallback(
     async (email: string, password: string) => {
-      const { data } = await AuthAPI.login(email, password);
-      await setToken(ACCESS_TOKEN, data.access_token);
-      await setToken(REFRESH_TOKEN, data.refresh_token);
-      applyUser(data.user);
-      cacheUser(data.user);
+      const { data, status } = await AuthAPI.login(email, password);
+      const body = (data && typeof data === 'object' ? data : {}) as Partial<LoginResponse>;
+      const signedIn = body.user as unknown;
+      if (typeof body.access_token !== 'string' || !body.access_token || !signedIn || typeof signedIn !== 'object' || Array.isArray(signedIn)) {
+        // An answer that cannot start a session is a failed sign-in, never a silent one
+        // (nobody signed in) or a false one (signed in without a token).
+        throw Object.assign(new Error('The sign-in answer holds no session'), { response: { status, data } });
+      }
+      await setToken(ACCESS_TOKEN, body.access_token);
+      if (typeof body.refresh_token === 'string' && body.refresh_token) await setToken(REFRESH_TOKEN, body.refresh_token);
+      applyUser(body.user as User);
+      cacheUser(body.user as User);
       return data;
     },
     [applyUser],

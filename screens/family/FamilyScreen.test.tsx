@@ -139,6 +139,27 @@ describe('FamilyScreen members', () => {
   });
 });
 
+describe('FamilyScreen shared groups with odd identifiers', () => {
+  it('shows two holders of the same name, and members without an id, each once', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      answer({
+        members: [],
+        shared: [
+          { shared_by: 'Sipho Nkosi', owner_id: 2, members: [aMember({ id: 1, first_name: 'Amahle', last_name: 'Nkosi', name: 'Amahle Nkosi' }), aMember({ id: undefined, first_name: 'Bongani', last_name: 'Nkosi', name: 'Bongani Nkosi' })] },
+          { shared_by: 'Sipho Nkosi', owner_id: 3, members: [aMember({ id: 9, first_name: 'Zanele', last_name: 'Nkosi', name: 'Zanele Nkosi' })] },
+        ],
+      });
+      await showFamily();
+      expect(screen.getAllByText('Shared by Sipho Nkosi')).toHaveLength(2);
+      for (const name of ['Amahle Nkosi', 'Bongani Nkosi', 'Zanele Nkosi']) expect(screen.getAllByText(name)).toHaveLength(1);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
+
 describe('FamilyScreen load failures', () => {
   it('a failing caregivers call with a successful family call changes no list', async () => {
     answer({ members: [aMember({ first_name: 'Lwazi' })] }, { caregivers: [aCaregiver({ caregiver_name: 'Nomsa Dlamini' })] });

@@ -136,11 +136,12 @@ export function FamilyScreen({ navigation }: TabScreenProps<'Family'>) {
         )}
 
         {shared.map((group, groupIndex) => (
-          <View key={group.shared_by || `group-${groupIndex}`}>
+          // Positions keep the keys unique: two holders may share a name, and an id may be missing.
+          <View key={`group-${groupIndex}`}>
             <SectionTitle title={`Shared by ${group.shared_by}`} />
             {group.members.map((m, index) => (
               <MemberCard
-                key={`s${text(m.id) || index}`}
+                key={`s${index}:${text(m.id)}`}
                 name={memberName(m)}
                 line={memberLine(m, { withDob: false })}
                 pill={{ label: 'View only', ...GREY_PILL }}

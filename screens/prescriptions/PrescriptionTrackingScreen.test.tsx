@@ -85,6 +85,23 @@ describe('PrescriptionTrackingScreen history and pharmacy', () => {
     expect(screen.getByText(/^02 Dec 2026,? 14:30$/)).toBeTruthy();
   });
 
+  it('keeps every event apart when the service leaves out or repeats their ids', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const history = [
+      { id: 1, event: 'REQUESTED', created_at: '2026-12-01T09:05:00+02:00' },
+      { event: 'VERIFIED', created_at: '2026-12-02T14:30:00+02:00' },
+      { id: 1, event: 'READY', created_at: '2026-12-03T08:00:00+02:00' },
+    ];
+    try {
+      await showTracking({ current_status: 'PENDING_REVIEW', history });
+      const labels = ['Prescription created', 'Verified by pharmacist', 'Ready for collection'];
+      expect(screen.getAllByText(new RegExp(`^(${labels.join('|')})$`)).map((t) => t.props.children)).toEqual(labels);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('without events says so, and without a pharmacy has no pharmacy section', async () => {
     await showTracking({ current_status: 'PENDING_REVIEW' });
     expect(screen.getByText('History')).toBeTruthy();

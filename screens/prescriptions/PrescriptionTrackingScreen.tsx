@@ -93,8 +93,9 @@ export function PrescriptionTrackingScreen({ route }: AppScreenProps<'Prescripti
         {history.length === 0 ? (
           <Text style={styles.description}>No history recorded yet.</Text>
         ) : (
+          // The position keeps the key unique when the service leaves an id out or sends one twice.
           history.map((event, index) => (
-            <TrackingStep key={text(event.id) || index} event={event} last={index === history.length - 1} />
+            <TrackingStep key={`${index}:${text(event.id)}`} event={event} last={index === history.length - 1} />
           ))
         )}
       </Card>

@@ -89,6 +89,20 @@ describe('HealthTimelineScreen rows', () => {
   });
 });
 
+describe('HealthTimelineScreen list keys', () => {
+  it('shows an event without an id beside one of the same kind whose id matches its place, each once', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await showTimeline(events({ id: 1, event_type: 'claim', title: 'Claim sent' }, { event_type: 'claim', title: 'Claim paid' }));
+      expect(screen.getAllByText('Claim sent')).toHaveLength(1);
+      expect(screen.getAllByText('Claim paid')).toHaveLength(1);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
+
 describe('HealthTimelineScreen failures', () => {
   it('a failed first load shows the empty state and no alert', async () => {
     await showTimeline('no-answer');

@@ -53,7 +53,8 @@ export function HealthTimelineScreen(_props: AppScreenProps<'HealthTimeline'>) {
       style={styles.page}
       contentContainerStyle={styles.content}
       data={data}
-      keyExtractor={(e, index) => `${text(e.event_type)}-${text(e.id) || index}`}
+      // The position keeps a key unique when an id is missing or repeated.
+      keyExtractor={(e, index) => `${index}:${text(e.event_type)}-${text(e.id)}`}
       ListHeaderComponent={data.length ? <Text style={styles.intro}>Every visit, script and result, newest first.</Text> : null}
       renderItem={({ item, index }) => <TimelineItem event={item} last={index === data.length - 1} now={now} />}
       ListEmptyComponent={

@@ -47,6 +47,21 @@ async function showLabs(referrals: unknown[], labs: FakeReply = { status: 200, d
 
 const pillOf = (label: string) => screen.getByText(label);
 
+describe('LabReferralsScreen list keys', () => {
+  it('shows a referral without an id beside one whose id matches its place, each once', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await showLabs([aReferral({ id: 1, tests: [test('Lipid panel')] }), aReferral({ id: null, tests: [test('HbA1c')] })]);
+      // Each card names its test as often as the other does: neither is dropped or doubled.
+      expect(screen.getAllByText('Lipid panel').length).toBeGreaterThan(0);
+      expect(screen.getAllByText('HbA1c')).toHaveLength(screen.getAllByText('Lipid panel').length);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
+
 describe('ReferralCard', () => {
   it.each([
     ['no tests', [], 'Lab referral'],

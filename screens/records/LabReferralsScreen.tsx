@@ -191,7 +191,8 @@ export function LabReferralsScreen({ navigation }: AppScreenProps<'LabReferrals'
       style={styles.page}
       contentContainerStyle={styles.content}
       data={items}
-      keyExtractor={(item, index) => `${tab === 'bookings' ? 'booking' : 'referral'}-${text(item.id) || index}`}
+      // The position keeps a key unique when an id is missing or repeated.
+      keyExtractor={(item, index) => `${tab === 'bookings' ? 'booking' : 'referral'}-${index}:${text(item.id)}`}
       ListHeaderComponent={
         <View style={styles.header}>
           <Text style={styles.intro}>Your recent test results, all in one place.</Text>

@@ -1,0 +1,2 @@
+/** Endpoint operation ("ConsultationsAPI.list") to a realistic answer body. */
+export type AnswerTable = Record<string, unknown>;

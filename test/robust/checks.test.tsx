@@ -1,0 +1,3 @@
+import { checkTheChecks } from '../robustness';
+
+checkTheChecks();

@@ -1,0 +1,3 @@
+import { checkScreens } from '../robustness';
+
+checkScreens(4, 8);

@@ -1,0 +1,3 @@
+import { checkScreens } from '../robustness';
+
+checkScreens(8, 8);
