@@ -6,8 +6,8 @@ import type { LabStore } from './labs';
 import { peopleReader } from './people';
 import { compact, listFromText } from './util';
 import { fullName, plainRand } from '../../text';
+import { ACTIVE_PRESCRIPTION_STATUSES } from '../pharmacy/constants';
 
-export const ACTIVE_PRESCRIPTION_STATUSES = ['pending_review', 'verified'];
 export const RECENT_REFERRALS = 5;
 export const TIMELINE_LIMIT = 200;
 export const TIMELINE_EVENT_TYPES = [
