@@ -8,10 +8,8 @@ import type * as IconFont from './iconFont';
 
 // jest-expo's TextDecoder knows only UTF-8; the font tools need Node's own.
 globalThis.TextDecoder = TextDecoder as typeof globalThis.TextDecoder;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { cutFont, glyphMap, iconNamesIn, usedIconNames } = require('./iconFont') as typeof IconFont;
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const fontkit = require('fontkit') as { create: (b: Buffer) => { hasGlyphForCodePoint: (c: number) => boolean; numGlyphs: number } };
 
 const GLYPHS: IconFont.GlyphMap = { home: 1, 'home-outline': 2, heart: 3, 'heart-outline': 4, pulse: 5 };
