@@ -65,3 +65,44 @@ describe('the build address', () => {
     expect(config.siteUrlProblem).toMatch(/No service address/);
   });
 });
+
+describe('a release build', () => {
+  const saved = { site: process.env.EXPO_PUBLIC_SITE_URL, local: process.env.EXPO_PUBLIC_ALLOW_LOCAL_HTTP };
+  const g = globalThis as { __DEV__?: boolean };
+  const dev = g.__DEV__;
+
+  afterEach(() => {
+    for (const [name, value] of [['EXPO_PUBLIC_SITE_URL', saved.site], ['EXPO_PUBLIC_ALLOW_LOCAL_HTTP', saved.local]] as const) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    g.__DEV__ = dev;
+  });
+
+  // [case, build address, local http allowed by the build, SITE_URL, problem]
+  const cases: Array<[string, string, string | undefined, string, RegExp | null]> = [
+    ['https is used', 'https://care.example.org', undefined, 'https://care.example.org', null],
+    ['http on a public host is refused', 'http://care.example.org', undefined, '', /must use https/],
+    ['http written in capitals is still http', 'HTTP://care.example.org', undefined, '', /must use https/],
+    ['http on this machine is refused', 'http://localhost:8080', undefined, '', /development build/],
+    ['http on the local network is refused', 'http://192.168.1.20:8080', undefined, '', /development build/],
+    ['a local network build may use http there', 'http://192.168.1.20:8080', '1', 'http://192.168.1.20:8080', null],
+    ['that setting never opens http to a public host', 'http://care.example.org', '1', '', /must use https/],
+    ['any other value of that setting allows nothing', 'http://localhost:8080', 'true', '', /development build/],
+  ];
+
+  it.each(cases)('%s', (_name, address, allowLocal, url, problem) => {
+    g.__DEV__ = false;
+    process.env.EXPO_PUBLIC_SITE_URL = address;
+    if (allowLocal === undefined) delete process.env.EXPO_PUBLIC_ALLOW_LOCAL_HTTP;
+    else process.env.EXPO_PUBLIC_ALLOW_LOCAL_HTTP = allowLocal;
+    let config!: typeof import('./config');
+    jest.isolateModules(() => {
+      config = require('./config');
+    });
+    expect(config.SITE_URL).toBe(url);
+    expect(config.API_BASE_URL.startsWith('http://')).toBe(url.startsWith('http://'));
+    if (problem) expect(config.siteUrlProblem).toMatch(problem);
+    else expect(config.siteUrlProblem).toBeNull();
+  });
+});

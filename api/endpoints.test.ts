@@ -49,6 +49,7 @@ const catalogue: Row[] = [
   ['AuthAPI.register with phone', () => AuthAPI.register({ first_name: 'A', last_name: 'B', email: 'a@b.co', phone: '0821234567', password: 'pw' }), 'POST', '/auth/register', { json: { first_name: 'A', last_name: 'B', email: 'a@b.co', phone: '0821234567', password: 'pw' } }],
   ['AuthAPI.refresh', () => AuthAPI.refresh('r1'), 'POST', '/auth/refresh', { json: { refresh_token: 'r1' } }],
   ['AuthAPI.me', () => AuthAPI.me(), 'GET', '/auth/me', 'none'],
+  ['AuthAPI.logout', () => AuthAPI.logout(), 'POST', '/auth/logout', { json: {} }],
   ['AuthAPI.resendVerification', () => AuthAPI.resendVerification('a@b.co'), 'POST', '/auth/resend-verification', { json: { email: 'a@b.co' } }],
   ['AuthAPI.changePassword', () => AuthAPI.changePassword('old', 'new'), 'POST', '/auth/change-password', { json: { current_password: 'old', new_password: 'new' } }],
 

@@ -162,19 +162,31 @@ describe('signed in', () => {
 
     const removals = server.to('/push-token/remove');
     expect(removals.map((r) => r.json())).toEqual(withdrawals);
-    // Signed, so it went out before the tokens were cleared.
+    // Signed, so they went out before the tokens were cleared: the push withdrawal, then the session's end.
     removals.forEach((r) => expect(r.headers.authorization).toBe('Bearer A1'));
+    const ends = server.to('/auth/logout');
+    expect(ends).toHaveLength(1);
+    expect(ends[0].headers.authorization).toBe('Bearer A1');
+    expect(server.received.map((r) => r.path).slice(1)).toEqual([...withdrawals.map(() => '/push-token/remove'), '/auth/logout']);
     expect(secure.size).toBe(0);
     expect(await AsyncStorage.getItem('last_user')).toBeNull();
     expect(result.current.user).toBeNull();
   });
 
-  it('logout completes when the push withdrawal fails, and still forgets the push token', async () => {
+  it.each([
+    ['the service answers 503', { status: 503 }],
+    ['the connection drops', { hangUp: true }],
+  ])('logout completes when %s, and still forgets the tokens and the cached user', async (_name, reply) => {
     secure.set('push_token', 'P1');
-    const result = await restored(() => ({ status: 503 }));
+    secure.set('access_token', 'A1');
+    const result = await restored((req) => (req.path === '/auth/me' ? { status: 200, body: me } : reply));
+    expect(result.current.user).toEqual(me);
     await act(() => result.current.logout());
     expect(server.to('/push-token/remove')).toHaveLength(1);
+    expect(server.to('/auth/logout')).toHaveLength(1);
     expect(secure.size).toBe(0);
+    expect(await AsyncStorage.getItem('last_user')).toBeNull();
+    expect(result.current.user).toBeNull();
   });
 
   it('updateUser lays fields over the current user, call after call, and caches the result', async () => {

@@ -4,7 +4,7 @@ import { api, setAuthFailureHandler } from './client';
 import { unregisterPush } from './push';
 import { ACCESS_TOKEN, REFRESH_TOKEN, clearTokens, getToken, setToken } from './tokens';
 import type { RequestError, User } from './types';
-import { plainStore } from '../ui/platform/storage';
+import { userCacheStore } from '../ui/platform/storage';
 
 export const LAST_USER = 'last_user';
 
@@ -30,6 +30,8 @@ export const AuthAPI = {
     api.post('/auth/register', phone ? { ...fields, phone } : fields),
   refresh: (refreshToken: string) => api.post('/auth/refresh', { refresh_token: refreshToken }),
   me: () => api.get<User>('/auth/me'),
+  // Short time-out: a sign-out must not wait long for a service that does not answer.
+  logout: () => api.post('/auth/logout', {}, { timeout: 5000 }),
   resendVerification: (email: string) => api.post('/auth/resend-verification', { email }),
   changePassword: (currentPassword: string, newPassword: string) =>
     api.post('/auth/change-password', { current_password: currentPassword, new_password: newPassword }),
@@ -48,12 +50,12 @@ const AuthContext = createContext<AuthState | null>(null);
 
 function cacheUser(user: User): void {
   // The cache only speeds up an offline start; its failure must never fail an operation.
-  plainStore.setItem(LAST_USER, JSON.stringify(user)).catch(() => undefined);
+  userCacheStore.setItem(LAST_USER, JSON.stringify(user)).catch(() => undefined);
 }
 
 async function cachedUser(): Promise<User | null> {
   try {
-    const text = await plainStore.getItem(LAST_USER);
+    const text = await userCacheStore.getItem(LAST_USER);
     if (!text) return null;
     const parsed: unknown = JSON.parse(text);
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as User) : null;
@@ -142,8 +144,11 @@ export function AuthProvider({ children, initialUser }: AuthProviderProps) {
   const logout = useCallback(async () => {
     // While the tokens still exist, so the withdrawal is signed.
     await unregisterPush().catch(() => undefined);
+    // Ends the session on the service too, so the refresh token stops working; a service
+    // without this call, or no network, must not keep the user signed in.
+    await AuthAPI.logout().catch(() => undefined);
     await clearTokens();
-    await plainStore.removeItem(LAST_USER).catch(() => undefined);
+    await userCacheStore.removeItem(LAST_USER).catch(() => undefined);
     applyUser(null);
   }, [applyUser]);
 

@@ -9,8 +9,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
+import { watchSecrets } from './secrets';
+
 const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+/** The demo accounts' password; the service is started with it, so a journey knows what to look for in logs. */
+export const DEMO_PASSWORD = process.env.TAVORI_DEMO_PASSWORD || 'Demo1234!';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -62,6 +67,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       TAVORI_WEB_DIR: join(ROOT, 'dist'),
       TAVORI_DEV_TOOLS: '1',
       TAVORI_ACCESS_TTL: '20',
+      TAVORI_DEMO_PASSWORD: DEMO_PASSWORD,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -203,9 +209,13 @@ export function webBuildExists(): boolean {
 export function journey(name: string, fn: (bench: Bench) => Promise<void>, env: Record<string, string> = {}): void {
   test(name, { timeout: 120_000 }, async () => {
     const bench = await startBench(name, env);
+    // Every journey also checks that no password or token it saw was printed by the service or the page.
+    const watch = watchSecrets(bench, [DEMO_PASSWORD]);
     try {
       await fn(bench);
       assert.deepEqual(bench.errors, [], 'the page logged errors');
+      assert.deepEqual(watch.leaksIn(bench.service.log()), [], 'the service printed a secret');
+      assert.deepEqual(watch.leaksIn(watch.pageLines.join('\n')), [], 'the page printed a secret');
     } finally {
       await bench.close();
     }

@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import { outbox, type Bench, type OutboxMessage, type ServiceHandle } from './harness';
+import { DEMO_PASSWORD, outbox, type Bench, type OutboxMessage, type ServiceHandle } from './harness';
 
 // The service seeds the demo patient with its demo password setting, which the bench passes on.
-export const DEMO = { email: 'demo@tavori.test', password: process.env.TAVORI_DEMO_PASSWORD || 'Demo1234!' };
+export const DEMO = { email: 'demo@tavori.test', password: DEMO_PASSWORD };
 
 /** How long a screen may take to show after an action. */
 export const SHOWN = 15_000;

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { compressBuild, compressedCopiesCurrent } from './compressBuild';
 
 import { cutIconFont } from './iconFont';
 
@@ -45,7 +46,10 @@ function runExport(): Promise<void> {
   delete env.EXPO_PUBLIC_SITE_URL;
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    // --clear: Metro's transform cache (shared by every checkout on the machine) is not keyed on
+    // EXPO_PUBLIC_ values, so without it a plain `npm run export:web` elsewhere leaves a cached
+    // config that refuses the local http service, and every journey stops at "cannot start".
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -69,6 +73,7 @@ export async function ensureWebBuild(opts: { force?: boolean } = {}): Promise<{ 
   const stamp = sourceStamp();
   const current = fs.existsSync(STAMP) ? fs.readFileSync(STAMP, 'utf8').trim() : '';
   if (!opts.force && current === stamp && fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+    if (!compressedCopiesCurrent(WEB_DIR)) compressBuild(WEB_DIR);
     return { built: false, ms: Date.now() - started };
   }
   // A half-written build must not pass for a finished one.
@@ -76,6 +81,7 @@ export async function ensureWebBuild(opts: { force?: boolean } = {}): Promise<{ 
   await runExport();
   await cutIconFont(WEB_DIR);
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('The web build finished without dist/index.html.');
+  compressBuild(WEB_DIR);
   fs.writeFileSync(STAMP, `${stamp}\n`);
   return { built: true, ms: Date.now() - started };
 }

@@ -1,6 +1,6 @@
-import { findFocusedRoute, getPathFromState, type NavigationState, type PartialState } from '@react-navigation/native';
+import { findFocusedRoute, getPathFromState, getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import { linking, withWebRoot } from './linking';
+import { phoneLinking, webLinking as linking, withWebRoot } from './linking';
 import { APP_ROUTES, AUTH_ROUTES, TABS } from './routes';
 
 type AnyState = PartialState<NavigationState> | NavigationState;
@@ -10,7 +10,7 @@ function open(path: string) {
   return state ? findFocusedRoute(state as AnyState) : undefined;
 }
 
-describe('deep links and web paths', () => {
+describe('web paths', () => {
   it.each([
     // The app's own scheme carries no web root.
     ['verified', 'Verified', undefined],
@@ -81,5 +81,24 @@ describe('deep links and web paths', () => {
   it('leaves the path of an opened link absolute, so the address bar keeps a single root', () => {
     const state = linking.getStateFromPath('/app/login', linking.config as never);
     expect(state && findFocusedRoute(state as AnyState)?.path).toBe('/app/login');
+  });
+});
+
+describe('deep links on phones', () => {
+  const openOnPhone = (path: string) => {
+    const state = getStateFromPath(path, phoneLinking.config as never);
+    return state ? findFocusedRoute(state as AnyState) : undefined;
+  };
+
+  it.each([
+    ['verified', 'Verified'],
+    ['verified?source=mail', 'Verified'],
+    ['cart', undefined],
+    ['pharmacy?routeRxId=12', undefined],
+    ['consultations/42', undefined],
+    ['app/verified', undefined],
+    ['', undefined],
+  ])('"tavori://%s" opens %s', (path, route) => {
+    expect(openOnPhone(path)?.name).toBe(route);
   });
 });

@@ -1,5 +1,6 @@
 import { getStateFromPath as stateFromRootedPath, type LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import type { AllRoutesParamList } from './routes';
 
@@ -37,11 +38,25 @@ function runtimePrefixes(): string[] {
 const inMemoryOnly = () => 'undefined';
 
 /**
- * Both stacks share one configuration: only one of them is mounted at a time, and "verified"
- * leads to the route "Verified" in whichever it is. On the web every route has a readable path
- * under "/app", where the service serves the web build.
+ * On phones the app's scheme opens one screen and nothing else: any web page or other app can
+ * fire a "tavori://" link, and none of them may drive the user to the cart or route a script.
+ * Both stacks share it: only one of them is mounted at a time, and "verified" leads to the route
+ * "Verified" in whichever it is.
  */
-export const linking = {
+export const phoneLinking = {
+  prefixes: [APP_SCHEME_PREFIX, ...runtimePrefixes()],
+  config: {
+    screens: {
+      Verified: 'verified',
+    },
+  },
+} satisfies LinkingOptions<AllRoutesParamList>;
+
+/**
+ * On the web every route has a readable path under "/app", where the service serves the web
+ * build: these are the web app's own addresses, not links another app can fire.
+ */
+export const webLinking = {
   prefixes: [APP_SCHEME_PREFIX, ...runtimePrefixes()],
   getStateFromPath: (path, options) => stateFromRootedPath(withWebRoot(path), options),
   config: {
@@ -101,3 +116,5 @@ export const linking = {
     },
   },
 } satisfies LinkingOptions<AllRoutesParamList>;
+
+export const linking: LinkingOptions<AllRoutesParamList> = Platform.OS === 'web' ? webLinking : phoneLinking;

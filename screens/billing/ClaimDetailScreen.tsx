@@ -1,7 +1,143 @@
-import { PendingScreen } from '../../ui/PendingScreen';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Temporary: the "ClaimDetail" screen is not built yet. This placeholder keeps the route reachable
-// until the real screen replaces this file.
-export function ClaimDetailScreen() {
-  return <PendingScreen route="ClaimDetail" />;
+import { ClaimsAPI } from '../../api/endpoints';
+import type { AppScreenProps } from '../../app/navigation/routes';
+import { formatDay, money } from '../../ui/format';
+import { useFocusLoad } from '../../ui/hooks';
+import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, SectionTitle, StatusPill } from '../../ui/kit';
+import { alert } from '../../ui/platform/alert';
+import { isRecord, text } from '../../ui/read';
+import { Colors, Spacing, Tints } from '../../ui/theme';
+import { Notice } from './Notice';
+import { openEob } from './openDocument';
+import { claimNumber, isStated, youPay, type Claim } from './rules';
+
+const REJECTION_GROUND = '#FEF2F2';
+
+function showLoadError() {
+  alert('Error', 'Could not load claim details.');
 }
+
+function AmountRow({ label, value, color, large }: { label: string; value: string; color?: string; large?: boolean }) {
+  return (
+    <View style={[styles.amountRow, large && styles.totalRow]} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={[styles.amountLabel, large && styles.totalText]}>{label}</Text>
+      <Text style={[styles.amountValue, large && styles.totalText, color ? { color } : null]}>{value}</Text>
+    </View>
+  );
+}
+
+export function ClaimDetailScreen({ route }: AppScreenProps<'ClaimDetail'>) {
+  const { claimId } = route.params;
+  const { data: claim, loading } = useFocusLoad<Claim | null>(
+    async () => {
+      const body = (await ClaimsAPI.get(claimId)).data;
+      return isRecord(body) ? body : null;
+    },
+    { initial: null, once: true, deps: [String(claimId)], onError: showLoadError },
+  );
+
+  if (loading) return <Loading />;
+  if (!claim) return <EmptyState icon="document-text-outline" title="Claim not found" />;
+
+  const pmb = claim.is_pmb === true;
+  const condition = text(claim.pmb_condition);
+  const memberNumber = text(claim.member_number);
+  const rejection = text(claim.rejection_reason);
+  const codes = text(claim.icd10_codes);
+  const eob = text(claim.eob_pdf_path);
+  const pays = youPay(claim);
+  const decided = isStated(claim.amount_approved);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Card style={styles.header}>
+        <IconTile name="document-text-outline" tint="sky" size={50} />
+        <View style={styles.grow}>
+          <Text style={styles.number}>{claimNumber(claim)}</Text>
+          <MetaLine icon="calendar-outline" text={formatDay(text(claim.created_at))} />
+          {memberNumber ? <MetaLine icon="card-outline" text={`Member ${memberNumber}`} /> : null}
+        </View>
+        <View style={styles.badges}>
+          <StatusPill status={text(claim.status)} />
+          {pmb ? <Pill label="PMB" /> : null}
+        </View>
+      </Card>
+
+      {pmb && condition ? (
+        <Notice
+          tint="mint"
+          icon="shield-checkmark-outline"
+          title="Prescribed Minimum Benefit"
+          body={`This claim is for a PMB condition: ${condition}. Your medical aid is required by law to cover PMB conditions in full.`}
+        />
+      ) : null}
+
+      <SectionTitle title="Amounts" />
+      <Card>
+        <AmountRow label="Claimed" value={money(claim.amount_claimed as number | string)} />
+        <AmountRow
+          label="Approved by your scheme"
+          value={decided ? money(claim.amount_approved as number | string) : 'Pending'}
+          color={decided ? Colors.brand : undefined}
+        />
+        {pays !== null ? (
+          <AmountRow label="You pay" value={money(pays)} color={pays > 0 ? Tints.sand.fg : Colors.brand} large />
+        ) : null}
+      </Card>
+
+      {rejection ? (
+        <Notice
+          tint="rose"
+          icon="close-circle-outline"
+          title="Why it was rejected"
+          body={rejection}
+          ground={REJECTION_GROUND}
+          accent={Colors.error}
+        />
+      ) : null}
+
+      {codes ? (
+        <>
+          <SectionTitle title="ICD-10 codes" />
+          <Card>
+            <Text style={styles.codes}>{codes}</Text>
+          </Card>
+        </>
+      ) : null}
+
+      {eob ? (
+        <Button
+          title="View explanation of benefits"
+          icon="document-text-outline"
+          variant="outline"
+          onPress={() => void openEob(eob)}
+          style={styles.eob}
+        />
+      ) : (
+        <Notice
+          tint="sky"
+          icon="time-outline"
+          title="Explanation of benefits"
+          body="The EOB document appears here once your medical aid has processed this claim."
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.offWhite },
+  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md - 4 },
+  grow: { flex: 1 },
+  number: { fontSize: 17, fontWeight: '700', color: Colors.navy },
+  badges: { alignItems: 'flex-end', gap: Spacing.xs },
+  amountRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: Spacing.sm },
+  totalRow: { marginTop: Spacing.xs, paddingTop: Spacing.md - 4, borderTopWidth: 1, borderTopColor: Colors.border },
+  amountLabel: { fontSize: 15, color: Colors.textMid },
+  amountValue: { fontSize: 15, fontWeight: '700', color: Colors.navy },
+  totalText: { fontSize: 18, fontWeight: '700' },
+  codes: { fontSize: 15, color: Colors.text },
+  eob: { marginTop: Spacing.lg },
+});

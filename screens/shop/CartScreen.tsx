@@ -1,7 +1,328 @@
-import { PendingScreen } from '../../ui/PendingScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Temporary: the "Cart" screen is not built yet. This placeholder keeps the route reachable
-// until the real screen replaces this file.
-export function CartScreen() {
-  return <PendingScreen route="Cart" />;
+import { errorMessage } from '../../api/client';
+import { ProfileAPI, ShopAPI } from '../../api/endpoints';
+import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
+import { money } from '../../ui/format';
+import { useDebouncedEffect } from '../../ui/hooks';
+import { Button, Card, Chip, EmptyState, IconTile, Input, SectionTitle, Segmented } from '../../ui/kit';
+import { alert } from '../../ui/platform/alert';
+import { PROVINCES } from '../../ui/provinces';
+import { isRecord, num, text } from '../../ui/read';
+import { Colors, Spacing } from '../../ui/theme';
+import { cartCount, cartLines, useCart } from './cart';
+import { openCheckout } from './checkout';
+import { Notice, QuantityStepper } from './parts';
+import { QUOTE_DELAY_MS, type Fields } from './rules';
+
+type Fulfilment = 'delivery' | 'collection';
+type Address = { street: string; suburb: string; city: string; province: string; postal_code: string };
+
+const EMPTY_ADDRESS: Address = { street: '', suburb: '', city: '', province: '', postal_code: '' };
+
+function SummaryRow({ label, value, tone, strong }: { label: string; value: string; tone?: string; strong?: boolean }) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={[styles.summaryLabel, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.summaryValue, strong && styles.strong, tone ? { color: tone } : null]}>{value}</Text>
+    </View>
+  );
 }
+
+export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
+  const { cart, addToCart, removeFromCart, clearCart, shopPharmacy } = useCart();
+  const [fulfilment, setFulfilment] = useState<Fulfilment>('delivery');
+  const [address, setAddress] = useState<Address>(EMPTY_ADDRESS);
+  const [notes, setNotes] = useState('');
+  const [quote, setQuote] = useState<Fields | null>(null);
+  const [quoteError, setQuoteError] = useState<string | null>(null);
+  const [quoting, setQuoting] = useState(false);
+  const [placing, setPlacing] = useState(false);
+  const profileLoaded = useRef(false);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const lines = cartLines(cart);
+  const items = lines.map((line) => ({ product_id: line.id, quantity: line.quantity }));
+  // Compared by content: a new cart object with the same lines asks for no new price.
+  const itemsKey = JSON.stringify(items.map((i) => [String(i.product_id), i.quantity]));
+  const pharmacyId = shopPharmacy ? shopPharmacy.id : null;
+  const pharmacyKey = pharmacyId === null ? null : String(pharmacyId);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (profileLoaded.current) return;
+      ProfileAPI.get()
+        .then(({ data }) => {
+          if (!mounted.current || profileLoaded.current) return;
+          profileLoaded.current = true;
+          const patient = isRecord(data) && isRecord(data.patient) ? data.patient : {};
+          setAddress((current) => ({
+            ...current,
+            street: current.street || text(patient.address),
+            city: current.city || text(patient.city),
+            province: current.province || text(patient.province),
+          }));
+        })
+        .catch(() => undefined);
+    }, []),
+  );
+
+  // Each change that alters the price counts; the quote answering the latest one clears "quoting".
+  const change = useRef(0);
+  const priced = lines.length > 0 && pharmacyKey !== null;
+  const quoteDeps = [itemsKey, fulfilment, address.suburb, address.city, address.province, pharmacyKey];
+
+  useEffect(() => {
+    change.current += 1;
+    if (!priced) {
+      setQuote(null);
+      setQuoteError(null);
+      setQuoting(false);
+      return;
+    }
+    setQuoting(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- exactly the inputs that alter the price
+  }, quoteDeps);
+
+  useDebouncedEffect(
+    () => {
+      if (!priced) return;
+      const asked = change.current;
+      ShopAPI.quote({
+        pharmacy_id: pharmacyId,
+        items,
+        fulfilment,
+        suburb: address.suburb,
+        city: address.city,
+        province: address.province,
+      })
+        .then(({ data }) => {
+          if (!mounted.current) return;
+          setQuote(isRecord(data) ? data : null);
+          setQuoteError(null);
+        })
+        .catch((error) => {
+          if (!mounted.current) return;
+          setQuote(null);
+          setQuoteError(errorMessage(error, 'Could not price your basket.'));
+        })
+        .finally(() => {
+          if (mounted.current && asked === change.current) setQuoting(false);
+        });
+    },
+    quoteDeps,
+    QUOTE_DELAY_MS,
+  );
+
+  const setField = (field: keyof Address) => (value: string) => setAddress((current) => ({ ...current, [field]: value }));
+
+  const payNow = async (orderId: RecordId) => {
+    await openCheckout(orderId, 'Could not open the payment page.');
+    navigation.navigate('OrderDetail', { orderId });
+  };
+
+  const placeOrder = async () => {
+    if (placing) return;
+    if (fulfilment === 'delivery' && (!address.street.trim() || !address.city.trim() || !address.province)) {
+      alert('Delivery address', 'Please fill in your street, city and province.');
+      return;
+    }
+    setPlacing(true);
+    try {
+      const { data } = await ShopAPI.placeOrder({
+        pharmacy_id: pharmacyId,
+        items,
+        fulfilment,
+        notes,
+        street: address.street,
+        suburb: address.suburb,
+        city: address.city,
+        province: address.province,
+        postal_code: address.postal_code,
+      });
+      const order = isRecord(data) ? data : {};
+      const orderId = order.order_id as RecordId;
+      clearCart();
+      const head = `Order ${text(order.order_number)} with ${text(order.pharmacy_name)}.\nTotal: ${money(order.total as number)}\n\n`;
+      const openOrder = () => navigation.navigate('OrderDetail', { orderId });
+      if (order.can_pay === true) {
+        alert('Order placed', `${head}Pay now to send it to the pharmacy.`, [
+          { text: 'Later', onPress: openOrder },
+          { text: 'Pay now', onPress: () => void payNow(orderId) },
+        ]);
+      } else {
+        alert('Order placed', `${head}The pharmacy has your order and will contact you about payment.`, [
+          { text: 'OK', onPress: openOrder },
+        ]);
+      }
+    } catch (error) {
+      alert('Could not place order', errorMessage(error));
+    } finally {
+      if (mounted.current) setPlacing(false);
+    }
+  };
+
+  if (lines.length === 0) {
+    return (
+      <View style={styles.page}>
+        <EmptyState
+          icon="cart-outline"
+          title="Your cart is empty"
+          text="Browse the shop to add items."
+          action="Go to the shop"
+          onAction={() => navigation.navigate('Shop')}
+        />
+      </View>
+    );
+  }
+
+  const collectionAvailable = quote ? quote.collection_available === true : true;
+  const options = [{ key: 'delivery', label: 'Delivery' }];
+  if (collectionAvailable) options.push({ key: 'collection', label: 'Collect in store' });
+  const fee = quote?.delivery_fee;
+
+  let summary;
+  if (quoteError) summary = <Text style={styles.error}>{quoteError}</Text>;
+  else if (quote) {
+    summary = (
+      <>
+        <SummaryRow label="Subtotal" value={money(quote.subtotal as number)} />
+        <SummaryRow
+          label={text(quote.label)}
+          value={fee === 0 ? 'Free' : money(fee as number)}
+          tone={fee === 0 ? Colors.success : undefined}
+        />
+        <SummaryRow label="Total" value={quoting ? '…' : money(quote.total as number)} strong />
+      </>
+    );
+  } else summary = <ActivityIndicator color={Colors.brand} accessibilityLabel="Working out your total" />;
+
+  const canPlace = Boolean(quote) && !quoting && !placing;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Card style={styles.pharmacy}>
+        <IconTile name="storefront-outline" />
+        <View style={styles.flex}>
+          <Text style={styles.caption}>Shopping at</Text>
+          <Text style={styles.pharmacyName}>{text(shopPharmacy?.name)}</Text>
+        </View>
+        <Pressable onPress={() => navigation.navigate('ShopPharmacy')} accessibilityRole="link" hitSlop={8}>
+          <Text style={styles.link}>Change</Text>
+        </Pressable>
+      </Card>
+
+      <SectionTitle title={`Items (${cartCount(cart)})`} />
+      <Card>
+        {lines.map((line, index) => {
+          const name = text(line.name);
+          return (
+            <View key={String(line.id)} style={[styles.line, index > 0 && styles.lineBorder]}>
+              <View style={styles.flex}>
+                <Text style={styles.lineName} numberOfLines={2}>
+                  {name}
+                </Text>
+                <Text style={styles.each}>{money(line.price)} each</Text>
+                <Text style={styles.lineTotal}>{money(num(line.price, NaN) * line.quantity)}</Text>
+              </View>
+              <QuantityStepper
+                quantity={line.quantity}
+                name={name}
+                onRemove={() => removeFromCart(line.id)}
+                onAdd={() => addToCart(line)}
+              />
+            </View>
+          );
+        })}
+      </Card>
+
+      <SectionTitle title="How do you want it?" />
+      <Segmented options={options} value={fulfilment} onChange={(key) => setFulfilment(key as Fulfilment)} />
+      {collectionAvailable ? null : <Text style={styles.onlyDelivers}>This pharmacy only delivers.</Text>}
+
+      {fulfilment === 'delivery' ? (
+        <View style={styles.address}>
+          <Input label="Street address" icon="home-outline" placeholder="12 Main Road" value={address.street} onChangeText={setField('street')} />
+          <Input label="Suburb" icon="navigate-outline" placeholder="Pinelands" value={address.suburb} onChangeText={setField('suburb')} />
+          <Input label="City" icon="business-outline" placeholder="Cape Town" value={address.city} onChangeText={setField('city')} />
+          <Text style={styles.caption}>Province</Text>
+          <View style={styles.chips}>
+            {PROVINCES.map((province) => (
+              <Chip
+                key={province}
+                label={province}
+                active={address.province === province}
+                onPress={() => setField('province')(province)}
+              />
+            ))}
+          </View>
+          <Input
+            label="Postal code"
+            icon="mail-outline"
+            placeholder="7405"
+            keyboardType="number-pad"
+            value={address.postal_code}
+            onChangeText={setField('postal_code')}
+          />
+        </View>
+      ) : null}
+
+      <Input
+        label="Note for the pharmacy (optional)"
+        icon="create-outline"
+        placeholder="Anything they should know"
+        value={notes}
+        onChangeText={setNotes}
+        style={styles.note}
+      />
+
+      <SectionTitle title="Summary" />
+      <Card>{summary}</Card>
+
+      <Notice icon="information-circle-outline">
+        <Text style={styles.strong}>Shop orders are paid out of pocket.</Text> Prescribed medication covered by medical
+        aid goes through your prescriptions.
+      </Notice>
+
+      <Button
+        title={quote ? `Place order  ·  ${money(quote.total as number)}` : 'Place order'}
+        onPress={() => void placeOrder()}
+        loading={placing}
+        disabled={!canPlace}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.offWhite },
+  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
+  flex: { flex: 1 },
+  pharmacy: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },
+  caption: { fontSize: 12, color: Colors.textSoft, marginTop: Spacing.xs },
+  pharmacyName: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  link: { fontSize: 14, fontWeight: '700', color: Colors.brand },
+  line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.sm },
+  lineBorder: { borderTopWidth: 1, borderTopColor: Colors.border },
+  lineName: { fontSize: 15, fontWeight: '600', color: Colors.navy },
+  each: { marginTop: 2, fontSize: 12, color: Colors.textSoft },
+  lineTotal: { marginTop: 2, fontSize: 14, fontWeight: '700', color: Colors.brand },
+  onlyDelivers: { marginTop: Spacing.sm, fontSize: 13, color: Colors.textMid },
+  address: { marginTop: Spacing.md, gap: Spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
+  note: { marginTop: Spacing.md },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  summaryLabel: { flex: 1, fontSize: 14, color: Colors.textMid },
+  summaryValue: { fontSize: 14, color: Colors.navy },
+  strong: { fontWeight: '700', color: Colors.navy },
+  error: { fontSize: 14, color: Colors.error },
+});

@@ -1,7 +1,254 @@
-import { PendingScreen } from '../../ui/PendingScreen';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Temporary: the "OrderDetail" screen is not built yet. This placeholder keeps the route reachable
-// until the real screen replaces this file.
-export function OrderDetailScreen() {
-  return <PendingScreen route="OrderDetail" />;
+import { errorMessage } from '../../api/client';
+import { OrdersAPI } from '../../api/endpoints';
+import type { AppScreenProps } from '../../app/navigation/routes';
+import { formatDay, money } from '../../ui/format';
+import { useFocusLoad, useForeground } from '../../ui/hooks';
+import {
+  Button,
+  Card,
+  EmptyState,
+  Icon,
+  IconTile,
+  Loading,
+  MetaLine,
+  SectionTitle,
+  StatusPill,
+  Stepper,
+} from '../../ui/kit';
+import { alert } from '../../ui/platform/alert';
+import { dial } from '../../ui/platform/linking';
+import { isRecord, listOf, num, text } from '../../ui/read';
+import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
+import { openCheckout } from './checkout';
+import { PROGRESS_STEPS, deliveryLine, orderNumber, paymentBanner, progressStep, type Fields } from './rules';
+
+const showLoadError = () => alert('Error', 'Could not load order details.');
+
+export function Progress({ status }: { status: unknown }) {
+  const step = progressStep(status);
+  if (step < 0) return null;
+  return <Stepper steps={PROGRESS_STEPS.map((s) => s.label)} current={step} />;
 }
+
+function DeliveryCard({ delivery }: { delivery: Fields }) {
+  const driver = text(delivery.driver_name);
+  const phone = text(delivery.driver_phone);
+  const delivered = Boolean(text(delivery.delivered_at));
+  const call = () => {
+    dial(phone).catch(() => alert('Error', 'Could not open the phone app.'));
+  };
+  return (
+    <Card style={styles.row}>
+      <IconTile tint="sky" name={text(delivery.vehicle_type) === 'motorbike' ? 'bicycle-outline' : 'car-outline'} />
+      <View style={styles.flex}>
+        <Text style={styles.strong}>{driver || 'Your driver'}</Text>
+        <MetaLine icon="time-outline" text={deliveryLine(delivery)} />
+      </View>
+      {phone && !delivered ? (
+        <Pressable
+          onPress={call}
+          accessibilityRole="button"
+          accessibilityLabel={`Call ${driver || 'the driver'}`}
+          style={styles.callButton}
+        >
+          <Icon name="call" size={20} color={Colors.white} />
+        </Pressable>
+      ) : null}
+    </Card>
+  );
+}
+
+export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDetail'>) {
+  const { orderId } = route.params;
+  const [cancelling, setCancelling] = useState(false);
+  const [paying, setPaying] = useState(false);
+
+  const { data: order, loading, reload } = useFocusLoad<Fields | null>(
+    async () => {
+      const { data } = await OrdersAPI.get(orderId);
+      return isRecord(data) ? data : null;
+    },
+    { initial: null, once: true, deps: [String(orderId)], onError: showLoadError },
+  );
+  // A payment made in the browser shows once the user comes back to the app.
+  useForeground(() => void reload());
+
+  if (loading) return <Loading />;
+  if (!order) return <EmptyState icon="cube-outline" title="Order not found" />;
+
+  const status = text(order.status);
+  const banner = paymentBanner(order);
+  const delivery = isRecord(order.delivery) ? order.delivery : null;
+  const address = text(order.delivery_address);
+  const items = listOf(order, 'items').filter(isRecord);
+  const fee = order.delivery_fee;
+  const showFee = fee !== null && fee !== undefined && num(fee, 0) > 0;
+
+  const handlePay = async () => {
+    if (paying) return;
+    setPaying(true);
+    try {
+      await openCheckout(order.id as string | number, 'Could not open the payment page. Please try again.');
+    } finally {
+      setPaying(false);
+    }
+  };
+
+  const cancelNow = async () => {
+    setCancelling(true);
+    try {
+      await OrdersAPI.cancel(order.id as string | number);
+      alert('Cancelled', 'Your order has been cancelled.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
+    } catch (error) {
+      alert('Error', errorMessage(error, 'Could not cancel order.'));
+    } finally {
+      setCancelling(false);
+    }
+  };
+
+  const handleCancel = () => {
+    if (cancelling) return;
+    alert('Cancel order', 'Are you sure you want to cancel this order? This cannot be undone.', [
+      { text: 'No', style: 'cancel' },
+      { text: 'Cancel order', style: 'destructive', onPress: () => void cancelNow() },
+    ]);
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Card>
+        <View style={styles.row}>
+          <IconTile name="cube-outline" />
+          <View style={styles.flex}>
+            <Text style={styles.number} accessibilityRole="header">
+              {orderNumber(order)}
+            </Text>
+            <MetaLine icon="calendar-outline" text={formatDay(text(order.created_at))} />
+            <MetaLine icon="storefront-outline" text={text(order.pharmacy_name)} />
+          </View>
+          <StatusPill status={status} />
+        </View>
+        <Progress status={status} />
+      </Card>
+
+      {banner ? (
+        <View style={[styles.banner, banner.kind === 'paid' ? styles.paid : styles.waiting]}>
+          <Icon
+            name={banner.kind === 'paid' ? 'checkmark-circle' : 'time-outline'}
+            size={20}
+            color={banner.kind === 'paid' ? Tints.mint.fg : Tints.sand.fg}
+          />
+          <Text style={styles.bannerText}>{banner.text}</Text>
+        </View>
+      ) : null}
+
+      {delivery ? (
+        <>
+          <SectionTitle title="Your delivery" />
+          <DeliveryCard delivery={delivery} />
+        </>
+      ) : null}
+
+      {address ? (
+        <>
+          <SectionTitle title="Delivery address" />
+          <Card style={styles.row}>
+            <Icon name="location-outline" size={20} color={Colors.brand} />
+            <Text style={[styles.flex, styles.body]}>{address}</Text>
+          </Card>
+        </>
+      ) : null}
+
+      {items.length ? (
+        <>
+          <SectionTitle title={`Items (${items.length})`} />
+          <Card>
+            {items.map((item, index) => (
+              <View key={text(item.id) || `item-${index}`} style={[styles.item, index > 0 && styles.itemBorder]}>
+                <Text style={styles.quantity}>{`${text(item.quantity)}×`}</Text>
+                <Text style={[styles.flex, styles.body]} numberOfLines={2}>
+                  {text(item.product_name) || `Product #${text(item.product_id)}`}
+                </Text>
+                <Text style={styles.strong}>{money(item.line_total as number)}</Text>
+              </View>
+            ))}
+          </Card>
+        </>
+      ) : null}
+
+      <SectionTitle title="Summary" />
+      <Card>
+        {showFee ? (
+          <View style={styles.summaryRow}>
+            <Text style={styles.body}>Delivery fee</Text>
+            <Text style={styles.body}>{money(fee as number)}</Text>
+          </View>
+        ) : null}
+        <View style={styles.summaryRow}>
+          <Text style={styles.strong}>Total</Text>
+          <Text style={styles.strong}>{money(order.total as number)}</Text>
+        </View>
+      </Card>
+
+      <View style={styles.actions}>
+        {order.can_pay === true ? (
+          <Button
+            title={`Pay now  ·  ${money(order.total as number)}`}
+            icon="card-outline"
+            loading={paying}
+            onPress={() => void handlePay()}
+          />
+        ) : null}
+        {status === 'PENDING' ? (
+          <Button title="Cancel order" variant="danger" loading={cancelling} onPress={handleCancel} />
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.offWhite },
+  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },
+  flex: { flex: 1 },
+  number: { fontSize: 18, fontWeight: '700', color: Colors.navy },
+  strong: { fontSize: 15, fontWeight: '700', color: Colors.navy },
+  body: { fontSize: 15, color: Colors.text },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    marginTop: Spacing.md,
+    padding: Spacing.md - 4,
+    borderRadius: Radius.md,
+  },
+  paid: { backgroundColor: Tints.mint.bg },
+  waiting: { backgroundColor: Tints.sand.bg },
+  bannerText: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.navy },
+  callButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: Colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  item: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.sm },
+  itemBorder: { borderTopWidth: 1, borderTopColor: Colors.border },
+  quantity: {
+    minWidth: 34,
+    textAlign: 'center',
+    paddingVertical: 2,
+    borderRadius: Radius.sm,
+    overflow: 'hidden',
+    backgroundColor: Colors.brandLight,
+    color: Colors.brand,
+    fontWeight: '700',
+  },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  actions: { marginTop: Spacing.lg, gap: Spacing.sm },
+});

@@ -1,7 +1,110 @@
-import { PendingScreen } from '../../ui/PendingScreen';
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-// Temporary: the "Orders" screen is not built yet. This placeholder keeps the route reachable
-// until the real screen replaces this file.
-export function OrdersScreen() {
-  return <PendingScreen route="Orders" />;
+import { OrdersAPI } from '../../api/endpoints';
+import type { AppScreenProps } from '../../app/navigation/routes';
+import { formatDay, money } from '../../ui/format';
+import { useFocusLoad } from '../../ui/hooks';
+import { Card, EmptyState, Icon, IconTile, Loading, MetaLine, Segmented, StatusPill } from '../../ui/kit';
+import { alert } from '../../ui/platform/alert';
+import { isRecord, listOf, text } from '../../ui/read';
+import { Colors, Spacing, statusBadge } from '../../ui/theme';
+import { addressSummary, isPastOrder, listPharmacyName, listTotal, orderNumber, type Fields } from './rules';
+
+type Segment = 'active' | 'past';
+
+async function fetchOrders(): Promise<Fields[]> {
+  const { data } = await OrdersAPI.list();
+  return listOf(data, 'orders', { bare: true }).filter(isRecord);
 }
+
+const showLoadError = () => alert('Error', 'Could not load orders. Please try again.');
+
+export function OrderCard({ order, onPress }: { order: Fields; onPress: () => void }) {
+  const past = isPastOrder(order);
+  const place = addressSummary(order);
+  const placed = formatDay(text(order.created_at));
+  const total = money(listTotal(order) as number);
+  // One stop for a screen reader: the reference and status first, then what the card shows.
+  const label = [orderNumber(order), statusBadge(text(order.status)).label, listPharmacyName(order), place || placed, total]
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <Card onPress={onPress} style={styles.card} accessibilityLabel={label}>
+      <IconTile name="cube-outline" tint={past ? 'mint' : 'sky'} />
+      <View style={styles.cardText}>
+        <Text style={styles.number}>{orderNumber(order)}</Text>
+        <MetaLine icon="storefront-outline" text={listPharmacyName(order)} />
+        {place ? (
+          <MetaLine icon="car-outline" text={place} />
+        ) : (
+          <MetaLine icon="calendar-outline" text={placed} />
+        )}
+        <Text style={styles.total}>{total}</Text>
+      </View>
+      <View style={styles.side}>
+        <StatusPill status={text(order.status)} />
+        <Icon name="chevron-forward" size={18} color={Colors.textSoft} />
+      </View>
+    </Card>
+  );
+}
+
+export function OrdersScreen({ navigation }: AppScreenProps<'Orders'>) {
+  const [segment, setSegment] = useState<Segment>('active');
+  const { data, loading, refreshing, refresh } = useFocusLoad(fetchOrders, { initial: [], onError: showLoadError });
+
+  if (loading) return <Loading />;
+
+  const past = data.filter(isPastOrder);
+  const active = data.filter((o) => !isPastOrder(o));
+  const shown = segment === 'active' ? active : past;
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={shown}
+      keyExtractor={(o, index) => text(o.id) || `order-${index}`}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      ListHeaderComponent={
+        <Segmented
+          style={styles.segments}
+          options={[
+            { key: 'active', label: `Active (${active.length})` },
+            { key: 'past', label: `Past (${past.length})` },
+          ]}
+          value={segment}
+          onChange={(key) => setSegment(key as Segment)}
+        />
+      }
+      renderItem={({ item }) => (
+        <OrderCard order={item} onPress={() => navigation.navigate('OrderDetail', { orderId: item.id as string | number })} />
+      )}
+      ListEmptyComponent={
+        segment === 'active' ? (
+          <EmptyState
+            icon="cube-outline"
+            title="No active orders"
+            text="Shop orders, and prescriptions your pharmacy delivers, will appear here."
+            action="Visit the shop"
+            onAction={() => navigation.navigate('Shop')}
+          />
+        ) : (
+          <EmptyState icon="time-outline" title="No past orders" text="Delivered and collected orders will show here." />
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.offWhite },
+  content: { padding: Spacing.md, paddingBottom: Spacing.xxl, flexGrow: 1 },
+  segments: { marginBottom: Spacing.md },
+  card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4, marginBottom: Spacing.sm + 2 },
+  cardText: { flex: 1 },
+  number: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  total: { marginTop: Spacing.xs, fontSize: 15, fontWeight: '700', color: Colors.brand },
+  side: { alignItems: 'flex-end', gap: Spacing.sm },
+});

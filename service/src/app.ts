@@ -8,7 +8,10 @@ import { bearerHook } from './auth-hook';
 import type { Config } from './config';
 import { MAX_UPLOAD_BYTES, createContext, type Area, type Ctx } from './context';
 import { migrate, openDatabase } from './db';
+import { registerCompression } from './compress';
 import { HttpError } from './errors';
+import { registerSecurityHeaders } from './headers';
+import { keepApiOutOfCaches } from './no-store';
 import { sendPage } from './pages/send';
 import { registerWebApp, sendAppFallback } from './pages/web';
 
@@ -112,6 +115,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (sendAppFallback(req, reply, config)) return reply;
     return sendPage(reply, 404, 'Not found', '<h1>Page not found</h1><div class="card"><p>There is nothing at this address.</p><a class="button" href="/app/">Open TAVORI</a></div>');
   });
+
+  registerSecurityHeaders(app);
+  keepApiOutOfCaches(app);
+  registerCompression(app);
 
   app.get('/healthz', async () => ({ ok: true }));
 

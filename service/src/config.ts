@@ -16,6 +16,12 @@ export interface Config {
   dataDir: string;
   linkSecret: string;
   webDir: string;
+  /** Total bytes of photos and documents one account may have stored. */
+  uploadQuotaBytes: number;
+  /** How long an unpaid order holds its stock before it is cancelled. */
+  unpaidHoldMinutes: number;
+  /** How many unpaid orders one patient may have at once. */
+  maxUnpaidOrders: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -47,5 +53,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // A per-process secret means signed links die with the process; set it to keep them across restarts.
     linkSecret: env.TAVORI_LINK_SECRET || randomBytes(32).toString('hex'),
     webDir: path.resolve(env.TAVORI_WEB_DIR || path.join(repoRoot, 'dist')),
+    uploadQuotaBytes: positiveInt(env.TAVORI_UPLOAD_QUOTA_MB, 200, 'TAVORI_UPLOAD_QUOTA_MB') * 1024 * 1024,
+    unpaidHoldMinutes: positiveInt(env.TAVORI_UNPAID_HOLD_MINUTES, 30, 'TAVORI_UNPAID_HOLD_MINUTES'),
+    maxUnpaidOrders: positiveInt(env.TAVORI_MAX_UNPAID_ORDERS, 3, 'TAVORI_MAX_UNPAID_ORDERS'),
   };
 }

@@ -5,13 +5,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config';
 import { HttpError, httpError } from './errors';
+import { onlyOwnLinks } from './mail';
+import { DOCUMENT_FORMATS, PHOTO_FORMATS, sniffType, type SniffedType } from './sniff';
 
 export interface AuthUser { id: number; email: string; first_name: string; last_name: string; role: string }
 declare module 'fastify' {
   interface FastifyRequest { user: AuthUser }
 }
 export interface NotificationInput { event_type: string; title: string; body: string; data?: Record<string, unknown> }
-export interface UploadedFile { buffer: Buffer; filename: string; mimeType: string; size: number }
+export interface UploadedFile {
+  buffer: Buffer;
+  filename: string;
+  /** The type the content shows by its first bytes (for uploads), not the one the client declared. */
+  mimeType: string;
+  size: number;
+  /** The account that uploaded it; its stored files count against that account's quota. */
+  ownerId?: number;
+}
 
 export interface Ctx {
   db: Database;
@@ -23,6 +33,8 @@ export interface Ctx {
   parseId(raw: unknown): number;
   readUpload(req: FastifyRequest, fileField: string): Promise<{ fields: Record<string, string>; file: UploadedFile }>;
   savePhoto(file: UploadedFile): string;
+  /** Deletes a replaced photo's file, once no account or family member shows it any more. */
+  discardPhoto(photoPath: string | null | undefined): void;
   saveDocument(content: Buffer, mimeType: string, filename: string, userId: number): number;
   documentUrl(documentId: number, ttlSeconds?: number): string;
   pdf(title: string, lines: string[]): Promise<Buffer>;
@@ -44,8 +56,15 @@ export const UPLOAD_TYPES: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heic',
 };
-const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif']);
+// A picker that cannot tell the type sends this; the content decides then.
+const UNDECLARED = 'application/octet-stream';
+const PHOTO_REFUSED = 'Please choose a JPEG, PNG, WebP or HEIC picture.';
+const FILE_REFUSED = 'Please choose a PDF, JPEG, PNG, WebP or HEIC file.';
+const STORED_PHOTO = /^\/uploads\/([a-f0-9]{32}\.(?:jpg|png|webp|heic))$/;
 const PHOTO_FIELDS = new Set(['photo', 'avatar', 'picture', 'image']);
 
 export interface CreateContextOptions {
@@ -95,6 +114,12 @@ export function createContext(config: Config, db: Database, opts: CreateContextO
   const insertEmail = db.prepare(
     'INSERT INTO email_outbox (to_address, subject, text, links, sent_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const recordFile = db.prepare('INSERT INTO stored_files (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)');
+  const forgetFile = db.prepare('DELETE FROM stored_files WHERE path = ?');
+  const usageOf = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS used FROM stored_files WHERE user_id = ?');
+  const photoInUse = db.prepare(
+    'SELECT (SELECT COUNT(*) FROM users WHERE photo = ?) + (SELECT COUNT(*) FROM family_members WHERE photo = ?) AS n',
+  );
   const insertDocument = db.prepare(
     'INSERT INTO documents (user_id, filename, mime_type, path, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -115,7 +140,11 @@ export function createContext(config: Config, db: Database, opts: CreateContextO
         }
       })();
     },
-    sendEmail(to, subject, text, links = []) {
+    sendEmail(to, rawSubject, rawText, rawLinks = []) {
+      // Our mails link only to this service; an address in them from anywhere else came from someone's input.
+      const subject = onlyOwnLinks(rawSubject, config.siteUrl);
+      const text = onlyOwnLinks(rawText, config.siteUrl);
+      const links = rawLinks.filter((l) => onlyOwnLinks(l, config.siteUrl) === l);
       insertEmail.run(to, subject, text, JSON.stringify(links), now().toISOString());
       // Links in these mails sign people in or reset passwords: the whole text only with the development tools on.
       if (config.devTools) log(`[email] to ${to}: ${subject}\n${text.replace(/^/gm, '    ')}`);
@@ -143,20 +172,20 @@ export function createContext(config: Config, db: Database, opts: CreateContextO
             await part.toBuffer().catch(() => undefined);
             continue;
           }
-          const mimeType = (part.mimetype || '').toLowerCase();
-          const allowed = PHOTO_FIELDS.has(fileField) ? PHOTO_TYPES.has(mimeType) : mimeType in UPLOAD_TYPES;
+          const declared = (part.mimetype || '').toLowerCase();
+          const photo = PHOTO_FIELDS.has(fileField);
+          const allowed = declared === UNDECLARED || (photo ? PHOTO_TYPES.has(declared) : declared in UPLOAD_TYPES);
           if (!allowed) {
             part.file.resume();
-            throw httpError(
-              415,
-              PHOTO_FIELDS.has(fileField)
-                ? 'Please choose a JPEG, PNG or WebP picture.'
-                : 'Please choose a PDF, JPEG, PNG or WebP file.',
-            );
+            throw httpError(415, photo ? PHOTO_REFUSED : FILE_REFUSED);
           }
           const buffer = await part.toBuffer();
           if (part.file.truncated || buffer.length > MAX_UPLOAD_BYTES) throw httpError(413, 'The file is larger than 10 MB.');
-          file = { buffer, filename: path.basename(part.filename || 'upload'), mimeType, size: buffer.length };
+          // The content, not the declared type, decides what is kept and how it is served later.
+          const sniffed = sniffType(buffer);
+          const accepted: ReadonlySet<SniffedType> = photo ? PHOTO_FORMATS : DOCUMENT_FORMATS;
+          if (buffer.length > 0 && (!sniffed || !accepted.has(sniffed))) throw httpError(415, photo ? PHOTO_REFUSED : FILE_REFUSED);
+          file = { buffer, filename: path.basename(part.filename || 'upload'), mimeType: sniffed ?? declared, size: buffer.length, ownerId: req.user?.id };
         }
       } catch (err) {
         if (err instanceof HttpError) throw err;
@@ -167,21 +196,36 @@ export function createContext(config: Config, db: Database, opts: CreateContextO
       }
       if (!file) throw httpError(400, 'Please attach a file.');
       if (file.size === 0) throw httpError(400, 'The file is empty.');
+      if (file.ownerId !== undefined) {
+        const { used } = usageOf.get(file.ownerId) as { used: number };
+        if (used + file.size > config.uploadQuotaBytes)
+          throw httpError(413, `Your account's file storage is full (${Math.round(config.uploadQuotaBytes / 1024 / 1024)} MB). Please contact us to make room.`);
+      }
       return { fields, file };
     },
     savePhoto(file) {
-      if (!PHOTO_TYPES.has(file.mimeType)) throw httpError(415, 'Please choose a JPEG, PNG or WebP picture.');
+      const sniffed = sniffType(file.buffer);
+      if (!sniffed || !PHOTO_FORMATS.has(sniffed)) throw httpError(415, PHOTO_REFUSED);
       const dir = uploadsDir(config);
       fs.mkdirSync(dir, { recursive: true });
-      const name = `${randomBytes(16).toString('hex')}.${UPLOAD_TYPES[file.mimeType]}`;
+      const name = `${randomBytes(16).toString('hex')}.${UPLOAD_TYPES[sniffed]}`;
       fs.writeFileSync(path.join(dir, name), file.buffer);
+      recordFile.run(`/uploads/${name}`, file.ownerId ?? null, file.size, now().toISOString());
       return `/uploads/${name}`;
+    },
+    discardPhoto(photoPath) {
+      const m = typeof photoPath === 'string' ? STORED_PHOTO.exec(photoPath) : null;
+      if (!m) return;
+      if ((photoInUse.get(photoPath, photoPath) as { n: number }).n > 0) return;
+      forgetFile.run(photoPath);
+      fs.rmSync(path.join(uploadsDir(config), m[1]), { force: true });
     },
     saveDocument(content, mimeType, filename, userId) {
       const dir = documentsDir(config);
       fs.mkdirSync(dir, { recursive: true });
       const name = randomBytes(16).toString('hex');
       fs.writeFileSync(path.join(dir, name), content);
+      recordFile.run(`/documents/${name}`, userId, content.length, now().toISOString());
       const safeName = path.basename(filename || 'document').replace(/[\r\n"]/g, '_') || 'document';
       return Number(insertDocument.run(userId, safeName, mimeType, name, now().toISOString()).lastInsertRowid);
     },

@@ -626,6 +626,45 @@ describe('the seeded service answers what the app reads', () => {
       operation: 'PrivacyAPI.deleteRequest', method: 'POST', path: '/privacy/delete-request', body: () => ({ reason: '' }),
       member: '', kind: 'object', fields: { message: 'text' },
     },
+
+    // Claims, invoices, health records and labs: the second keys the lists fall back on, the PMB
+    // claim the detail's notice reads, and a booking for a family member as the lab form sends it.
+    {
+      operation: 'ClaimsAPI.list second keys', path: '/claims', member: 'claims', kind: 'list',
+      fields: { reference: 'text', claim_date: 'date', pmb: 'bool', eob_pdf: 'url', eob_pdf_path: 'url' },
+    },
+    {
+      operation: 'ClaimsAPI.get a PMB claim', member: '', kind: 'object',
+      path: async () => `/claims/${await pick('/claims', 'claims', (c) => c.is_pmb === true && present(c.pmb_condition))()}`,
+      fields: { is_pmb: 'bool', pmb_condition: 'text', amount_claimed: 'amount' },
+    },
+    {
+      operation: 'LabAPI.book for a family member, home visit, on a day', method: 'POST', path: '/labs/book',
+      body: () => {
+        const day = new Date(Date.now() + 2 * 86400000);
+        if (day.getUTCDay() === 0) day.setUTCDate(day.getUTCDate() + 1);
+        return {
+          lab_id: 1, is_home_visit: true, collection_address: '4 Oak Lane, Claremont',
+          appointment_date: day.toISOString().slice(0, 10), notes: '[For: Lindiwe Mokoena (child)] fasting',
+        };
+      },
+    },
+
+    // Consultations: what the detail's room strip, the booking form's patient chips and the chat read.
+    {
+      operation: 'ConsultationsAPI.get of a video consultation with its room open',
+      path: async () => `/consultations/${await consultation((c) => c.consultation_type === 'VIDEO' && present(c.video_url))()}`,
+      member: 'consultation|', kind: 'object', fields: { id: 'id', video_url: 'url', status: 'text' }, enums: { status: ['ACCEPTED', 'IN_PROGRESS'] },
+    },
+    {
+      operation: 'FamilyAPI.list as the booking form reads it', path: '/family', member: 'dependants|members', kind: 'list',
+      fields: { id: 'id', name: 'text', relationship: 'text' },
+    },
+    {
+      operation: 'ConsultationsAPI.getMessages of a chat open for writing',
+      path: async () => `/consultations/${await consultation((c) => c.status === 'REQUESTED')()}/messages`,
+      member: '', kind: 'object', fields: { consultation_status: 'text', messages: 'list' }, enums: { consultation_status: ['REQUESTED'] },
+    },
   ];
 
   for (const row of rows) {
@@ -685,6 +724,19 @@ describe('the seeded service answers what the app reads', () => {
     assert.ok(KINDS.datetime(listed.scheduled_at), String(listed.scheduled_at));
     assert.equal(Date.parse(String(listed.scheduled_at)), Date.parse(`${date}T${slot}:00+02:00`));
     assert.ok(['REQUESTED', 'ACCEPTED'].includes(String(listed.status)), String(listed.status));
+  });
+
+  test('a booking for a family member, as the form sends it, is listed for that member', async () => {
+    const member = ((await get('/family')).dependants as Record<string, unknown>[]).find((m) => present(m.id));
+    assert.ok(member, 'the demo patient has no family member of their own');
+    const booked = await call(svc, token, 'POST', '/consultations', {
+      chief_complaint: 'Earache since Sunday', consultation_type: 'VIDEO', for_dependant_id: member.id,
+    });
+    assert.equal(booked.status, 201, booked.text);
+    const listed = ((await get('/consultations')).consultations as Record<string, unknown>[]).find((c) => c.chief_complaint === 'Earache since Sunday');
+    assert.ok(listed, 'the booking is not listed');
+    assert.equal(String(listed.for_dependant_id), String(member.id));
+    assert.equal(listed.status, 'REQUESTED');
   });
 
   test('a new account gets every list as an empty list, and the shop asks for a pharmacy', async () => {

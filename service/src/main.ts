@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { DEMO_EMAIL } from './seed';
+import { demoLogin } from './banner';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -22,9 +22,12 @@ async function main(): Promise<void> {
       `TAVORI service ready in ${Date.now() - started} ms`,
       `  Address:    http://${shown}:${config.port}  (SITE_URL ${config.siteUrl})`,
       `  Web app:    ${config.siteUrl}/app/`,
-      `  Demo login: ${DEMO_EMAIL} / ${config.demoPassword}`,
+      `  Demo login: ${demoLogin(config)}`,
       `  Database:   ${config.dbPath}`,
-      `  Dev tools:  ${config.devTools ? 'on (/dev/outbox and the simulator)' : 'off'}`,
+      `  Dev tools:  ${config.devTools ? `on (/dev/outbox and the simulator, ${config.devRemote ? 'open to every machine' : 'loopback only'})` : 'off'}`,
+      ...(config.devTools
+        ? ['              For a demo only: never on in a deployment. Behind a reverse proxy on this machine every', '              request comes from loopback, so anyone could read the outbox of sign-in and reset links.']
+        : []),
       ...(lan.length
         ? [`  Phones:     ${lan.join(', ')}  (start with SITE_URL set to one of these, see service/README.md)`]
         : []),

@@ -21,3 +21,19 @@ export function formatRand(value: number): string {
 export function plainRand(value: number): string {
   return `R ${value.toFixed(2)}`;
 }
+
+// Control characters (NUL, escapes) and invisible format characters (zero-width spaces and joiners,
+// direction overrides, the byte-order mark, soft hyphens): they let a name or a reason look empty,
+// or look like something it is not.
+const INVISIBLE = /[\p{Cc}\p{Cf}]/gu;
+const INVISIBLE_KEEP_LINES = /(?![\n\t])[\p{Cc}\p{Cf}]/gu;
+
+/**
+ * Text as a person typed it, without control and zero-width characters, trimmed. `lines` keeps
+ * line breaks and tabs (a consultation reason); otherwise every run of white space becomes one blank
+ * (a name).
+ */
+export function cleanText(value: string, opts: { lines?: boolean } = {}): string {
+  if (opts.lines) return value.replace(/\r\n?/g, '\n').replace(INVISIBLE_KEEP_LINES, '').trim();
+  return value.replace(/\s+/g, ' ').replace(INVISIBLE, '').replace(/ {2,}/g, ' ').trim();
+}

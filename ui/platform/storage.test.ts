@@ -57,6 +57,21 @@ describe('web stores', () => {
     expect(await reloaded.secureStore.getItem('refresh_token')).toBe('r1');
   });
 
+  it('keeps the cached user in the tab only, and clears one an earlier build left in local storage', async () => {
+    const session = fakeStorage();
+    const local = fakeStorage();
+    local.map.set('last_user', '{"id":1,"id_number":"8001015009087"}');
+    const { userCacheStore } = loadWebStores(session, local);
+
+    expect(await userCacheStore.getItem('last_user')).toBeNull();
+    await userCacheStore.setItem('last_user', '{"id":2}');
+    expect(local.map.has('last_user')).toBe(false);
+    expect(session.map.get('last_user')).toBe('{"id":2}');
+    expect(await userCacheStore.getItem('last_user')).toBe('{"id":2}');
+    await userCacheStore.removeItem('last_user');
+    expect(session.map.has('last_user')).toBe(false);
+  });
+
   it('keeps the secret in memory when session storage refuses writes', async () => {
     const { secureStore } = loadWebStores(fakeStorage(true), fakeStorage());
     await expect(secureStore.setItem('access_token', 'tok')).resolves.toBeUndefined();

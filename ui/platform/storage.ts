@@ -21,3 +21,6 @@ export const secureStore: KeyValueStore = {
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   removeItem: (key) => SecureStore.deleteItemAsync(key),
 };
+
+/** Where the last known user is cached: on phones the plain store, so that the app opens offline. */
+export const userCacheStore: KeyValueStore = plainStore;

@@ -56,3 +56,29 @@ export const secureStore: KeyValueStore = {
     }
   },
 };
+
+// The cached user holds names, ID and medical-aid numbers and health details. On the web the
+// session lives only as long as the tab, so the cache does too: session storage, never local storage.
+let leftoverRemoved = false;
+function tabStorage(): Storage | null {
+  if (!leftoverRemoved) {
+    leftoverRemoved = true;
+    try {
+      // Earlier builds kept the user in local storage; it must not outlive them.
+      window.localStorage?.removeItem('last_user');
+    } catch {
+      // No local storage: nothing was kept there.
+    }
+  }
+  return sessionStorageOrNull();
+}
+
+export const userCacheStore: KeyValueStore = {
+  getItem: async (key) => tabStorage()?.getItem(key) ?? null,
+  setItem: async (key, value) => {
+    tabStorage()?.setItem(key, value);
+  },
+  removeItem: async (key) => {
+    tabStorage()?.removeItem(key);
+  },
+};

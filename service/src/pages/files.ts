@@ -4,8 +4,8 @@ import path from 'node:path';
 import { documentsDir, uploadsDir, verifyDocumentSignature, type Ctx } from '../context';
 import { sendPage } from './send';
 
-const PHOTO_NAME = /^[A-Za-z0-9_-]{1,100}\.(jpg|jpeg|png|webp)$/;
-const PHOTO_TYPE: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+const PHOTO_NAME = /^[A-Za-z0-9_-]{1,100}\.(jpg|jpeg|png|webp|heic)$/;
+const PHOTO_TYPE: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' };
 const STORED_NAME = /^[a-f0-9]{32}$/;
 
 function contentDisposition(filename: string): string {
@@ -34,6 +34,7 @@ export function filePages(app: FastifyInstance, ctx: Ctx): void {
       .header('Content-Type', PHOTO_TYPE[m[1]])
       .header('Content-Length', stat.size)
       .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', 'sandbox')
       .header('Cache-Control', 'public, max-age=86400')
       .send(fs.createReadStream(file));
   });
@@ -59,6 +60,7 @@ export function filePages(app: FastifyInstance, ctx: Ctx): void {
       .header('Content-Length', stat.size)
       .header('Content-Disposition', contentDisposition(doc.filename))
       .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', 'sandbox')
       .header('Cache-Control', 'private, no-store')
       .header('Referrer-Policy', 'no-referrer')
       .send(fs.createReadStream(file));

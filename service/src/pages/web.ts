@@ -33,10 +33,29 @@ export async function registerWebApp(app: FastifyInstance, config: Config): Prom
     wildcard: false,
     index: ['index.html'],
     dotfiles: 'ignore',
-    globIgnore: ['**/.*'],
+    // The compressed copies beside each file are served in its place, never under their own names.
+    globIgnore: ['**/.*', '**/*.br', '**/*.gz'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      res.setHeader('Cache-Control', cacheControlFor(filePath));
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
     // The build stamp and any other dot-file stay private.
     allowedPath: (pathName) => !pathName.split('/').some((seg) => seg.startsWith('.')),
   });
+}
+
+// Names the bundler gave a content hash ("index-<md5>.js", "hero.<md5>.jpg", "icon.<md5>@2x.png").
+const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/**
+ * A hashed file never changes under its name, so a browser keeps it for a year without asking;
+ * everything else (index.html, the icon) is revalidated on each visit, which costs a 304.
+ */
+export function cacheControlFor(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** For the not-found handler: answers GET /app/<route> with the app, or returns false. */
@@ -49,6 +68,6 @@ export function sendAppFallback(req: FastifyRequest, reply: FastifyReply, config
     notBuilt(reply);
     return true;
   }
-  reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.webDir, { maxAge: 0, immutable: false });
+  reply.sendFile('index.html', config.webDir);
   return true;
 }

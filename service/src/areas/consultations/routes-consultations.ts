@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Ctx } from '../../context';
+import { cleanText } from '../../text';
 import { store, doctorDisplayName } from './store';
 import type { ConsultationRow } from './store';
 import { presentDetail, presentListItem, presentSummary, doctorTypes } from './present';
@@ -65,10 +66,8 @@ export function consultationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = objectBody(ctx, req.body, 'the booking');
     const userId = req.user.id;
 
-    if (typeof body.chief_complaint !== 'string' || body.chief_complaint.trim() === '') {
-      throw ctx.httpError(400, 'Please enter a reason for the consultation.');
-    }
-    const complaint = body.chief_complaint.trim();
+    const complaint = typeof body.chief_complaint === 'string' ? cleanText(body.chief_complaint, { lines: true }) : '';
+    if (complaint === '') throw ctx.httpError(400, 'Please enter a reason for the consultation.');
     if (complaint.length > 1000) throw ctx.httpError(400, 'The reason for the consultation can be at most 1000 characters.');
 
     const type = body.consultation_type;

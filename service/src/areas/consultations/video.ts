@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { page, esc } from '../../pages/layout';
+import { inlineScriptPolicy } from '../../headers';
 import { store, doctorDisplayName } from './store';
 import { loadOwn } from './routes-consultations';
 import { HANDOFF_TTL_SECONDS, roomUrl, verifyRoomToken } from './room';
@@ -75,6 +76,9 @@ export function videoPageRoutes(app: FastifyInstance, ctx: Ctx): void {
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer')
       .header('Permissions-Policy', 'camera=(self), microphone=(self)')
+      // Only the preview script runs; the web app may show the room in a frame, no other site may.
+      .header('Content-Security-Policy', inlineScriptPolicy([PREVIEW_SCRIPT], { frameAncestors: "'self'" }))
+      .header('X-Frame-Options', 'SAMEORIGIN')
       .type('text/html; charset=utf-8');
     const rawId = (req.params as { id: string }).id;
     const id = /^\d{1,12}$/.test(rawId) ? Number(rawId) : 0;

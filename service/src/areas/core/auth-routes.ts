@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { bodyOrEmpty } from '../../body';
+import { cleanText } from '../../text';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import { beginLoginAttempt } from './login-limit';
 import { findToken, issueSession, storeToken } from './tokens';
 import { EMAIL_PATTERN, normaliseEmail, userRecord } from './users';
 
-export const MAX_FAILED_LOGINS = 5;
-export const FAILED_LOGIN_WINDOW_S = 60;
 export const VERIFY_TTL_S = 24 * 60 * 60;
 export const MIN_PASSWORD = 8;
 export const MAX_VERIFY_MAILS_PER_HOUR = 5;
@@ -14,7 +14,7 @@ export const MAX_VERIFY_MAILS_PER_HOUR = 5;
 const WRONG_LOGIN = 'Incorrect email or password.';
 
 function text(v: unknown, max = 200): string {
-  return typeof v === 'string' ? v.trim().slice(0, max) : '';
+  return typeof v === 'string' ? cleanText(v).slice(0, max) : '';
 }
 
 export function sendVerificationEmail(ctx: Ctx, userId: number, email: string, firstName: string): void {
@@ -30,38 +30,32 @@ export function sendVerificationEmail(ctx: Ctx, userId: number, email: string, f
 
 export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
   const base = '/api/mobile/v1/auth';
-  const recentFailures = ctx.db.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE address = ? AND attempted_at > ?');
-  const recordFailure = ctx.db.prepare('INSERT INTO login_attempts (address, attempted_at) VALUES (?, ?)');
-
   app.post(`${base}/login`, async (req) => {
     const body = bodyOrEmpty(req.body);
-    const address = req.ip || 'unknown';
-    const now = ctx.now();
-    const since = new Date(now.getTime() - FAILED_LOGIN_WINDOW_S * 1000).toISOString();
-    const { n } = recentFailures.get(address, since) as { n: number };
-    if (n >= MAX_FAILED_LOGINS) throw ctx.httpError(429, 'Too many sign-in attempts. Please wait a minute and try again.');
-
     const email = normaliseEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
-    if (!email || !password) throw ctx.httpError(400, 'Please enter your email and password.');
+    // Counted before the password is hashed, so that parallel guesses see each other.
+    const attempt = beginLoginAttempt(ctx, req.ip || 'unknown', email);
+    if (!attempt) throw ctx.httpError(429, 'Too many sign-in attempts. Please wait a minute and try again.');
+    if (!email || !password) {
+      attempt.discard();
+      throw ctx.httpError(400, 'Please enter your email and password.');
+    }
 
     const user = ctx.db
       .prepare('SELECT id, email, password_hash, email_verified_at FROM users WHERE email = ?')
       .get(email) as { id: number; email: string; password_hash: string; email_verified_at: string | null } | undefined;
     const ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
-    if (!user || !ok) {
-      recordFailure.run(address, now.toISOString());
-      ctx.db.prepare('DELETE FROM login_attempts WHERE attempted_at <= ?').run(since);
-      throw ctx.httpError(401, WRONG_LOGIN);
-    }
+    if (!user || !ok) throw ctx.httpError(401, WRONG_LOGIN);
     if (!user.email_verified_at) {
+      attempt.discard();
       throw ctx.httpError(403, {
         code: 'email_unverified',
         message: 'Please verify your email address before signing in. Open the link in the email we sent you.',
         email: user.email,
       });
     }
-    ctx.db.prepare('DELETE FROM login_attempts WHERE address = ?').run(address);
+    attempt.succeeded();
     return { ...issueSession(ctx, user.id), user: userRecord(ctx, user.id) };
   });
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { takeAction, type RateLimit } from '../../limits';
+import { mailName } from '../../mail';
 import type { Ctx } from '../../context';
 import { ownedMember } from './access';
 import { RELATIONSHIPS, isMinor } from './rules';
@@ -19,9 +21,17 @@ function relationshipField(ctx: Ctx, body: Body): string | undefined {
 }
 
 function nameField(ctx: Ctx, body: Body, key: string, label: string, required: boolean): string | undefined {
-  const text = textField(ctx, body, key, label, NAME_MAX);
+  const text = textField(ctx, body, key, label, NAME_MAX, { name: true });
   if ((required && text === undefined) || text === '') throw ctx.httpError(400, 'Please enter first and last name.');
   return text;
+}
+
+/** At most five invitations an hour from one account, and three a day to one address from anyone. */
+function inviteLimits(userId: number, email: string): RateLimit[] {
+  return [
+    { subject: `account:${userId}`, max: 5, windowSeconds: 3600 },
+    { subject: `to:${email}`, max: 3, windowSeconds: 24 * 3600 },
+  ];
 }
 
 export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -108,6 +118,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     const { file } = await ctx.readUpload(req, 'photo');
     const photo = ctx.savePhoto(file);
     store.setMemberPhoto.run(photo, ctx.now().toISOString(), member.id, req.user.id);
+    ctx.discardPhoto(member.photo);
     return { photo, member: memberOut(store.memberAny.get(member.id) as MemberRow, saDay(ctx.now())) };
   });
 
@@ -120,15 +131,18 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     if (isMinor(member.relationship, member.date_of_birth, today))
       throw ctx.httpError(400, 'Only adult family members can be invited to link their own account.');
     if (email === req.user.email.toLowerCase()) throw ctx.httpError(400, 'Please enter their e-mail address, not your own.');
+    if (!takeAction(ctx, 'family_invite', inviteLimits(req.user.id, email)))
+      throw ctx.httpError(429, 'You have sent several invitations in a short time. Please try again later.');
     const now = ctx.now().toISOString();
     store.setInvite.run(email, now, now, member.id, req.user.id);
-    const inviter = fullName(req.user.first_name, req.user.last_name) || 'A TAVORI member';
+    // Names the inviter typed go to someone else's mailbox: plain text, bounded, never a link.
+    const inviter = mailName(fullName(req.user.first_name, req.user.last_name), 60) || 'A TAVORI member';
     ctx.sendEmail(
       email,
       `${inviter} invited you to TAVORI`,
-      `Hello ${member.first_name},\n\n${inviter} keeps your family health record on TAVORI and invited you to connect ` +
+      `Hello ${mailName(member.first_name) || 'there'},\n\n${inviter} keeps your family health record on TAVORI and invited you to connect ` +
         `your own TAVORI account to it. Sign in to TAVORI (or register) with this e-mail address to accept. ` +
-        `You choose how much of your record ${req.user.first_name || 'they'} can see, and you can stop sharing at any time.\n\n` +
+        `You choose how much of your record ${mailName(req.user.first_name) || 'they'} can see, and you can stop sharing at any time.\n\n` +
         `If you did not expect this invitation, you can ignore this e-mail.`,
     );
     return { message: `We sent an invitation to ${email}.`, invite_email: email };

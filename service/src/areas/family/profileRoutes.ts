@@ -63,9 +63,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   app.put('/profile', async (req) => {
     const body = bodyOf(ctx, req.body);
     const cur = load(req.user.id);
-    const first = textField(ctx, body, 'first_name', 'The first name', 60);
+    const first = textField(ctx, body, 'first_name', 'The first name', 60, { name: true });
     if (first === '') throw ctx.httpError(400, 'Please enter your first name.');
-    const last = textField(ctx, body, 'last_name', 'The last name', 60);
+    const last = textField(ctx, body, 'last_name', 'The last name', 60, { name: true });
     if (last === '') throw ctx.httpError(400, 'Please enter your last name.');
     const genderText = textField(ctx, body, 'gender', 'The gender', 10)?.toLowerCase();
     if (genderText && !GENDERS.includes(genderText)) throw ctx.httpError(400, 'Please choose a gender: female, male or other.');
@@ -120,8 +120,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/profile/photo', async (req) => {
     const { file } = await ctx.readUpload(req, 'photo');
+    const previous = load(req.user.id).photo;
     const photo = ctx.savePhoto(file);
     store.setUserPhoto.run(photo, req.user.id);
+    ctx.discardPhoto(previous);
     return { photo, user: profileOut(load(req.user.id)) };
   });
 }

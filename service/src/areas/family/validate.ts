@@ -2,6 +2,7 @@ import type { Ctx } from '../../context';
 import { parseIsoDate, validSaIdNumber } from './rules';
 import { saDay } from '../../time';
 import { jsonBody, type Body } from '../../body';
+import { cleanText } from '../../text';
 
 export type { Body };
 
@@ -12,14 +13,15 @@ export function bodyOf(ctx: Ctx, raw: unknown): Body {
 
 /**
  * A text field: undefined when absent, '' when sent empty or null (the caller decides what
- * clearing means), else the trimmed text. Numbers are accepted as their text form.
+ * clearing means), else the cleaned text (a name on one line). Numbers are accepted as their text form.
  */
-export function textField(ctx: Ctx, body: Body, key: string, label: string, max: number): string | undefined {
+export function textField(ctx: Ctx, body: Body, key: string, label: string, max: number, opts: { name?: boolean } = {}): string | undefined {
   const v = body[key];
   if (v === undefined) return undefined;
   if (v === null) return '';
   if (typeof v !== 'string' && typeof v !== 'number') throw ctx.httpError(400, `${label} must be text.`);
-  const text = String(v).trim();
+  // Without control and zero-width characters, so that an invisible name counts as empty.
+  const text = cleanText(String(v), { lines: !opts.name });
   if (text.length > max) throw ctx.httpError(400, `${label} can be at most ${max} characters.`);
   return text;
 }

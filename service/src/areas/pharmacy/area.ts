@@ -1,4 +1,5 @@
 import type { Area } from '../../context';
+import { holdSweep } from './holds';
 import { orderRoutes } from './orders';
 import { paymentPages } from './payment';
 import { pharmacyRoutes } from './pharmacies';
@@ -17,6 +18,7 @@ export const area: Area = {
     orderRoutes(app, ctx);
   },
   publicRoutes(app, ctx) {
+    holdSweep(app, ctx);
     paymentPages(app, ctx);
   },
   devRoutes(app, ctx) {

@@ -36,7 +36,12 @@ export const PAYABLE_ORDER_STATUSES: readonly string[] = [
   'PENDING', 'PRESCRIPTION_APPROVED', 'DISPENSING', 'DISPENSED',
 ];
 
+/** Delivery within the pharmacy's province (or before the area is known). */
 export const DELIVERY_FEE = 65;
+/** Delivery to the pharmacy's own suburb. */
+export const LOCAL_DELIVERY_FEE = 35;
+/** Delivery to another province, by courier. */
+export const OUT_OF_PROVINCE_DELIVERY_FEE = 120;
 export const FREE_DELIVERY_FROM = 500;
 export const VAT_RATE = 0.15;
 export const MAX_LINE_QUANTITY = 20;

@@ -125,6 +125,38 @@ describe('quote', () => {
     }
   });
 
+  test('the delivery fee follows the area: own suburb, own province, another province; free from R 500 anywhere', async () => {
+    const user = await makeUser(svc);
+    // The test pharmacy sits in Testville, Western Cape.
+    const shop = addPharmacy(svc, { name: 'Area Pharmacy' });
+    const item = addProduct(svc, shop, { price: 100, stock: 20 });
+    const cases: [string, number, string, string, number, RegExp][] = [
+      // case, quantity, suburb, province, fee, label
+      ['area not known yet', 1, '', '', 65, /^Delivery fee$/],
+      ['own suburb, any case', 1, ' testville ', 'Western Cape', 35, /same suburb/],
+      ['own province', 1, 'Gardens', 'Western Cape', 65, /^Delivery fee$/],
+      ['another province', 1, 'Sandton', 'Gauteng', 120, /outside Western Cape/],
+      ['another province, from R 500', 5, 'Sandton', 'Gauteng', 0, /free over R 500\.00/],
+    ];
+    for (const [name, quantity, suburb, province, fee, label] of cases) {
+      const res = await call(svc, user.token, 'POST', '/shop/quote', {
+        pharmacy_id: shop, items: [{ product_id: item, quantity }], fulfilment: 'delivery', suburb, city: 'Somewhere', province,
+      });
+      assert.equal(res.status, 200, name);
+      assert.equal(res.json.delivery_fee, fee, name);
+      assert.equal(res.json.total, quantity * 100 + fee, name);
+      assert.match(res.json.label, label, name);
+    }
+    // The order charges what the quote said for the same area.
+    const order = await call(svc, user.token, 'POST', '/shop/orders', {
+      pharmacy_id: shop, items: [{ product_id: item, quantity: 1 }], fulfilment: 'delivery', notes: '',
+      street: '5 Jan Smuts Avenue', suburb: 'Sandton', city: 'Johannesburg', province: 'Gauteng', postal_code: '2196',
+    });
+    assert.equal(order.status, 201);
+    assert.equal(order.json.total, 220);
+    assert.equal(order.json.order.delivery_fee, 120);
+  });
+
   test('refuses baskets the shelf cannot fill, with the reason', async () => {
     const user = await makeUser(svc);
     const shop = addPharmacy(svc, { name: 'Quote Pharmacy' });

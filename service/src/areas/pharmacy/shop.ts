@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { checkUnpaidLimit, holdStock } from './holds';
 import type { Ctx } from '../../context';
 import {
-  DELIVERY_FEE, FREE_DELIVERY_FROM, MAX_LINE_QUANTITY, MAX_ORDER_LINES, PROVINCES, VAT_RATE,
+  DELIVERY_FEE, FREE_DELIVERY_FROM, LOCAL_DELIVERY_FEE, MAX_LINE_QUANTITY, MAX_ORDER_LINES,
+  OUT_OF_PROVINCE_DELIVERY_FEE, PROVINCES, VAT_RATE,
 } from './constants';
 import { formatRand, roundRand } from '../../text';
 import { streetAddress } from './pharmacies';
@@ -63,12 +65,27 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function feeFor(fulfilment: 'delivery' | 'collection', subtotal: number, pharmacy: Row): { fee: number; label: string } {
+export interface DeliveryArea { suburb: string; city: string; province: string }
+
+const sameText = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.trim() !== '' && a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** The delivery fee by where it goes: the pharmacy's own suburb, its province, or further. */
+function deliveryFee(area: DeliveryArea, pharmacy: Row): { fee: number; label: string } {
+  if (sameText(area.suburb, pharmacy.suburb)) return { fee: LOCAL_DELIVERY_FEE, label: 'Delivery fee (same suburb)' };
+  if (area.province && !sameText(area.province, pharmacy.province)) {
+    return { fee: OUT_OF_PROVINCE_DELIVERY_FEE, label: `Delivery fee (outside ${pharmacy.province})` };
+  }
+  return { fee: DELIVERY_FEE, label: 'Delivery fee' };
+}
+
+function feeFor(fulfilment: 'delivery' | 'collection', subtotal: number, pharmacy: Row, area: DeliveryArea): { fee: number; label: string } {
   const collects = fulfilment === 'collection' && pharmacy.collection === 1;
   if (collects) return { fee: 0, label: 'Collection in store' };
   const note = fulfilment === 'collection' ? ' (this pharmacy only delivers)' : '';
   if (subtotal >= FREE_DELIVERY_FROM) return { fee: 0, label: `Delivery, free over ${formatRand(FREE_DELIVERY_FROM)}${note}` };
-  return { fee: DELIVERY_FEE, label: `Delivery fee${note}` };
+  const { fee, label } = deliveryFee(area, pharmacy);
+  return { fee, label: `${label}${note}` };
 }
 
 export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -147,7 +164,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   /** Checks a quote or order body against the pharmacy's shelf; throws 400/409 with the reason. */
-  const priceBasket = (body: Record<string, unknown>, forOrder: boolean): Basket => {
+  const priceBasket = (body: Record<string, unknown>, area: DeliveryArea, forOrder: boolean): Basket => {
     const pharmacyId = idValue(body.pharmacy_id);
     if (pharmacyId === null) throw ctx.httpError(400, 'Please choose a pharmacy to shop at.');
     const pharmacy = store.pharmacyById.get(pharmacyId) as Row | undefined;
@@ -190,7 +207,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
       lines.push({ product_id: row.id, name: row.name, quantity, unit_price: row.price, line_total: roundRand(row.price * quantity) });
     }
     const subtotal = roundRand(lines.reduce((sum, l) => sum + l.line_total, 0));
-    const { fee, label } = feeFor(fulfilment, subtotal, pharmacy);
+    const { fee, label } = feeFor(fulfilment, subtotal, pharmacy, area);
     return { pharmacy, lines, fulfilment, subtotal, delivery_fee: fee, label, total: roundRand(subtotal + fee) };
   };
 
@@ -207,7 +224,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/shop/quote', async (req) => {
     const body = jsonBody(ctx, req.body);
     const area = readArea(body);
-    const basket = priceBasket(body, false);
+    const basket = priceBasket(body, area, false);
     return quoteJson(basket, area);
   });
 
@@ -221,7 +238,8 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
     const userId = req.user.id;
     const orderId = db.transaction(() => {
       // Priced inside the transaction, so the stock it checks is the stock it takes.
-      const basket = priceBasket(body, true);
+      const basket = priceBasket(body, area, true);
+      checkUnpaidLimit(ctx, userId);
       const delivers = basket.fulfilment === 'delivery';
       if (delivers && (!street || !area.city || !area.province)) {
         throw ctx.httpError(400, 'Please fill in your street, city and province.');
@@ -243,6 +261,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         insertItem.run(id, line.product_id, line.name, line.quantity, line.unit_price, line.line_total);
       }
+      holdStock(ctx, id, userId);
       return id;
     })();
     const order = orderJson(store.orderById.get(orderId) as Row, store.itemsFor.all(orderId) as Row[]);
@@ -263,7 +282,7 @@ export function orderNumber(id: number): string {
   return `ORD-${10000 + id}`;
 }
 
-function quoteJson(basket: Basket, area: { suburb: string; city: string; province: string }): Row {
+function quoteJson(basket: Basket, area: DeliveryArea): Row {
   return {
     pharmacy_id: basket.pharmacy.id,
     pharmacy_name: basket.pharmacy.name,

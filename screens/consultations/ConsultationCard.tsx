@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { friendlyDate, consultTypeLabel } from '../../ui/format';
+import { Avatar, Button, Card, MetaLine, StatusPill } from '../../ui/kit';
+import { text } from '../../ui/read';
+import { Colors, Radius, Spacing } from '../../ui/theme';
+import { typeIcon, type Fields } from './rules';
+
+type ConsultationCardProps = { consultation: Fields; onPress: () => void; onJoin: () => void };
+
+export function ConsultationCard({ consultation: c, onPress, onJoin }: ConsultationCardProps) {
+  const doctor = text(c.doctor_name);
+  const when = friendlyDate(text(c.scheduled_at) || text(c.completed_at) || text(c.created_at));
+  const hasRoom = text(c.video_url) !== '';
+  const label = [doctor || 'Waiting for a doctor', text(c.chief_complaint) || 'Consultation', when, consultTypeLabel(text(c.consultation_type))]
+    .filter(Boolean)
+    .join(', ');
+  // The join button sits beside the card's own tap target, not inside it, so a screen reader
+  // reaches both.
+  return (
+    <Card style={styles.card}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <View style={styles.top}>
+          <Avatar name={doctor || 'Doctor'} size={50} />
+          <View style={styles.text}>
+            <Text style={styles.doctor} numberOfLines={1}>
+              {doctor || 'Waiting for a doctor'}
+            </Text>
+            <Text style={styles.reason} numberOfLines={2}>
+              {text(c.chief_complaint) || 'Consultation'}
+            </Text>
+            <MetaLine icon="calendar-outline" text={when} />
+            <MetaLine icon={typeIcon(c.consultation_type)} text={consultTypeLabel(text(c.consultation_type))} />
+          </View>
+          <StatusPill status={text(c.status)} />
+        </View>
+        {hasRoom ? null : (
+          <View style={styles.details}>
+            <Text style={styles.detailsText}>View details</Text>
+          </View>
+        )}
+      </Pressable>
+      {hasRoom ? <Button title="Join video call" icon="videocam" small onPress={onJoin} style={styles.bottom} /> : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: Spacing.sm + 4 },
+  pressed: { opacity: 0.75 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md - 4 },
+  text: { flex: 1 },
+  doctor: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  reason: { marginTop: 2, fontSize: 14, color: Colors.textMid },
+  bottom: { marginTop: Spacing.md - 4 },
+  details: {
+    marginTop: Spacing.md - 4,
+    minHeight: 36,
+    borderRadius: Radius.full,
+    borderWidth: 1.5,
+    borderColor: Colors.brandMid,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  detailsText: { fontSize: 14, fontWeight: '700', color: Colors.brand },
+});

@@ -1,0 +1,95 @@
+// Small pieces the shop screens share.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, Pill, type IconName } from '../../ui/kit';
+import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
+import { STOCK_COLOURS, stockLook } from './rules';
+
+/** "−  n  +" for one cart line; at one unit the left button is a bin, since it removes the line. */
+export function QuantityStepper({
+  quantity,
+  name,
+  onRemove,
+  onAdd,
+}: {
+  quantity: number;
+  name: string;
+  onRemove: () => void;
+  onAdd: () => void;
+}) {
+  const last = quantity <= 1;
+  return (
+    <View style={styles.stepper}>
+      <Pressable
+        onPress={onRemove}
+        accessibilityRole="button"
+        accessibilityLabel={last ? `Remove ${name}` : `One less ${name}`}
+        testID={last ? 'stepper-trash' : 'stepper-remove'}
+        hitSlop={6}
+        style={styles.stepButton}
+      >
+        <Icon name={last ? 'trash-outline' : 'remove'} size={18} color={last ? Colors.error : Colors.brand} />
+      </Pressable>
+      <Text style={styles.quantity} accessibilityLabel={`${quantity} of ${name}`}>
+        {quantity}
+      </Text>
+      <Pressable
+        onPress={onAdd}
+        accessibilityRole="button"
+        accessibilityLabel={`One more ${name}`}
+        testID="stepper-add"
+        hitSlop={6}
+        style={styles.stepButton}
+      >
+        <Icon name="add" size={18} color={Colors.brand} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function StockPill({ stock }: { stock: unknown }) {
+  const look = stockLook(stock);
+  const colours = STOCK_COLOURS[look.tone];
+  return (
+    <Pill
+      label={look.label}
+      bg={colours.bg}
+      color={colours.fg}
+      icon={look.tone === 'plenty' ? 'checkmark' : undefined}
+    />
+  );
+}
+
+/** A tinted line of information with its icon. */
+export function Notice({ icon, children, tone = 'info' }: { icon: IconName; children: ReactNode; tone?: 'info' | 'warn' }) {
+  return (
+    <View style={[styles.notice, tone === 'warn' && styles.noticeWarn]}>
+      <Icon name={icon} size={18} color={tone === 'warn' ? Colors.warning : Colors.brand} />
+      <Text style={styles.noticeText}>{children}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.brandLight,
+    borderRadius: Radius.full,
+    paddingHorizontal: Spacing.xs,
+  },
+  stepButton: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  quantity: { minWidth: 24, textAlign: 'center', fontSize: 15, fontWeight: '700', color: Colors.navy },
+  notice: {
+    flexDirection: 'row',
+    gap: Spacing.sm,
+    alignItems: 'flex-start',
+    backgroundColor: Colors.brandLight,
+    borderRadius: Radius.md,
+    padding: Spacing.md - 4,
+    marginVertical: Spacing.sm,
+  },
+  noticeWarn: { backgroundColor: Tints.sand.bg },
+  noticeText: { flex: 1, fontSize: 14, lineHeight: 20, color: Colors.textMid },
+});

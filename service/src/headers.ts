@@ -1,0 +1,71 @@
+// Security headers for every answer. Routes that need a looser or stricter policy set their own
+// Content-Security-Policy; the hook below fills in only what a reply has not set.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+/** The service's own pages that run no script: nothing injected into them could run either. */
+export const SCRIPT_FREE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+/**
+ * The web app: its own scripts only (no inline script, no eval). React Native for Web writes its
+ * styles into the page at run time, so inline styles stay allowed. Photos and picked files are
+ * shown from this origin, data: and blob: addresses; the API is on this origin.
+ */
+export const WEB_APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  // Uploads read the picked file from the blob: address the browser gives it for this page.
+  "connect-src 'self' blob:",
+  "media-src 'self' blob:",
+  "frame-src 'self'",
+  "worker-src 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function scriptHash(source: string): string {
+  return `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * A page whose only scripts are the given inline ones, allowed by their hashes, so a script that
+ * found its way into the page any other way would not run.
+ */
+export function inlineScriptPolicy(scripts: string[], opts: { frameAncestors?: "'none'" | "'self'" } = {}): string {
+  return [
+    "default-src 'none'",
+    `script-src ${scripts.map(scriptHash).join(' ')}`,
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "media-src 'self' blob: mediastream:",
+    "form-action 'self'",
+    "base-uri 'none'",
+    `frame-ancestors ${opts.frameAncestors ?? "'none'"}`,
+  ].join('; ');
+}
+
+function isWebAppPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return pathname === '/app' || pathname.startsWith('/app/');
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    // Nothing the service sends is meant to be second-guessed by a browser: JSON stays JSON.
+    if (!reply.hasHeader('x-content-type-options')) reply.header('X-Content-Type-Options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('text/html')) return payload;
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('Content-Security-Policy', isWebAppPath(req.url) ? WEB_APP_POLICY : SCRIPT_FREE_POLICY);
+    if (!reply.hasHeader('x-frame-options')) reply.header('X-Frame-Options', 'DENY');
+    // Tokens travel in some of these addresses (payment, video room): never pass them on.
+    if (!reply.hasHeader('referrer-policy')) reply.header('Referrer-Policy', 'no-referrer');
+    return payload;
+  });
+}

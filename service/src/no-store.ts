@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * API answers carry health records, names, tokens and links with tokens: no browser or proxy cache
+ * may keep them (the web app on a shared computer would leave them on disk after sign-out). The
+ * service's pages and documents already say so; a route that wants caching sets its own header.
+ */
+export function keepApiOutOfCaches(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+}
