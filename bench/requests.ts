@@ -180,7 +180,7 @@ function differences(kind: string, got: string[], want: string[]): string[] {
   const w = count(want);
   const out: string[] = [];
   for (const [call, n] of w) if ((g.get(call) ?? 0) < n) out.push(`${kind}: missing ${call}`);
-  for (const [call, n] of g) if (n > (w.get(call) ?? 0)) out.push(`${kind}: extra ${call}${n > 1 ? ` (x${n})` : ''}`);
+  for (const [call, n] of g) if (n > (w.get(call) ?? 0)) out.push(`${kind}: extra ${call} (sent ${n}, listed ${w.get(call) ?? 0})`);
   return out;
 }
 
