@@ -25,6 +25,15 @@ describe('a lazily fetched area', () => {
     expect(fetchArea).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a screen fetched ahead at once, without the loading stand-in', async () => {
+    const a = area(() => Promise.resolve({ Greeting }));
+    await a.load();
+    const Lazy = a.screen('Greeting');
+    render(<Lazy name="Lerato" />);
+    expect(screen.getByText('Hello Lerato')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
   it('after a failed fetch offers to try again, and the next try fetches anew', async () => {
     const fetchArea = jest
       .fn<Promise<{ Greeting: typeof Greeting }>, []>()

@@ -11,23 +11,35 @@ export type Area<M> = { load: () => Promise<M>; screen: <K extends keyof M>(key:
 /** One lazily fetched area. A failed fetch is forgotten, so the next try fetches again. */
 export function area<M>(fetchArea: () => Promise<M>): Area<M> {
   let pending: Promise<M> | null = null;
+  let loaded: M | null = null;
   const load = () =>
-    (pending ??= fetchArea().catch((err: unknown) => {
-      pending = null;
-      throw err;
-    }));
+    (pending ??= fetchArea().then(
+      (m) => (loaded = m),
+      (err: unknown) => {
+        pending = null;
+        throw err;
+      },
+    ));
   return {
     load,
-    screen: (key) => lazyScreen(() => load().then((m) => m[key] as ComponentType<object>)) as never,
+    screen: (key) =>
+      lazyScreen(
+        () => load().then((m) => m[key] as ComponentType<object>),
+        () => (loaded ? (loaded[key] as ComponentType<object>) : null),
+      ) as never,
   };
 }
 
-export function lazyScreen(get: () => Promise<ComponentType<object>>): ComponentType<object> {
+/**
+ * `ready` gives the screen when its area has arrived already (fetched ahead): it is drawn at
+ * once, without suspending, since a suspended screen is revealed only after a fixed delay.
+ */
+export function lazyScreen(get: () => Promise<ComponentType<object>>, ready: () => ComponentType<object> | null): ComponentType<object> {
   // React.lazy remembers a failure for good: a retry needs a new one.
   const make = () => lazy(() => get().then((screen) => ({ default: screen })));
   let current = make();
   function LazyScreen(props: object) {
-    const [Screen, setScreen] = useState(() => current);
+    const [Screen, setScreen] = useState(() => ready() ?? current);
     const retry = useCallback(() => {
       current = make();
       setScreen(() => current);
