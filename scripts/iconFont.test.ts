@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { TextDecoder } from 'node:util';
 
+import { describe, expect, it } from '@jest/globals';
+
 import type * as IconFont from './iconFont';
 
 // jest-expo's TextDecoder knows only UTF-8; the font tools need Node's own.
@@ -49,7 +51,7 @@ export const role = 'home';
   it.each([
     ['a name the font lacks', 'export const x: IconName[] = []; export const z = <Icon name="nope" />;', /icon "nope" is not in the icon font/],
     ['a name built at run time', 'export const x = (k: string) => <Icon name={`${k}-outline`} />;', /built at run time/],
-  ])('reports %s with its place', (_label, body, message) => {
+  ])('reports %s with its place', (_label: string, body: string, message: RegExp) => {
     const files = fixture({ 'Bad.tsx': `import { Icon, type IconName } from './Icon';\n${body}\n` });
     const { problems } = iconNamesIn(files, GLYPHS, OPTIONS);
     expect(problems.join('\n')).toMatch(message);
