@@ -1,0 +1,65 @@
+// The heavy patient's list endpoints at 50 connections, as the bench measures them, once asking for
+// identity and once accepting gzip as phones do: p99, rate, and the bytes of each answer.
+//   tsx service/bench/lists.ts [path ...]     (BENCH_REQUESTS, default 3000)
+import { fork } from 'node:child_process';
+import path from 'node:path';
+
+import { HEAVY_EMAIL, heavyService, LIST_ENDPOINTS } from '../../bench/heavy';
+
+const DEMO = { email: 'demo@tavori.test', password: process.env.TAVORI_DEMO_PASSWORD ?? 'Demo1234!' };
+const CONNECTIONS = 50;
+
+type LoadResult = { times: number[]; duration: number; non2xx: number; error?: string };
+
+function load(url: string, headers: Record<string, string>, amount: number): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const args = JSON.stringify({ url, headers, connections: CONNECTIONS, amount });
+    const child = fork(path.join(__dirname, 'load-worker.mjs'), [args], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    child.once('message', (m: LoadResult) => (m.error ? reject(new Error(m.error)) : resolve(m)));
+    child.once('error', reject);
+  });
+}
+
+const p99 = (times: number[]) => {
+  const s = [...times].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.99 * s.length) - 1)];
+};
+
+async function main() {
+  const amount = Number(process.env.BENCH_REQUESTS) || 3000;
+  const paths = process.argv.slice(2).length ? process.argv.slice(2) : LIST_ENDPOINTS;
+  const svc = await heavyService({}, DEMO.password);
+  try {
+    for (const email of [DEMO.email, HEAVY_EMAIL]) {
+      const login = await fetch(`${svc.service.api}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: DEMO.password }),
+      });
+      const token = ((await login.json()) as { access_token: string }).access_token;
+      console.log(`\n${email === HEAVY_EMAIL ? 'heavy' : 'demo'} patient, ${CONNECTIONS} connections, ${amount} requests`);
+      console.log(`${'endpoint'.padEnd(16)} ${'encoding'.padEnd(9)} ${'p99 ms'.padStart(7)} ${'req/s'.padStart(7)} ${'bytes'.padStart(9)}`);
+      for (const p of paths) {
+        for (const encoding of ['identity', 'gzip']) {
+          const url = `${svc.service.api}${p}`;
+          const headers = { authorization: `Bearer ${token}`, 'accept-encoding': encoding };
+          const body = Buffer.from(await (await fetch(url, { headers, decompress: false } as RequestInit)).arrayBuffer());
+          await load(url, headers, Math.min(500, amount));
+          const r = await load(url, headers, amount);
+          const note = r.non2xx ? `  ${r.non2xx} non-2xx` : '';
+          console.log(`${p.padEnd(16)} ${encoding.padEnd(9)} ${p99(r.times).toFixed(1).padStart(7)} ${(r.times.length / r.duration).toFixed(0).padStart(7)} ${String(body.length).padStart(9)}${note}`);
+        }
+      }
+    }
+  } finally {
+    await svc.done();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err instanceof Error ? err.stack : err);
+    process.exit(1);
+  },
+);
