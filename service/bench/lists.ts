@@ -2,6 +2,7 @@
 // identity and once accepting gzip as phones do: p99, rate, and the bytes of each answer.
 //   tsx service/bench/lists.ts [path ...]     (BENCH_REQUESTS, default 3000)
 import { fork } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 
 import { HEAVY_EMAIL, heavyService, LIST_ENDPOINTS } from '../../bench/heavy';
@@ -17,6 +18,17 @@ function load(url: string, headers: Record<string, string>, amount: number): Pro
     const child = fork(path.join(__dirname, 'load-worker.mjs'), [args], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     child.once('message', (m: LoadResult) => (m.error ? reject(new Error(m.error)) : resolve(m)));
     child.once('error', reject);
+  });
+}
+
+/** The answer's bytes as sent, still compressed when it was. */
+function rawBody(url: string, headers: Record<string, string>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => resolve(Buffer.concat(parts)));
+    }).on('error', reject);
   });
 }
 
@@ -43,7 +55,7 @@ async function main() {
         for (const encoding of ['identity', 'gzip']) {
           const url = `${svc.service.api}${p}`;
           const headers = { authorization: `Bearer ${token}`, 'accept-encoding': encoding };
-          const body = Buffer.from(await (await fetch(url, { headers, decompress: false } as RequestInit)).arrayBuffer());
+          const body = await rawBody(url, headers);
           await load(url, headers, Math.min(500, amount));
           const r = await load(url, headers, amount);
           const note = r.non2xx ? `  ${r.non2xx} non-2xx` : '';

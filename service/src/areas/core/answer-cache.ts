@@ -4,8 +4,11 @@
 // would give:
 // - the database has not changed since it was made: any row written through this connection
 //   (total_changes) or by another one (data_version) makes every kept answer stale;
-// - its making read no clock: an answer with a signed link, an "overdue" or a "now" in it is
-//   never kept, so time-based fields stay right;
+// - its making read no clock, or only at a known grain: an answer holding signed document links
+//   (whose expiry counts whole seconds) is kept for the rest of the second it was made in, one that
+//   reads only the South African day (an invoice "overdue") for the rest of that day; any other
+//   read of the clock and the answer is not kept. So time-based fields are what a fresh read
+//   at that moment would give;
 // - its making wrote nothing (a list that marks what it delivered as read answers differently
 //   next time).
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -13,16 +16,21 @@ import type { Database } from 'better-sqlite3';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Ctx } from '../../context';
 import { chooseEncoding, COMPRESS_MIN_BYTES } from '../../compress';
+import { saDay } from '../../time';
 
-type Entry = { generation: string; json: string; gzip?: Buffer; br?: Buffer };
+type Grain = 'second' | 'day';
+type Entry = { generation: string; grain: Grain | null; moment: string; json: Buffer; gzip?: Buffer; br?: Buffer };
 
 /** Answers kept per service; the oldest go first. */
 export const ANSWER_CACHE_MAX = 500;
 
 interface CacheState {
   entries: Map<string, Entry>;
-  clockReads: number;
+  /** Reads of the clock at any grain, of signed links, and of the day alone. */
+  reads: { clock: number; link: number; day: number };
   generation: () => string;
+  moment: (grain: Grain | null) => string;
+  now: () => Date;
 }
 
 const states = new WeakMap<Ctx, CacheState>();
@@ -32,21 +40,22 @@ function stateFor(ctx: Ctx): CacheState {
   if (state) return state;
   const db: Database = ctx.db;
   const changes = db.prepare('SELECT total_changes()').pluck();
-  const made: CacheState = {
-    entries: new Map(),
-    clockReads: 0,
-    generation: () => `${db.pragma('data_version', { simple: true })}:${changes.get()}`,
-  };
-  // Every way an answer can read the clock goes through these; each read is counted, so an answer
-  // whose making read it is not kept.
   const now = ctx.now.bind(ctx);
   const documentUrl = ctx.documentUrl.bind(ctx);
+  const made: CacheState = {
+    entries: new Map(),
+    reads: { clock: 0, link: 0, day: 0 },
+    generation: () => `${db.pragma('data_version', { simple: true })}:${changes.get()}`,
+    moment: (grain) => (grain === 'second' ? String(Math.floor(now().getTime() / 1000)) : grain === 'day' ? saDay(now()) : ''),
+    now,
+  };
+  // Every way an answer can read the clock goes through these, and each read is counted.
   ctx.now = () => {
-    made.clockReads += 1;
+    made.reads.clock += 1;
     return now();
   };
   ctx.documentUrl = (id, ttl) => {
-    made.clockReads += 1;
+    made.reads.link += 1;
     return documentUrl(id, ttl);
   };
   states.set(ctx, made);
@@ -58,14 +67,26 @@ export function watchAnswers(ctx: Ctx): void {
   stateFor(ctx);
 }
 
+/**
+ * The clock for an answer that reads only the South African day from it (`saDay`): such an answer
+ * is kept until the day changes. Anything finer must read `ctx.now`.
+ */
+export function dayClock(ctx: Ctx): () => Date {
+  const state = stateFor(ctx);
+  return () => {
+    state.reads.day += 1;
+    return state.now();
+  };
+}
+
 /** Forgets every kept answer (tests, and a caller that changed data the database cannot see). */
 export function forgetAnswers(ctx: Ctx): void {
   states.get(ctx)?.entries.clear();
 }
 
-function send(req: FastifyRequest, reply: FastifyReply, entry: Entry): string | Buffer {
+function send(req: FastifyRequest, reply: FastifyReply, entry: Entry): Buffer {
   reply.type('application/json; charset=utf-8');
-  if (req.method !== 'GET' || Buffer.byteLength(entry.json) <= COMPRESS_MIN_BYTES) return entry.json;
+  if (req.method !== 'GET' || entry.json.length <= COMPRESS_MIN_BYTES) return entry.json;
   const encoding = chooseEncoding(req.headers['accept-encoding']);
   // Left to the compression hook: it adds Vary and sees no encoding to apply.
   if (!encoding) return entry.json;
@@ -73,7 +94,7 @@ function send(req: FastifyRequest, reply: FastifyReply, entry: Entry): string | 
   const body =
     encoding === 'br'
       ? (entry.br ??= brotliCompressSync(entry.json, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(entry.json) },
+          params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: entry.json.length },
         }))
       : (entry.gzip ??= gzipSync(entry.json, { level: 6 }));
   const vary = String(reply.getHeader('vary') ?? '');
@@ -92,12 +113,19 @@ export function cachedList(ctx: Ctx, build: (req: FastifyRequest) => unknown) {
     const key = `${req.user.id} ${req.routeOptions.url}`;
     const generation = state.generation();
     const kept = state.entries.get(key);
-    if (kept && kept.generation === generation) return send(req, reply, kept);
-    const reads = state.clockReads;
+    if (kept && kept.generation === generation && kept.moment === state.moment(kept.grain)) return send(req, reply, kept);
+    const before = { ...state.reads };
+    const second = state.moment('second');
+    const day = state.moment('day');
     const answer = await build(req);
-    const entry: Entry = { generation, json: JSON.stringify(answer) };
+    const grain: Grain | null = state.reads.link !== before.link ? 'second' : state.reads.day !== before.day ? 'day' : null;
+    const moment = grain === 'second' ? second : grain === 'day' ? day : '';
+    const entry: Entry = { generation, grain, moment, json: Buffer.from(JSON.stringify(answer)) };
     state.entries.delete(key);
-    if (state.clockReads === reads && state.generation() === generation) {
+    // Kept only when nothing changed while it was made: no write, no finer clock read, and still
+    // the same second or day (the making may have straddled a boundary).
+    const keep = state.reads.clock === before.clock && state.generation() === generation && state.moment(grain) === moment;
+    if (keep) {
       if (state.entries.size >= ANSWER_CACHE_MAX) state.entries.delete(state.entries.keys().next().value as string);
       state.entries.set(key, entry);
     }

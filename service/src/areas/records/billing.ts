@@ -4,7 +4,7 @@ import type { Ctx } from '../../context';
 import { saDay } from '../../time';
 import { compact } from './util';
 import { plainRand, roundRand } from '../../text';
-import { cachedList } from '../core/answer-cache';
+import { cachedList, dayClock } from '../core/answer-cache';
 
 export const CLAIM_STATUSES = ['pending', 'reviewing', 'approved', 'partial', 'rejected', 'paid'] as const;
 export type ClaimStatus = (typeof CLAIM_STATUSES)[number];
@@ -371,10 +371,15 @@ export function billingRoutes(app: FastifyInstance, ctx: Ctx, store: BillingStor
     return claimOut(ctx, claim);
   });
 
-  app.get('/invoices', async (req) => {
-    const now = ctx.now();
-    return { invoices: (store.invoices.all(req.user.id) as InvoiceRow[]).map((i) => invoiceOut(i, now)) };
-  });
+  // An invoice reads the clock only for its overdue, which turns with the day.
+  const today = dayClock(ctx);
+  app.get(
+    '/invoices',
+    cachedList(ctx, (req) => {
+      const now = today();
+      return { invoices: (store.invoices.all(req.user.id) as InvoiceRow[]).map((i) => invoiceOut(i, now)) };
+    }),
+  );
 
   app.get('/invoices/:id/pdf-url', async (req) => {
     const id = ctx.parseId((req.params as { id: string }).id);
