@@ -36,7 +36,7 @@ interface CacheState {
 const states = new WeakMap<Ctx, CacheState>();
 
 function stateFor(ctx: Ctx): CacheState {
-  let state = states.get(ctx);
+  const state = states.get(ctx);
   if (state) return state;
   const db: Database = ctx.db;
   const changes = db.prepare('SELECT total_changes()').pluck();
