@@ -32,7 +32,7 @@ describe('kept list answers', async () => {
   const demoId = (svc.ctx.db.prepare(`SELECT id FROM users WHERE email = 'demo@tavori.test'`).get() as { id: number }).id;
 
   test('a kept answer is the same bytes and headers as the one made fresh, in every encoding', async () => {
-    const lists = ['/consultations', '/prescriptions', '/orders', '/notifications', '/messages', '/claims', '/invoices', '/timeline'];
+    const lists = ['/consultations', '/prescriptions', '/orders', '/notifications', '/messages', '/claims', '/invoices', '/timeline', '/family'];
     const decode: Record<string, (b: Buffer) => Buffer> = { identity: (b) => b, gzip: gunzipSync, br: brotliDecompressSync };
     for (const url of lists) {
       // The inbox marks what it delivered as read, so its second answer is the settled one.
