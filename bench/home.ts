@@ -10,7 +10,7 @@ export type HomeResult = { drawn: number; restored: number };
 // Shown only once the consultations or prescriptions of the dashboard's load are applied.
 const HOME_DATA_TEXT = 'Recent updates';
 
-async function signInTokens(service: ServiceHandle, email: string, password: string): Promise<{ access: string; refresh: string }> {
+export async function signInTokens(service: ServiceHandle, email: string, password: string): Promise<{ access: string; refresh: string }> {
   const res = await fetch(`${service.api}/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

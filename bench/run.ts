@@ -2,10 +2,12 @@
 // machine. `--only js,startup` picks sections; BENCH_RUNS sets the visits per median (default 3).
 import fs from 'node:fs';
 
+import { startService } from '../e2e/harness';
 import { ensureBuilds, filesOf, sizeOf, type Size } from './builds';
 import { launch } from './browser';
 import { HEAVY_EMAIL, heavyService, listFigures, type EndpointFigure } from './heavy';
 import { home } from './home';
+import { rounds, type RequestFigure } from './requests';
 import { startup } from './startup';
 
 const DEMO = { email: 'demo@tavori.test', password: process.env.TAVORI_DEMO_PASSWORD || 'Demo1234!' };
@@ -38,11 +40,11 @@ async function main() {
     for (const font of fonts) row(`font ${font.split('/').pop()!.replace(/\.[0-9a-f]{32}/, '')}`, kb(fs.statSync(font).size), '', '(icon font target < 40 KB)');
   }
 
-  if (wanted('startup') || wanted('home')) {
+  if (wanted('startup') || wanted('home') || wanted('requests') || wanted('heap')) {
     const browser = await launch();
     try {
       const blankPaint: Record<string, number> = {};
-      for (const profile of ['desktop', 'phone'] as const) {
+      for (const profile of wanted('startup') || wanted('home') ? (['desktop', 'phone'] as const) : []) {
         const app = await startup(browser, builds.app, profile, RUNS);
         const blank = await startup(browser, builds.blank, profile, RUNS);
         blankPaint[profile] = blank.ms;
@@ -50,6 +52,21 @@ async function main() {
         row(`welcome screen drawn (${profile})`, `${app.ms.toFixed(0)} ms`, `${blank.ms.toFixed(0)} ms`, `${ratio(app.ms, blank.ms)}${profile === 'phone' ? ' (target <= 2x)' : ''}`);
         if (profile === 'desktop') {
           row('JavaScript before the welcome', size(app.scripts), size(blank.scripts), `${ratio(app.scripts.gzip, blank.scripts.gzip)} gzip (target <= 2.8x)`);
+        }
+      }
+      if (wanted('requests') || wanted('heap')) {
+        // Tokens that outlive the run, so that no refresh mixes into a screen's requests.
+        const service = await startService({ TAVORI_WEB_DIR: builds.app, TAVORI_ACCESS_TTL: '3600' });
+        try {
+          const result = await rounds(browser, service, DEMO.email, DEMO.password);
+          if (wanted('requests')) printRequests(result.requests);
+          if (wanted('heap')) {
+            const [first, second] = result.heap;
+            const growth = (second - first) / first;
+            row('JS heap after a round of screens', `${(second / 1048576).toFixed(1)} MB`, `${(first / 1048576).toFixed(1)} MB (round 1)`, `${(growth * 100).toFixed(1)} % growth (target < 10 %)`);
+          }
+        } finally {
+          await service.stop();
         }
       }
       if (wanted('home')) {
@@ -70,6 +87,16 @@ async function main() {
     } finally {
       await browser.close();
     }
+  }
+}
+
+function printRequests(figures: RequestFigure[]) {
+  const exact = figures.filter((f) => f.differences.length === 0).length;
+  row('Requests as the screens list them', `${exact} of ${figures.length} screens`, '', 'target: all');
+  const show = (calls: string[]) => (calls.length ? calls.join(', ') : 'none');
+  for (const f of figures) {
+    console.log(`    ${f.route.padEnd(22)} open: ${show(f.open)}; focus again: ${show(f.focus)}`);
+    for (const d of f.differences) console.log(`    ${''.padEnd(22)} ! ${d}`);
   }
 }
 

@@ -12,14 +12,16 @@ export type StartupResult = { ms: number; scripts: Size };
 async function once(browser: Browser, origin: string, buildDir: string, profile: Profile, text: string): Promise<StartupResult> {
   const { context, page } = await openPage(browser, profile);
   try {
-    const scripts = new Set<string>();
-    page.on('response', (res) => {
-      if (res.request().resourceType() === 'script') scripts.add(res.url());
-    });
     await watchForText(page, text);
     await page.goto(`${origin}/app/`, { waitUntil: 'commit' });
     const ms = await seenAt(page);
-    const files = [...scripts].map((u) => fileForUrl(buildDir, u)).filter((f): f is string => f !== null);
+    // Only what was asked for before the screen was drawn: the app fetches the signed-in areas
+    // right after, and those must not count as needed for the welcome.
+    const scripts = await page.evaluate(
+      (seen) => performance.getEntriesByType('resource').filter((e) => e.startTime <= seen && /\.js(\?|$)/.test(e.name)).map((e) => e.name),
+      ms,
+    );
+    const files = scripts.map((u) => fileForUrl(buildDir, u)).filter((f): f is string => f !== null);
     return { ms, scripts: sizeOf(files) };
   } finally {
     await context.close();

@@ -91,6 +91,35 @@ export async function signIn(bench: Bench, email: string, password: string): Pro
   await submitLogin(bench, email, password);
 }
 
+/** Opens the app and signs in as the demo patient, up to the home tab: where most journeys start. */
+export async function signInAsDemo(bench: Bench): Promise<void> {
+  await signIn(bench, DEMO.email, DEMO.password);
+  await expectHomeTab(bench);
+}
+
+/** A session of its own, outside the browser, for checking what the service holds. */
+export async function serviceToken(bench: Bench, credentials: { email: string; password: string } = DEMO): Promise<string> {
+  const login = await fetch(`${bench.service.api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(credentials),
+  });
+  assert.equal(login.status, 200, `sign-in for the check answered ${login.status}`);
+  return ((await login.json()) as { access_token: string }).access_token;
+}
+
+/** What the service holds at `path` for the demo patient (or `credentials`), read in a session of its own. */
+export async function serviceView(
+  bench: Bench,
+  path: string,
+  credentials: { email: string; password: string } = DEMO,
+): Promise<Record<string, unknown>> {
+  const token = await serviceToken(bench, credentials);
+  const res = await fetch(`${bench.service.api}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  assert.equal(res.status, 200, `${path} answered ${res.status}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
 /** A tab of the tab bar by its label; `selected` only matches it while it is the one shown. */
 export function tab(bench: Bench, label: string, selected?: boolean): Locator {
   return bench.page.getByRole('tab', { name: new RegExp(`\\b${label}\\b`), ...(selected === undefined ? {} : { selected }) });

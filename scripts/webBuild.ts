@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { compressBuild, compressedCopiesCurrent } from './compressBuild';
 
+import { cutIconFont } from './iconFont';
+
 const root = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(root, 'dist');
 const STAMP = path.join(WEB_DIR, '.build-stamp');
@@ -77,6 +79,7 @@ export async function ensureWebBuild(opts: { force?: boolean } = {}): Promise<{ 
   // A half-written build must not pass for a finished one.
   fs.rmSync(STAMP, { force: true });
   await runExport();
+  await cutIconFont(WEB_DIR);
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('The web build finished without dist/index.html.');
   compressBuild(WEB_DIR);
   fs.writeFileSync(STAMP, `${stamp}\n`);

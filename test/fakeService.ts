@@ -17,6 +17,9 @@ export type FakeRequest = {
 };
 
 export type FakeReply = { status: number; data?: unknown } | 'no-answer';
+
+/** A 200 answer carrying `data`. */
+export const ok = (data: unknown = {}): FakeReply => ({ status: 200, data });
 type Handler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 
 const API_ROOT = '/api/mobile/v1';

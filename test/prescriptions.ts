@@ -1,7 +1,3 @@
-import { act } from '@testing-library/react-native';
-
-import type { AlertButton } from '../ui/platform/alert';
-
 type Record = { [field: string]: unknown };
 
 /** A verified script from the service with one medication and repeats left; override what a test is about. */
@@ -33,31 +29,5 @@ export function aPharmacy(overrides: Record = {}): Record {
     phone: '021 555 0101',
     delivery_available: false,
     ...overrides,
-  };
-}
-
-export type ShownAlert = { title: string; message?: string; buttons?: AlertButton[] };
-
-/**
- * Reads and answers the alerts of a test that mocks `ui/platform/alert`:
- * `const alerts = alertsOf(alert as jest.Mock)`.
- */
-export function alertsOf(mock: jest.Mock) {
-  const all = (): ShownAlert[] => mock.mock.calls.map(([title, message, buttons]) => ({ title, message, buttons }));
-  const last = (): ShownAlert => {
-    const shown = all().at(-1);
-    if (!shown) throw new Error('no alert was shown');
-    return shown;
-  };
-  return {
-    all,
-    last,
-    titles: () => all().map((a) => a.title),
-    /** Presses a button of the last alert, as a person would. */
-    async press(text: string): Promise<void> {
-      const button = last().buttons?.find((b) => b.text === text);
-      if (!button) throw new Error(`the alert "${last().title}" has no button "${text}"`);
-      await act(async () => button.onPress?.());
-    },
   };
 }

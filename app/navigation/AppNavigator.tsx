@@ -7,53 +7,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { listenForTaps, registerForPush, type PushRoute } from '../../api/push';
 import { useAuth } from '../../api/session';
-import { AboutScreen } from '../../screens/account/AboutScreen';
-import { ChangePasswordScreen } from '../../screens/account/ChangePasswordScreen';
-import { EmailVerifiedScreen } from '../../screens/account/EmailVerifiedScreen';
-import { LoginScreen } from '../../screens/account/LoginScreen';
-import { PrivacyScreen } from '../../screens/account/PrivacyScreen';
-import { ProfileScreen } from '../../screens/account/ProfileScreen';
-import { RegisterScreen } from '../../screens/account/RegisterScreen';
-import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
-import { ClaimDetailScreen } from '../../screens/billing/ClaimDetailScreen';
-import { ClaimsScreen } from '../../screens/billing/ClaimsScreen';
-import { InvoicesScreen } from '../../screens/billing/InvoicesScreen';
-import { BookConsultationScreen } from '../../screens/consultations/BookConsultationScreen';
-import { ConsultationChatScreen } from '../../screens/consultations/ConsultationChatScreen';
-import { ConsultationDetailScreen } from '../../screens/consultations/ConsultationDetailScreen';
-import { ConsultationsScreen } from '../../screens/consultations/ConsultationsScreen';
-import { DoctorsScreen } from '../../screens/consultations/DoctorsScreen';
-import { VideoRoomScreen } from '../../screens/consultations/VideoRoomScreen';
-import { VisitSummariesScreen } from '../../screens/consultations/VisitSummariesScreen';
-import { VisitSummaryScreen } from '../../screens/consultations/VisitSummaryScreen';
-import { AddFamilyMemberScreen } from '../../screens/family/AddFamilyMemberScreen';
-import { ChildHealthScreen } from '../../screens/family/ChildHealthScreen';
-import { EditFamilyMemberScreen } from '../../screens/family/EditFamilyMemberScreen';
-import { FamilyScreen } from '../../screens/family/FamilyScreen';
-import { CareScreen } from '../../screens/home/CareScreen';
-import { DashboardScreen } from '../../screens/home/DashboardScreen';
-import { NotificationsScreen } from '../../screens/home/NotificationsScreen';
-import { RecordsScreen } from '../../screens/home/RecordsScreen';
-import { ComposeMessageScreen } from '../../screens/messages/ComposeMessageScreen';
-import { MessagesScreen } from '../../screens/messages/MessagesScreen';
-import { MessageThreadScreen } from '../../screens/messages/MessageThreadScreen';
-import { PharmacySelectScreen } from '../../screens/prescriptions/PharmacySelectScreen';
-import { PrescriptionDetailScreen } from '../../screens/prescriptions/PrescriptionDetailScreen';
-import { PrescriptionsScreen } from '../../screens/prescriptions/PrescriptionsScreen';
-import { PrescriptionTrackingScreen } from '../../screens/prescriptions/PrescriptionTrackingScreen';
-import { RequestPharmacyScreen } from '../../screens/prescriptions/RequestPharmacyScreen';
-import { UploadPrescriptionScreen } from '../../screens/prescriptions/UploadPrescriptionScreen';
-import { HealthSummaryScreen } from '../../screens/records/HealthSummaryScreen';
-import { HealthTimelineScreen } from '../../screens/records/HealthTimelineScreen';
-import { LabBookingScreen } from '../../screens/records/LabBookingScreen';
-import { LabReferralsScreen } from '../../screens/records/LabReferralsScreen';
-import { MoodTrackerScreen } from '../../screens/records/MoodTrackerScreen';
-import { CartScreen } from '../../screens/shop/CartScreen';
-import { OrderDetailScreen } from '../../screens/shop/OrderDetailScreen';
-import { OrdersScreen } from '../../screens/shop/OrdersScreen';
-import { ProductDetailScreen } from '../../screens/shop/ProductDetailScreen';
-import { ShopPharmacyScreen } from '../../screens/shop/ShopPharmacyScreen';
-import { ShopScreen } from '../../screens/shop/ShopScreen';
 import { InFront } from '../../ui/components/InFront';
 import { Colors } from '../../ui/theme';
 import { linking } from './linking';
@@ -66,73 +19,15 @@ import {
   type AppRouteName,
   type AllRoutesParamList,
   type AppScreenProps,
-  type AuthRouteName,
-  type AuthScreenProps,
   type TabParamList,
-  type TabRouteName,
-  type TabScreenProps,
 } from './routes';
+import { APP_SCREENS as SCREENS, AUTH_SCREENS, prefetchIfSessionStored, prefetchSignedIn, TAB_SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<AllRoutesParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const AUTH_SCREENS: { [R in AuthRouteName]: ComponentType<AuthScreenProps<R>> } = {
-  Welcome: WelcomeScreen,
-  Login: LoginScreen,
-  Register: RegisterScreen,
-  Verified: EmailVerifiedScreen,
-};
-
-const TAB_SCREENS: { [T in TabRouteName]: ComponentType<TabScreenProps<T>> } = {
-  Home: DashboardScreen,
-  Care: CareScreen,
-  Records: RecordsScreen,
-  Family: FamilyScreen,
-  Profile: ProfileScreen,
-};
-
-const APP_SCREENS: { [R in AppRouteName]: ComponentType<AppScreenProps<R>> } = {
-  Main: MainTabs,
-  ConsultationDetail: ConsultationDetailScreen,
-  ConsultationChat: ConsultationChatScreen,
-  BookConsultation: BookConsultationScreen,
-  PrescriptionDetail: PrescriptionDetailScreen,
-  Orders: OrdersScreen,
-  Claims: ClaimsScreen,
-  Consultations: ConsultationsScreen,
-  Prescriptions: PrescriptionsScreen,
-  Shop: ShopScreen,
-  AddFamilyMember: AddFamilyMemberScreen,
-  Doctors: DoctorsScreen,
-  ProductDetail: ProductDetailScreen,
-  Cart: CartScreen,
-  LabReferrals: LabReferralsScreen,
-  LabBooking: LabBookingScreen,
-  Invoices: InvoicesScreen,
-  OrderDetail: OrderDetailScreen,
-  ClaimDetail: ClaimDetailScreen,
-  Notifications: NotificationsScreen,
-  EditFamilyMember: EditFamilyMemberScreen,
-  HealthSummary: HealthSummaryScreen,
-  HealthTimeline: HealthTimelineScreen,
-  VisitSummary: VisitSummaryScreen,
-  PrescriptionTracking: PrescriptionTrackingScreen,
-  MoodTracker: MoodTrackerScreen,
-  PharmacySelect: PharmacySelectScreen,
-  ShopPharmacy: ShopPharmacyScreen,
-  Messages: MessagesScreen,
-  MessageThread: MessageThreadScreen,
-  About: AboutScreen,
-  VideoRoom: VideoRoomScreen,
-  ChildHealth: ChildHealthScreen,
-  ChangePassword: ChangePasswordScreen,
-  Privacy: PrivacyScreen,
-  ComposeMessage: ComposeMessageScreen,
-  UploadPrescription: UploadPrescriptionScreen,
-  VisitSummaries: VisitSummariesScreen,
-  RequestPharmacy: RequestPharmacyScreen,
-  Verified: EmailVerifiedScreen,
-};
+// The screen tables come from screens.ts (phones) or screens.web.tsx (areas fetched on first use).
+const APP_SCREENS: { [R in AppRouteName]: ComponentType<AppScreenProps<R>> } = { Main: MainTabs, ...SCREENS };
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -236,7 +131,7 @@ export function RootStack({ signedIn }: { signedIn: boolean }) {
       <Stack.Screen
         name="Verified"
         navigationKey={signedIn ? 'signed-in' : 'signed-out'}
-        component={EmailVerifiedScreen as ComponentType}
+        component={AUTH_SCREENS.Verified as ComponentType}
         options={signedIn ? { ...appScreenOptions, ...appRouteOptions('Verified') } : authScreenOptions}
       />
     </Stack.Navigator>
@@ -262,6 +157,16 @@ export function AppNavigator() {
     void registerForPush();
     return listenForTaps(openTapped);
   }, [userId]);
+
+  // On the web the signed-in areas are separate bundles: fetch them while a stored session
+  // restores, or once the welcome has drawn, so that signing in does not wait for them.
+  useEffect(prefetchIfSessionStored, []);
+  const signedOut = !loading && userId === null;
+  useEffect(() => {
+    if (!signedOut) return undefined;
+    const timer = setTimeout(prefetchSignedIn, 0);
+    return () => clearTimeout(timer);
+  }, [signedOut]);
 
   if (loading) {
     return <View style={styles.restoring} testID="session-restoring" />;

@@ -4,25 +4,11 @@
 import assert from 'node:assert/strict';
 
 import { journey, type Bench } from '../harness';
-import { DEMO, SHOWN, button, expectAlert, expectHomeTab, expectText, field, pressAlertButton, readAlert, signIn, submitLogin, tab } from '../steps';
+import { DEMO, SHOWN, button, expectAlert, expectHomeTab, expectText, field, pressAlertButton, readAlert, serviceView, signInAsDemo, submitLogin, tab } from '../steps';
 
 const NEW_PASSWORD = 'Jacaranda-2027';
 
 type Rec = Record<string, unknown>;
-
-/** What the service holds for the demo patient, read in a session of its own. */
-async function serviceView(bench: Bench, path: string, password: string): Promise<Rec> {
-  const login = await fetch(`${bench.service.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO.email, password }),
-  });
-  assert.equal(login.status, 200, `sign-in for the check answered ${login.status}`);
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${bench.service.api}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return (await res.json()) as Rec;
-}
 
 /** A settings row of the profile by its title and subtitle. */
 const settingsRow = (bench: Bench, title: string, subtitle: string) => button(bench.page, `${title}, ${subtitle}`);
@@ -36,13 +22,12 @@ journey('the demo patient edits the profile, changes the password, exports the d
   const { page } = bench;
 
   await bench.step('the demo patient signs in and opens the profile', async () => {
-    await signIn(bench, DEMO.email, DEMO.password);
-    await expectHomeTab(bench);
+    await signInAsDemo(bench);
     await openProfile(bench);
     await expectText(page, 'Verified');
   });
 
-  const before = (await serviceView(bench, '/profile', DEMO.password)).patient as Rec;
+  const before = (await serviceView(bench, '/profile')).patient as Rec;
   const city = before.city === 'Gqeberha' ? 'Polokwane' : 'Gqeberha';
 
   await bench.step('edits the city and the medical aid number; only those two are sent', async () => {
@@ -57,7 +42,7 @@ journey('the demo patient edits the profile, changes the password, exports the d
     await expectText(page, 'Member DH-77001');
     const address = [before.address, city, before.province].filter(Boolean).join(', ');
     await page.getByLabel(`Address, ${address}`, { exact: true }).waitFor({ state: 'visible', timeout: SHOWN });
-    const after = (await serviceView(bench, '/profile', DEMO.password)).patient as Rec;
+    const after = (await serviceView(bench, '/profile')).patient as Rec;
     assert.equal(after.city, city);
     assert.equal(after.medical_aid_number, 'DH-77001');
     assert.equal(after.medical_aid_verified, false);

@@ -4,25 +4,12 @@
 import assert from 'node:assert/strict';
 
 import { journey, simulate, type Bench } from '../harness';
-import { DEMO, SHOWN, button, expectAlert, expectHomeTab, expectText, field, signIn, waitForCalls } from '../steps';
+import { SHOWN, button, expectAlert, expectText, field, serviceView, signInAsDemo, waitForCalls } from '../steps';
 
 type Rec = Record<string, unknown>;
 const ZONE = 'Africa/Johannesburg';
 const REASON = 'Itchy rash on both arms for a week';
 const NOTES = 'Contact dermatitis. Use the cream twice a day for ten days.';
-
-/** What the service holds for the demo patient, read in a session of its own. */
-async function serviceView(bench: Bench, path: string): Promise<Rec> {
-  const login = await fetch(`${bench.service.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${bench.service.api}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return (await res.json()) as Rec;
-}
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const shownName = (d: Rec) => `Dr ${String(d.full_name).replace(/^\s*dr(\.\s*|\s+)/i, '').trim()}`;
@@ -43,8 +30,7 @@ journey('a patient books a doctor by specialty, chats with the doctor, sends a f
   let id = '';
 
   await bench.step('the demo patient signs in and opens "Find a doctor"', async () => {
-    await signIn(bench, DEMO.email, DEMO.password);
-    await expectHomeTab(bench);
+    await signInAsDemo(bench);
     await page.getByRole('button', { name: /^Book a consultation$/ }).filter({ visible: true }).first().click();
     await page.waitForURL((url) => url.pathname === '/app/doctors', { timeout: SHOWN });
   });

@@ -4,22 +4,9 @@
 import assert from 'node:assert/strict';
 
 import { journey, type Bench } from '../harness';
-import { DEMO, SHOWN, button, expectAlert, expectText, field, pressAlertButton, readAlert, signIn, tab, expectHomeTab } from '../steps';
+import { SHOWN, button, expectAlert, expectText, field, pressAlertButton, readAlert, serviceView, signInAsDemo, tab } from '../steps';
 
 type Rec = Record<string, unknown>;
-
-/** Reads what the service holds for the demo patient, in a session of its own. */
-async function serviceView(bench: Bench, path: string): Promise<Rec> {
-  const login = await fetch(`${bench.service.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${bench.service.api}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return (await res.json()) as Rec;
-}
 
 /** Seven months before today in South Africa, on a day every month has. */
 function sevenMonthsAgo(): string {
@@ -38,8 +25,7 @@ journey('a parent adds a child, keeps the health card, renames the child and man
   let childId = '';
 
   await bench.step('the demo patient opens the Family tab', async () => {
-    await signIn(bench, DEMO.email, DEMO.password);
-    await expectHomeTab(bench);
+    await signInAsDemo(bench);
     await tab(bench, 'Family').click();
     await expectText(page, 'My family');
   });

@@ -3,26 +3,13 @@
 import assert from 'node:assert/strict';
 
 import { journey, type Bench } from '../harness';
-import { DEMO, SHOWN, button, expectHomeTab, expectText, signIn, tab, waitForCalls } from '../steps';
+import { SHOWN, button, expectHomeTab, expectText, serviceView, signInAsDemo, tab, waitForCalls } from '../steps';
 
 const HOME_CALLS = ['/dashboard', '/consultations', '/prescriptions', '/referrals', '/family'];
 const OPEN = ['REQUESTED', 'ACCEPTED', 'IN_PROGRESS'];
 const ZONE = 'Africa/Johannesburg';
 
 type Rec = Record<string, unknown>;
-
-/** Reads what the service holds for the demo patient, in a session of its own. */
-async function serviceView(bench: Bench, path: string): Promise<Rec> {
-  const login = await fetch(`${bench.service.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${bench.service.api}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return (await res.json()) as Rec;
-}
 
 /** How many times each of the home tab's requests was sent from `from` on. */
 function homeCallsSince(bench: Bench, from: number): Record<string, number> {
@@ -49,8 +36,7 @@ journey('home shows what the service holds, leads to its areas and copes with a 
   const { page } = bench;
 
   await bench.step('the demo patient signs in and home loads once', async () => {
-    await signIn(bench, DEMO.email, DEMO.password);
-    await expectHomeTab(bench);
+    await signInAsDemo(bench);
     await expectText(page, 'Your health, your family, our priority.');
     await expectOneHomeLoad(bench, 0);
   });

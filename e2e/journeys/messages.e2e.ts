@@ -5,21 +5,11 @@ import assert from 'node:assert/strict';
 import type { Request, Response } from 'playwright-core';
 
 import { journey, simulate, type Bench } from '../harness';
-import { DEMO, SHOWN, button, expectHomeTab, expectText, signIn, waitForCalls } from '../steps';
+import { DEMO, SHOWN, button, expectHomeTab, expectText, serviceToken, signInAsDemo, waitForCalls } from '../steps';
 
 const REFRESH_MS = 10_000;
 
 type Rec = Record<string, unknown>;
-
-/** A session of its own for reading what the service holds. */
-async function apiToken(bench: Bench): Promise<string> {
-  const res = await fetch(`${bench.service.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
 
 async function serviceGet(bench: Bench, token: string, path: string): Promise<Rec> {
   const res = await fetch(`${bench.service.api}${path}`, { headers: { authorization: `Bearer ${token}` } });
@@ -43,15 +33,14 @@ journey('the patient writes to a doctor for the first time, sends a file and see
   let doctor: Rec = {};
 
   await bench.step('the demo patient opens the inbox from home', async () => {
-    await signIn(bench, DEMO.email, DEMO.password);
-    await expectHomeTab(bench);
+    await signInAsDemo(bench);
     await page.getByRole('button', { name: /^Messages(, .+)?$/ }).filter({ visible: true }).first().click();
     await page.waitForURL((url) => url.pathname === '/app/messages', { timeout: SHOWN });
     await page.getByPlaceholder('Search messages').waitFor({ timeout: SHOWN });
   });
 
   await bench.step('"New message" lists the contacts, and the patient picks a doctor not yet written to', async () => {
-    token = await apiToken(bench);
+    token = await serviceToken(bench);
     const contacts = (await serviceGet(bench, token, '/messages/contacts')).contacts as Rec[];
     const inboxNames = await page.getByRole('button', { name: /, / }).filter({ visible: true }).evaluateAll((rows) =>
       rows.map((r) => (r.getAttribute('aria-label') ?? '').split(', ')[0]),

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { journey, type Bench } from '../harness';
-import { DEMO, SHOWN, button, expectAlert, expectHomeTab, expectText, field, pressAlertButton, readAlert, signIn } from '../steps';
+import { SHOWN, button, expectAlert, expectText, field, pressAlertButton, readAlert, serviceView, signInAsDemo } from '../steps';
 
 type Rec = Record<string, unknown>;
 
@@ -17,23 +17,6 @@ const PDF = Buffer.from(
 
 // One grey pixel.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==', 'base64');
-
-/** Calls the service as the demo patient, in a session of its own. */
-async function asPatient(bench: Bench, path: string): Promise<Response> {
-  const login = await fetch(`${bench.service.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  return fetch(`${bench.service.api}${path}`, { headers: { authorization: `Bearer ${token}` } });
-}
-
-async function serviceView(bench: Bench, path: string): Promise<Rec> {
-  const res = await asPatient(bench, path);
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return (await res.json()) as Rec;
-}
 
 const prescriptions = async (bench: Bench) => (await serviceView(bench, '/prescriptions')).prescriptions as Rec[];
 const prescription = async (bench: Bench, id: unknown) => (await serviceView(bench, `/prescriptions/${id}`)).prescription as Rec;
@@ -86,8 +69,7 @@ journey('prescriptions: repeat, routing, upload and the preferred pharmacy reach
   const newPreferred = others[1];
 
   await bench.step('the demo patient opens the prescriptions from home', async () => {
-    await signIn(bench, DEMO.email, DEMO.password);
-    await expectHomeTab(bench);
+    await signInAsDemo(bench);
     await page.getByRole('button', { name: /^Prescriptions, \d+$/ }).filter({ visible: true }).first().click();
     await page.waitForURL((url) => url.pathname === '/app/prescriptions', { timeout: SHOWN });
     await page.getByRole('tab', { name: `Current (${current.length})` }).waitFor({ timeout: SHOWN });

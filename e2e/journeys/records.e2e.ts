@@ -5,22 +5,9 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { journey, simulate, type Bench } from '../harness';
-import { DEMO, SHOWN, button, expectAlert, expectHomeTab, expectText, field, signIn, tab } from '../steps';
+import { SHOWN, button, expectAlert, expectText, field, serviceView, signInAsDemo, tab } from '../steps';
 
 type Rec = Record<string, unknown>;
-
-/** What the service holds for the demo patient, read in a session of its own. */
-async function serviceView(bench: Bench, path: string): Promise<Rec> {
-  const login = await fetch(`${bench.service.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${bench.service.api}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return (await res.json()) as Rec;
-}
 
 const rand = (n: number) => {
   const [whole, cents] = Math.abs(n).toFixed(2).split('.');
@@ -55,8 +42,7 @@ journey('billing and health records: claims, invoices, summary, timeline, a lab 
   const { page } = bench;
 
   await bench.step('the demo patient signs in', async () => {
-    await signIn(bench, DEMO.email, DEMO.password);
-    await expectHomeTab(bench);
+    await signInAsDemo(bench);
   });
 
   await bench.step('the claims list shows the scheme and a PMB claim opens with its notice and EOB', async () => {

@@ -4,14 +4,9 @@ import assert from 'node:assert/strict';
 import type { Response } from 'playwright-core';
 
 import { journey, simulate, type Bench } from '../harness';
-import { DEMO, expectHomeTab, expectText, signIn } from '../steps';
+import { DEMO, expectText, serviceToken, signInAsDemo } from '../steps';
 
 type Rec = Record<string, unknown>;
-
-async function demoToken(bench: Bench): Promise<string> {
-  const res = await fetch(`${bench.service.api}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO) });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
 
 async function api(bench: Bench, token: string, method: string, path: string, body?: unknown): Promise<Rec> {
   const res = await fetch(`${bench.service.api}${path}`, {
@@ -63,8 +58,7 @@ journey('pages holding tokens send security headers; the web app runs under its 
   });
 
   await bench.step('the app works under its policy: sign in and home', async () => {
-    await signIn(bench, DEMO.email, DEMO.password);
-    await expectHomeTab(bench);
+    await signInAsDemo(bench);
     await expectText(page, 'Your health, your family, our priority.');
   });
 
@@ -78,7 +72,7 @@ journey('pages holding tokens send security headers; the web app runs under its 
   });
 
   await bench.step('API answers are compressed and not sniffed', async () => {
-    const token = await demoToken(bench);
+    const token = await serviceToken(bench);
     const res = await fetch(`${bench.service.api}/prescriptions`, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, br' } });
     assert.equal(res.headers.get('content-encoding'), 'br');
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
@@ -86,7 +80,7 @@ journey('pages holding tokens send security headers; the web app runs under its 
   });
 
   await bench.step('the payment page sends the strict script-free policy', async () => {
-    const token = await demoToken(bench);
+    const token = await serviceToken(bench);
     const orders = (await api(bench, token, 'GET', '/orders')).orders as Rec[];
     const payable = orders.find((o) => o.can_pay === true);
     assert.ok(payable, 'the demo patient has an order to pay');
@@ -99,7 +93,7 @@ journey('pages holding tokens send security headers; the web app runs under its 
   });
 
   await bench.step('the video room page runs only its own preview script', async () => {
-    const token = await demoToken(bench);
+    const token = await serviceToken(bench);
     const list = (await api(bench, token, 'GET', '/consultations')).consultations as Rec[];
     let room = list.find((c) => c.consultation_type === 'VIDEO' && (c.status === 'ACCEPTED' || c.status === 'IN_PROGRESS'));
     if (!room) {

@@ -5,22 +5,9 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { journey, type Bench } from '../harness';
-import { DEMO, SHOWN, button, expectAlert, expectHomeTab, expectText, field, pressAlertButton, readAlert, signIn, waitForCalls } from '../steps';
+import { SHOWN, button, expectAlert, expectText, field, pressAlertButton, readAlert, serviceView, signInAsDemo, waitForCalls } from '../steps';
 
 type Rec = Record<string, unknown>;
-
-/** Reads what the service holds for the demo patient, in a session of its own. */
-async function serviceView(bench: Bench, path: string): Promise<Rec> {
-  const login = await fetch(`${bench.service.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${bench.service.api}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return (await res.json()) as Rec;
-}
 
 /** What the app does when the phone leaves the app and comes back: the page is hidden, then shown. */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -73,8 +60,7 @@ journey('the demo patient shops, pays in the browser, cancels an order and switc
   const profile = (await serviceView(bench, '/profile')).patient as Rec;
 
   await bench.step('the demo patient opens the shop and chooses a shop pharmacy', async () => {
-    await signIn(bench, DEMO.email, DEMO.password);
-    await expectHomeTab(bench);
+    await signInAsDemo(bench);
     await page.getByRole('button', { name: /^Shop(, .+)?$/ }).filter({ visible: true }).first().click();
     await page.getByRole('button', { name: /^Shopping at / }).filter({ visible: true }).click({ timeout: SHOWN });
     await expectText(page, 'This is only where you shop. Your prescriptions still go to your preferred pharmacy, which you can change under Profile.');

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { AuthAPI } from '../../api/session';
 import type { AppScreenProps } from '../../app/navigation/routes';
+import { useSubmit } from '../../ui/hooks';
 import { Button, Input, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { Colors, Spacing } from '../../ui/theme';
@@ -27,30 +28,27 @@ export function ChangePasswordScreen({ navigation }: AppScreenProps<'ChangePassw
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<PasswordErrors>({});
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const { running: saving, submit } = useSubmit();
 
-  const save = async () => {
-    if (running.current) return;
+  const valid = () => {
     const found = passwordErrors(current, next, confirm);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    running.current = true;
-    setSaving(true);
-    try {
-      await AuthAPI.changePassword(current, next);
-      alert('Password changed', 'Use your new password next time you sign in.', [
-        { text: 'OK', onPress: () => navigation.goBack() },
-      ]);
-    } catch (err) {
-      const message = errorMessage(err, 'Could not change your password.');
-      if (/current password/i.test(message)) setErrors({ current: message });
-      else alert('Not changed', message);
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
+    return Object.keys(found).length === 0;
   };
+
+  const save = () =>
+    submit(async () => {
+      try {
+        await AuthAPI.changePassword(current, next);
+        alert('Password changed', 'Use your new password next time you sign in.', [
+          { text: 'OK', onPress: () => navigation.goBack() },
+        ]);
+      } catch (err) {
+        const message = errorMessage(err, 'Could not change your password.');
+        if (/current password/i.test(message)) setErrors({ current: message });
+        else alert('Not changed', message);
+      }
+    }, valid);
 
   return (
     <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { alertCalls } from '../../test/alertCalls';
 import { fakeService, type FakeReply } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
-import { alert, type AlertButton } from '../../ui/platform/alert';
+import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
 import { LoginScreen } from './LoginScreen';
 
@@ -22,17 +23,7 @@ const SIGNED_IN = {
 };
 const UNVERIFIED_MESSAGE = 'Please verify your email address before signing in.';
 
-function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
-  const call = alertMock.mock.calls.at(-1);
-  if (!call) throw new Error('no alert was shown');
-  return { title: call[0], message: call[1], buttons: call[2] };
-}
-
-async function pressAlertButton(text: string) {
-  const button = lastAlert().buttons?.find((b) => b.text === text);
-  if (!button) throw new Error(`the alert has no button "${text}"`);
-  await act(async () => button.onPress?.());
-}
+const alerts = alertCalls(alertMock);
 
 const sent = (path: string) => fakeService.requests.filter((r) => r.path === path);
 
@@ -58,7 +49,7 @@ describe('LoginScreen sign-in', () => {
     ['no password', 'thandi@example.org', ''],
   ])('with %s shows "Missing fields" and sends nothing', async (_case, email, password) => {
     await signInWith(email, password);
-    expect(lastAlert()).toEqual({ title: 'Missing fields', message: 'Please enter your email and password.', buttons: undefined });
+    expect(alerts.last()).toEqual({ title: 'Missing fields', message: 'Please enter your email and password.', buttons: undefined });
     expect(fakeService.requests).toEqual([]);
   });
 
@@ -83,7 +74,7 @@ describe('LoginScreen sign-in', () => {
     fakeService.on('POST /auth/login', reply);
     await signInWith('thandi@example.org', 'wrong-pass');
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
-    expect(lastAlert()).toEqual({ title: 'Login failed', message, buttons: undefined });
+    expect(alerts.last()).toEqual({ title: 'Login failed', message, buttons: undefined });
     expect(screen.getByLabelText('Email address').props.value).toBe('thandi@example.org');
     expect(screen.getByLabelText('Password').props.value).toBe('wrong-pass');
     expect(screen.getByRole('button', { name: 'Sign in' })).not.toBeDisabled();
@@ -124,7 +115,7 @@ describe('LoginScreen with an unverified address', () => {
     fakeService.on('POST /auth/resend-verification', { status: 200, data: { message: 'A new link is on its way.' } });
     await signInWith(' Thandi@Example.org', 'secret123');
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
-    const shown = lastAlert();
+    const shown = alerts.last();
     expect(shown.title).toBe('Verify your email');
     expect(shown.message).toBe(UNVERIFIED_MESSAGE);
     expect(shown.buttons?.map((b) => [b.text, b.style])).toEqual([
@@ -132,9 +123,9 @@ describe('LoginScreen with an unverified address', () => {
       ['Resend email', undefined],
     ]);
 
-    await pressAlertButton('Resend email');
-    await waitFor(() => expect(lastAlert().title).toBe('Email sent'));
-    expect(lastAlert().message).toBe('A new link is on its way.');
+    await alerts.press('Resend email');
+    await waitFor(() => expect(alerts.last().title).toBe('Email sent'));
+    expect(alerts.last().message).toBe('A new link is on its way.');
     expect(sent('/auth/resend-verification').map((r) => r.body)).toEqual([{ email: expected }]);
   });
 
@@ -146,17 +137,17 @@ describe('LoginScreen with an unverified address', () => {
     fakeService.on('POST /auth/login', unverified('thandi@example.org'));
     fakeService.on('POST /auth/resend-verification', reply);
     await signInWith('thandi@example.org', 'secret123');
-    await waitFor(() => expect(lastAlert().title).toBe('Verify your email'));
-    await pressAlertButton('Resend email');
-    await waitFor(() => expect(lastAlert().title).toBe('Error'));
-    expect(lastAlert().message).toBe(message);
+    await waitFor(() => expect(alerts.last().title).toBe('Verify your email'));
+    await alerts.press('Resend email');
+    await waitFor(() => expect(alerts.last().title).toBe('Error'));
+    expect(alerts.last().message).toBe(message);
   });
 
   it('"OK" closes the alert without sending anything', async () => {
     fakeService.on('POST /auth/login', unverified('thandi@example.org'));
     await signInWith('thandi@example.org', 'secret123');
-    await waitFor(() => expect(lastAlert().title).toBe('Verify your email'));
-    await pressAlertButton('OK');
+    await waitFor(() => expect(alerts.last().title).toBe('Verify your email'));
+    await alerts.press('OK');
     expect(sent('/auth/resend-verification')).toEqual([]);
     expect(alertMock).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import { errorMessage } from '../../api/client';
 import { useAuth } from '../../api/session';
 import type { FailureDetail, RequestError } from '../../api/types';
 import type { AuthScreenProps } from '../../app/navigation/routes';
+import { useSubmit } from '../../ui/hooks';
 import { Button, Icon, Input, Logo } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { Colors, Spacing, Typography } from '../../ui/theme';
@@ -23,36 +24,32 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  // The submit key of the keyboard stays live while the button is disabled.
-  const running = useRef(false);
+  // The submit key of the keyboard stays live while the button is disabled: useSubmit stops it.
+  const { running: loading, submit } = useSubmit();
 
-  const signIn = async () => {
-    if (running.current) return;
+  const signIn = () => {
     const address = normaliseEmail(email);
-    if (!address || !password) {
+    const filled = () => {
+      if (address && password) return true;
       alert('Missing fields', 'Please enter your email and password.');
-      return;
-    }
-    running.current = true;
-    setLoading(true);
-    try {
-      await login(address, password);
-    } catch (err) {
-      const detail = failureDetail(err);
-      if (detail && typeof detail === 'object' && detail.code === UNVERIFIED) {
-        const to = typeof detail.email === 'string' && detail.email.trim() ? detail.email : address;
-        alert('Verify your email', errorMessage(err), [
-          { text: 'OK', style: 'cancel' },
-          { text: 'Resend email', onPress: () => void resendVerificationEmail(to) },
-        ]);
-      } else {
-        alert('Login failed', errorMessage(err, 'Login failed. Please try again.'));
+      return false;
+    };
+    return submit(async () => {
+      try {
+        await login(address, password);
+      } catch (err) {
+        const detail = failureDetail(err);
+        if (detail && typeof detail === 'object' && detail.code === UNVERIFIED) {
+          const to = typeof detail.email === 'string' && detail.email.trim() ? detail.email : address;
+          alert('Verify your email', errorMessage(err), [
+            { text: 'OK', style: 'cancel' },
+            { text: 'Resend email', onPress: () => void resendVerificationEmail(to) },
+          ]);
+        } else {
+          alert('Login failed', errorMessage(err, 'Login failed. Please try again.'));
+        }
       }
-    } finally {
-      running.current = false;
-      setLoading(false);
-    }
+    }, filled);
   };
 
   return (

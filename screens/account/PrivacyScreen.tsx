@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { PrivacyAPI } from '../../api/endpoints';
+import { useSubmit } from '../../ui/hooks';
 import { Button, Card, IconTile, Input, ListRow, SectionTitle, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
@@ -13,42 +14,33 @@ import { openSitePage } from './accountParts';
 export const REQUEST_RECEIVED = 'Your request is with our Information Officer. We will contact you within 30 days.';
 
 export function PrivacyScreen() {
-  const [preparing, setPreparing] = useState(false);
+  const exporting = useSubmit();
+  const preparing = exporting.running;
   const [reason, setReason] = useState('');
-  const [sending, setSending] = useState(false);
+  const deleting = useSubmit();
+  const sending = deleting.running;
   const [sent, setSent] = useState(false);
-  const busy = useRef({ download: false, delete: false });
 
-  const download = async () => {
-    if (busy.current.download) return;
-    busy.current.download = true;
-    setPreparing(true);
-    try {
-      const { data } = await PrivacyAPI.exportLink();
-      await openUrl(isRecord(data) ? text(data.url) : '');
-    } catch (err) {
-      alert('Could not prepare your data', errorMessage(err));
-    } finally {
-      busy.current.download = false;
-      setPreparing(false);
-    }
-  };
+  const download = () =>
+    exporting.submit(async () => {
+      try {
+        const { data } = await PrivacyAPI.exportLink();
+        await openUrl(isRecord(data) ? text(data.url) : '');
+      } catch (err) {
+        alert('Could not prepare your data', errorMessage(err));
+      }
+    });
 
-  const sendDelete = async () => {
-    if (busy.current.delete) return;
-    busy.current.delete = true;
-    setSending(true);
-    try {
-      const { data } = await PrivacyAPI.deleteRequest(reason.trim());
-      setSent(true);
-      alert('Request received', isRecord(data) ? text(data.message) || undefined : undefined);
-    } catch (err) {
-      alert('Not sent', errorMessage(err));
-    } finally {
-      busy.current.delete = false;
-      setSending(false);
-    }
-  };
+  const sendDelete = () =>
+    deleting.submit(async () => {
+      try {
+        const { data } = await PrivacyAPI.deleteRequest(reason.trim());
+        setSent(true);
+        alert('Request received', isRecord(data) ? text(data.message) || undefined : undefined);
+      } catch (err) {
+        alert('Not sent', errorMessage(err));
+      }
+    });
 
   const askDelete = () =>
     alert(

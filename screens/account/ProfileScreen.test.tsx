@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { alertCalls } from '../../test/alertCalls';
 import { aUser } from '../../test/builders';
-import { fakeService, type FakeReply } from '../../test/fakeService';
+import { type FakeReply, fakeService, ok } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { flush } from '../../test/time';
 import { pickPhoto } from '../../ui/photos';
@@ -20,7 +20,6 @@ jest.mock('../../ui/platform/linking', () => ({ openUrl: jest.fn(async () => und
 jest.mock('../../ui/photos', () => ({ canPickPhotos: true, pickPhoto: jest.fn() }));
 
 const alerts = alertCalls(alert as jest.Mock);
-const ok = (data: unknown): FakeReply => ({ status: 200, data });
 const puts = () => fakeService.requests.filter((r) => r.method === 'PUT').map((r) => r.body);
 
 const PROFILE = {

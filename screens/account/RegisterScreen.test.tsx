@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { alertCalls } from '../../test/alertCalls';
 import { fakeService, type FakeReply } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
-import { alert, type AlertButton } from '../../ui/platform/alert';
+import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -16,11 +17,7 @@ jest.mock('../../ui/platform/linking', () => ({ openUrl: jest.fn(async () => und
 
 const alertMock = alert as jest.Mock;
 
-function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
-  const call = alertMock.mock.calls.at(-1);
-  if (!call) throw new Error('no alert was shown');
-  return { title: call[0], message: call[1], buttons: call[2] };
-}
+const alerts = alertCalls(alertMock);
 
 const sent = (path: string) => fakeService.requests.filter((r) => r.path === path);
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -66,7 +63,7 @@ describe('RegisterScreen steps', () => {
     type('First name', first);
     type('Last name', last);
     press('Continue');
-    expect(lastAlert()).toEqual({ title: 'Missing fields', message: 'Please enter your first and last name.', buttons: undefined });
+    expect(alerts.last()).toEqual({ title: 'Missing fields', message: 'Please enter your first and last name.', buttons: undefined });
     expect(stepShown('Personal')).toBeTruthy();
   });
 
@@ -83,7 +80,7 @@ describe('RegisterScreen steps', () => {
     press('Continue');
     type('Email address', email);
     press('Continue');
-    expect(lastAlert()).toEqual({ title: 'Email address', message: 'Please enter a valid email address.', buttons: undefined });
+    expect(alerts.last()).toEqual({ title: 'Email address', message: 'Please enter a valid email address.', buttons: undefined });
     expect(stepShown('Contact')).toBeTruthy();
   });
 
@@ -129,7 +126,7 @@ describe('RegisterScreen account creation', () => {
     await toSecurity();
     await createAccount(password, confirm, agree);
     expect(alertMock).toHaveBeenCalledTimes(1);
-    expect(lastAlert()).toEqual({ title, message, buttons: undefined });
+    expect(alerts.last()).toEqual({ title, message, buttons: undefined });
     expect(fakeService.requests).toEqual([]);
   });
 
@@ -180,7 +177,7 @@ describe('RegisterScreen account creation', () => {
     await toSecurity();
     await createAccount('abcdefgh');
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
-    expect(lastAlert()).toEqual({ title: 'Error', message, buttons: undefined });
+    expect(alerts.last()).toEqual({ title: 'Error', message, buttons: undefined });
     expect(screen.getByLabelText('Password').props.value).toBe('abcdefgh');
     expect(screen.getByRole('checkbox')).toBeChecked();
     expect(screen.getByRole('button', { name: 'Create account' })).not.toBeDisabled();
@@ -214,7 +211,7 @@ describe('RegisterScreen "Check your email"', () => {
     fakeService.on('POST /auth/resend-verification', reply);
     fireEvent.press(screen.getByText('Send it again'));
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
-    expect(lastAlert()).toEqual({ title, message, buttons: undefined });
+    expect(alerts.last()).toEqual({ title, message, buttons: undefined });
     expect(sent('/auth/resend-verification').map((r) => r.body)).toEqual([{ email: 'thandi@example.org' }]);
   });
 

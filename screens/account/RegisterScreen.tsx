@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../../api/client';
 import { useAuth, type RegisterFields } from '../../api/session';
 import type { AuthScreenProps } from '../../app/navigation/routes';
+import { useSubmit } from '../../ui/hooks';
 import { Button, Icon, Input, Stepper } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { Colors, Radius, Spacing, Typography } from '../../ui/theme';
@@ -43,9 +44,8 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [step, setStep] = useState(0);
   const [agreed, setAgreed] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [sentTo, setSentTo] = useState<string | null>(null);
-  const running = useRef(false);
+  const { running: loading, submit } = useSubmit();
 
   const edit = (field: keyof Form) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
@@ -68,34 +68,33 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
     else navigation.navigate('Welcome');
   };
 
-  const createAccount = async () => {
-    if (running.current) return;
+  const canCreate = () => {
     if (form.password.length < MIN_PASSWORD) {
       alert('Weak password', 'Password must be at least 8 characters.');
-      return;
+      return false;
     }
     if (form.password !== form.confirm) {
       alert('Password mismatch', 'Passwords do not match.');
-      return;
+      return false;
     }
     if (!agreed) {
       alert('Terms and Conditions', 'Please accept the Terms and Conditions and Privacy Policy to continue.');
-      return;
+      return false;
     }
-    const request = registrationRequest(form);
-    running.current = true;
-    setLoading(true);
-    try {
-      const body = await register(request);
-      const given = body && typeof body === 'object' ? (body as { email?: unknown }).email : undefined;
-      setSentTo(typeof given === 'string' && given.trim() ? given : request.email);
-    } catch (err) {
-      alert('Error', errorMessage(err, 'Registration failed. Please try again.'));
-    } finally {
-      running.current = false;
-      setLoading(false);
-    }
+    return true;
   };
+
+  const createAccount = () =>
+    submit(async () => {
+      const request = registrationRequest(form);
+      try {
+        const body = await register(request);
+        const given = body && typeof body === 'object' ? (body as { email?: unknown }).email : undefined;
+        setSentTo(typeof given === 'string' && given.trim() ? given : request.email);
+      } catch (err) {
+        alert('Error', errorMessage(err, 'Registration failed. Please try again.'));
+      }
+    }, canCreate);
 
   const padding = { paddingTop: insets.top + Spacing.sm, paddingBottom: insets.bottom + Spacing.lg };
 

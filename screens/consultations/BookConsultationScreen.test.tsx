@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { aDoctor } from '../../test/consultations';
-import { fakeService, type FakeReply } from '../../test/fakeService';
+import { type FakeReply, fakeService, ok } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { flush } from '../../test/time';
 import { alert } from '../../ui/platform/alert';
@@ -15,7 +15,6 @@ jest.mock('../../api/config', () => {
 jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/platform/alert'), alert: jest.fn() }));
 
 const alertMock = alert as jest.Mock;
-const ok = (data: unknown): FakeReply => ({ status: 200, data });
 const doctor = aDoctor({ id: 7, full_name: 'Dr Nomsa Dlamini', consultation_fee: 450 });
 
 // Wednesday 23 December 2026, 07:00 in Johannesburg; the strip starts today.

@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConsultationsAPI, DoctorsAPI, FamilyAPI } from '../../api/endpoints';
 import { errorMessage } from '../../api/client';
 import { useAuth } from '../../api/session';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { formatDate, upcomingDays, type DayEntry } from '../../ui/format';
+import { formatDate, formatWeekdayTime, upcomingDays, type DayEntry } from '../../ui/format';
+import { useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Card, Chip, DayStrip, Icon, IconTile, Input, Segmented, type IconName } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
@@ -62,7 +63,7 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
   const [days] = useState<DayEntry[]>(() => upcomingDays(14, { includeToday: true }));
   const [reason, setReason] = useState('');
   const [type, setType] = useState('ASYNC_TEXT');
-  const [submitting, setSubmitting] = useState(false);
+  const { running: submitting, submit } = useSubmit();
   const [family, setFamily] = useState<Fields[]>([]);
   const [member, setMember] = useState<Fields | null>(null);
   const [reviewing, setReviewing] = useState(false);
@@ -72,7 +73,6 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
   // With a doctor the first slots request starts at once; saying so from the first frame avoids
   // a flash of "No open times".
   const [slotState, setSlotState] = useState<SlotState>({ slots: [], hasSchedule: null, loading: doctor !== null });
-  const inFlight = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -131,31 +131,18 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
     setReviewing(true);
   };
 
-  const handleSubmit = async () => {
-    // The button disables itself on the next render; the ref stops a second tap before that.
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSubmitting(true);
-    try {
-      await ConsultationsAPI.book(bookingRequest({ reason, type, doctor, member, day, time }));
-      const message = moment
-        ? `Your consultation is requested for ${formatDate(moment, {
-            weekday: 'short',
-            day: 'numeric',
-            month: 'short',
-            hour: '2-digit',
-            minute: '2-digit',
-            hourCycle: 'h23',
-          })}. You'll be notified when the doctor accepts.`
-        : 'Your consultation has been booked. A doctor will be with you shortly.';
-      alert('Booking confirmed', message, [{ text: 'OK', onPress: () => navigation.navigate('Consultations') }]);
-    } catch (error) {
-      alert('Booking failed', errorMessage(error, 'Failed to book consultation. Please try again.'));
-    } finally {
-      inFlight.current = false;
-      setSubmitting(false);
-    }
-  };
+  const handleSubmit = () =>
+    submit(async () => {
+      try {
+        await ConsultationsAPI.book(bookingRequest({ reason, type, doctor, member, day, time }));
+        const message = moment
+          ? `Your consultation is requested for ${formatWeekdayTime(moment)}. You'll be notified when the doctor accepts.`
+          : 'Your consultation has been booked. A doctor will be with you shortly.';
+        alert('Booking confirmed', message, [{ text: 'OK', onPress: () => navigation.navigate('Consultations') }]);
+      } catch (error) {
+        alert('Booking failed', errorMessage(error, 'Failed to book consultation. Please try again.'));
+      }
+    });
 
   const infoBox = (
     <View style={styles.info}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { aChatMessage } from '../../test/consultations';
-import { fakeService, type FakeReply } from '../../test/fakeService';
+import { type FakeReply, fakeService, ok } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { advance, flush } from '../../test/time';
 import { pickFile } from '../../ui/attachments';
@@ -23,7 +23,6 @@ jest.mock('../../ui/attachments', () => ({
 
 const alertMock = alert as jest.Mock;
 const pickMock = pickFile as jest.Mock;
-const ok = (data: unknown): FakeReply => ({ status: 200, data });
 const PDF = { uri: 'file:///cache/results.pdf', name: 'results.pdf', mimeType: 'application/pdf', size: 2048 };
 
 beforeEach(() => {

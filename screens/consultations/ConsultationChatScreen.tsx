@@ -15,8 +15,9 @@ import { errorMessage } from '../../api/client';
 import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { AttachmentCard, canAttach, pickFile, type Attachment } from '../../ui/attachments';
+import { useDraft } from '../../ui/draft';
 import { formatTime } from '../../ui/format';
-import { usePolling } from '../../ui/hooks';
+import { useLater, useMounted, usePolling } from '../../ui/hooks';
 import { Avatar, EmptyState, Icon, Loading } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
@@ -42,35 +43,22 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
   const doctorName = text(route.params?.doctor_name);
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
-  const [draft, setDraft] = useState('');
+  const { draft, setDraft, current, sendFailed, uploaded } = useDraft(' ');
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [status, setStatus] = useState('');
   const list = useRef<FlatList<ChatMessage>>(null);
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
+  const mounted = useMounted();
+  const later = useLater();
 
   useLayoutEffect(() => {
     if (doctorName) navigation.setOptions({ title: doctorName });
   }, [navigation, doctorName]);
 
-  const scrollToEnd = useCallback((animated: boolean) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      list.current?.scrollToEnd({ animated });
-    }, SCROLL_DELAY_MS);
-    timers.current.add(timer);
-  }, []);
+  const scrollToEnd = useCallback(
+    (animated: boolean) => later(() => list.current?.scrollToEnd({ animated }), SCROLL_DELAY_MS),
+    [later],
+  );
 
   const fetchMessages = useCallback(async () => {
     try {
@@ -85,7 +73,7 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [id, scrollToEnd]);
+  }, [id, mounted, scrollToEnd]);
 
   usePolling(fetchMessages, CHAT_POLL_MS);
 
@@ -116,8 +104,7 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
     } catch (error) {
       if (!mounted.current) return;
       alert('Error', detailOf(error) || 'Could not send message.');
-      // Whatever was typed while the send ran stays, after the text that failed.
-      setDraft((typed) => (typed.trim() ? `${body} ${typed}` : body));
+      sendFailed(body);
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -126,13 +113,12 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
   const attach = async () => {
     const file = await pickFile();
     if (!file || !mounted.current) return;
-    const caption = draft.trim();
+    const caption = current();
     setUploading(true);
     try {
       const response = await ConsultationsAPI.sendFile(id, file, caption);
       if (!mounted.current) return;
-      // The caption went with the file; text typed while the upload ran is kept.
-      setDraft((typed) => (typed.trim() === caption ? '' : typed));
+      uploaded(caption);
       append(response.data);
     } catch (error) {
       if (mounted.current) alert('Not sent', errorMessage(error, 'Could not send the file. Please try again.'));

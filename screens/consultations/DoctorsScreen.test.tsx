@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { aDoctor } from '../../test/consultations';
-import { fakeService, type FakeReply } from '../../test/fakeService';
+import { type FakeReply, fakeService, ok } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
 import { DoctorsScreen } from './DoctorsScreen';
@@ -14,7 +14,6 @@ jest.mock('../../api/config', () => {
 jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/platform/alert'), alert: jest.fn() }));
 
 const alertMock = alert as jest.Mock;
-const ok = (data: unknown): FakeReply => ({ status: 200, data });
 
 beforeEach(() => {
   fakeService.reset();

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
+import { useSubmit } from '../../ui/hooks';
 import { Button, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { Spacing } from '../../ui/theme';
@@ -12,24 +13,24 @@ import { EMPTY_MEMBER, addBody, hasBothNames, type MemberValues } from './rules'
 
 export function AddFamilyMemberScreen({ navigation }: AppScreenProps<'AddFamilyMember'>) {
   const [values, setValues] = useState<MemberValues>(EMPTY_MEMBER);
-  const [saving, setSaving] = useState(false);
+  const { running: saving, submit } = useSubmit();
   const change = (key: keyof MemberValues, value: string) => setValues((v) => ({ ...v, [key]: value }));
 
-  const handleSave = async () => {
-    if (!hasBothNames(values)) {
-      alert('Required', 'Please enter first and last name.');
-      return;
-    }
-    setSaving(true);
-    try {
-      await FamilyAPI.add(addBody(values));
-      alert('Done', 'Family member added.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
-    } catch (error) {
-      alert('Error', errorMessage(error, 'Could not add member.'));
-    } finally {
-      setSaving(false);
-    }
+  const named = () => {
+    if (hasBothNames(values)) return true;
+    alert('Required', 'Please enter first and last name.');
+    return false;
   };
+
+  const handleSave = () =>
+    submit(async () => {
+      try {
+        await FamilyAPI.add(addBody(values));
+        alert('Done', 'Family member added.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
+      } catch (error) {
+        alert('Error', errorMessage(error, 'Could not add member.'));
+      }
+    }, named);
 
   return (
     <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

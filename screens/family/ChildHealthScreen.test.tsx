@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { alertCalls } from '../../test/alertCalls';
 import { aHealthCard, aMember } from '../../test/family';
-import { fakeService, type FakeReply } from '../../test/fakeService';
+import { fakeService, ok } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
-import { alert, type AlertButton } from '../../ui/platform/alert';
+import { alert } from '../../ui/platform/alert';
 import { ChildHealthScreen } from './ChildHealthScreen';
 import { dueLabel } from './rules';
 
@@ -15,19 +16,8 @@ jest.mock('../../api/config', () => {
 jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/platform/alert'), alert: jest.fn() }));
 
 const alertMock = alert as jest.Mock;
-const ok = (data: unknown = {}): FakeReply => ({ status: 200, data });
 
-function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
-  const call = alertMock.mock.calls.at(-1);
-  if (!call) throw new Error('no alert was shown');
-  return { title: call[0], message: call[1], buttons: call[2] };
-}
-
-async function pressAlertButton(text: string) {
-  const button = lastAlert().buttons?.find((b) => b.text === text);
-  if (!button) throw new Error(`the alert has no button "${text}"`);
-  await act(async () => button.onPress?.());
-}
+const alerts = alertCalls(alertMock);
 
 type Node = { type: unknown; props: Record<string, unknown> };
 
@@ -144,7 +134,7 @@ describe('ChildHealthScreen card', () => {
     fakeService.on('GET /family/51/health', { status: 404, data: { detail: 'Not found.' } });
     const view = renderScreen(ChildHealthScreen, { params: { memberId: 51 } });
     expect(await screen.findByText('Health card not available')).toBeTruthy();
-    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Not found.' });
+    expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Not found.' });
 
     fakeService.on('GET /family/51/health', ok(aHealthCard()));
     await act(async () => view.navigation.navigate('Notifications' as never));
@@ -154,7 +144,7 @@ describe('ChildHealthScreen card', () => {
     fakeService.on('GET /family/51/health', { status: 500, data: {} });
     await act(async () => view.navigation.navigate('Notifications' as never));
     await act(async () => view.navigation.goBack());
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Could not load the health card.' }));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Could not load the health card.' }));
     expect(screen.getByText('Lwazi Mokoena')).toBeTruthy();
   });
 });
@@ -164,16 +154,16 @@ describe('ChildHealthScreen marking and forms', () => {
     fakeService.on('POST /family/51/vaccinations', { status: 201, data: {} });
     await showCard();
     fireEvent.press(screen.getByRole('button', { name: 'Mark Measles 1 as given' }));
-    expect(lastAlert()).toMatchObject({
+    expect(alerts.last()).toMatchObject({
       title: 'Mark Measles 1 as given?',
       message: "Recorded with today's date. Add the details later if you have the clinic card.",
     });
-    expect(lastAlert().buttons?.map((b) => [b.text, b.style])).toEqual([
+    expect(alerts.last().buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Mark as given', undefined],
     ]);
     const before = loads();
-    await pressAlertButton('Mark as given');
+    await alerts.press('Mark as given');
     await waitFor(() => expect(loads()).toBe(before + 1));
     expect(sent('POST', '/family/51/vaccinations').map((r) => r.body)).toEqual([{ vaccine_name: 'Measles 1' }]);
   });
@@ -182,8 +172,8 @@ describe('ChildHealthScreen marking and forms', () => {
     fakeService.on('POST /family/51/vaccinations', { status: 409, data: { detail: 'Measles 1 is already recorded.' } });
     await showCard();
     fireEvent.press(screen.getByRole('button', { name: 'Mark Measles 1 as given' }));
-    await pressAlertButton('Mark as given');
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Measles 1 is already recorded.' }));
+    await alerts.press('Mark as given');
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Measles 1 is already recorded.' }));
   });
 
   it('the growth form with only a weight sends `weight_kg` alone, then closes and reloads', async () => {
@@ -211,7 +201,7 @@ describe('ChildHealthScreen marking and forms', () => {
     fireEvent.changeText(screen.getByLabelText('Date given (YYYY-MM-DD, blank for today)'), '2099-01-01');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Not saved', message: 'The date given cannot be in the future.' }));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Not saved', message: 'The date given cannot be in the future.' }));
     expect(sent('POST', '/family/51/vaccinations').map((r) => r.body)).toEqual([
       { vaccine_name: 'Influenza', given_by_name: '', given_date: '2099-01-01' },
     ]);

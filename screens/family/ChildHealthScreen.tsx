@@ -6,7 +6,7 @@ import { FamilyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { Avatar, Button, Card, EmptyState, Icon, Input, Loading, Pill, SectionTitle, Segmented, type IconName } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
-import { useFocusLoad } from '../../ui/hooks';
+import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { isRecord, listOf, num, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { GREY_PILL, dueLabel, titleCase, type FamilyMember } from './rules';
@@ -68,7 +68,7 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
   const [tab, setTab] = useState<Tab>('vaccines');
   const [form, setForm] = useState<FormKind | null>(null);
   const [values, setValues] = useState<Record<string, string>>({});
-  const [saving, setSaving] = useState(false);
+  const { running: saving, submit } = useSubmit();
 
   const member: FamilyMember = useMemo(() => (card && isRecord(card.member) ? card.member : {}), [card]);
   const readonly = card?.readonly === true;
@@ -128,20 +128,17 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
     ]);
   };
 
-  const save = async () => {
-    if (!form) return;
-    setSaving(true);
-    try {
-      await (form === 'growth' ? FamilyAPI.addGrowth(memberId, values) : FamilyAPI.addVaccination(memberId, values));
-      setForm(null);
-      setValues({});
-      void reload();
-    } catch (error) {
-      alert('Not saved', errorMessage(error));
-    } finally {
-      setSaving(false);
-    }
-  };
+  const save = () =>
+    submit(async () => {
+      try {
+        await (form === 'growth' ? FamilyAPI.addGrowth(memberId, values) : FamilyAPI.addVaccination(memberId, values));
+        setForm(null);
+        setValues({});
+        void reload();
+      } catch (error) {
+        alert('Not saved', errorMessage(error));
+      }
+    }, () => form !== null);
 
   return (
     <ScrollView

@@ -4,6 +4,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollVie
 import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
+import { useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Card, EmptyState, Icon, Input, ui } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
@@ -17,7 +18,7 @@ export function EditFamilyMemberScreen({ navigation, route }: AppScreenProps<'Ed
   // The record as it was passed in: the invitation section follows it, not the values being edited.
   const [member] = useState<FamilyMember>(() => (isRecord(passed) ? passed : {}));
   const [values, setValues] = useState<MemberValues>(() => valuesFromMember(member));
-  const [saving, setSaving] = useState(false);
+  const { running: saving, submit } = useSubmit();
   const [removing, setRemoving] = useState(false);
   const [photo, setPhoto] = useState<string | null>(() => text(member.photo) || null);
   const [uploading, setUploading] = useState(false);
@@ -43,21 +44,21 @@ export function EditFamilyMemberScreen({ navigation, route }: AppScreenProps<'Ed
   const change = (key: keyof MemberValues, value: string) => setValues((v) => ({ ...v, [key]: value }));
   const firstName = values.firstName;
 
-  const handleSave = async () => {
-    if (!hasBothNames(values)) {
-      alert('Required', 'First name and last name are required.');
-      return;
-    }
-    setSaving(true);
-    try {
-      await FamilyAPI.update(id, updateBody(values));
-      alert('Saved', 'Family member updated.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
-    } catch (error) {
-      alert('Error', errorMessage(error, 'Could not save changes.'));
-    } finally {
-      setSaving(false);
-    }
+  const named = () => {
+    if (hasBothNames(values)) return true;
+    alert('Required', 'First name and last name are required.');
+    return false;
   };
+
+  const handleSave = () =>
+    submit(async () => {
+      try {
+        await FamilyAPI.update(id, updateBody(values));
+        alert('Saved', 'Family member updated.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
+      } catch (error) {
+        alert('Error', errorMessage(error, 'Could not save changes.'));
+      }
+    }, named);
 
   const changePhoto = async () => {
     const file = await pickPhoto({ square: true, title: `Photo of ${firstName || 'family member'}` });

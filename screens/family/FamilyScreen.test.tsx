@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { alertCalls } from '../../test/alertCalls';
 import { aUser } from '../../test/builders';
 import { aCaregiver, aMember } from '../../test/family';
-import { fakeService, type FakeReply } from '../../test/fakeService';
+import { fakeService, ok } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
-import { alert, type AlertButton } from '../../ui/platform/alert';
+import { alert } from '../../ui/platform/alert';
 import { FamilyScreen } from './FamilyScreen';
 
 jest.mock('axios', () => require('../../test/fakeService').axiosWithFakeTransport());
@@ -16,19 +17,8 @@ jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/pl
 
 const alertMock = alert as jest.Mock;
 const NOW = new Date('2026-12-23T09:30:00+02:00');
-const ok = (data: unknown): FakeReply => ({ status: 200, data });
 
-function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
-  const call = alertMock.mock.calls.at(-1);
-  if (!call) throw new Error('no alert was shown');
-  return { title: call[0], message: call[1], buttons: call[2] };
-}
-
-async function pressAlertButton(text: string) {
-  const button = lastAlert().buttons?.find((b) => b.text === text);
-  if (!button) throw new Error(`the alert has no button "${text}"`);
-  await act(async () => button.onPress?.());
-}
+const alerts = alertCalls(alertMock);
 
 const sent = (method: string, path: string) => fakeService.requests.filter((r) => r.method === method && r.path === path);
 
@@ -180,7 +170,7 @@ describe('FamilyScreen load failures', () => {
     fakeService.on('GET /family/caregivers', { status: 500, data: { detail: 'Broken.' } });
     await refocus(view);
 
-    await waitFor(() => expect(lastAlert()).toEqual({ title: 'Error', message: 'Could not load family members. Please try again.', buttons: undefined }));
+    await waitFor(() => expect(alerts.last()).toEqual({ title: 'Error', message: 'Could not load family members. Please try again.', buttons: undefined }));
     expect(screen.getByText('Lwazi Mokoena')).toBeTruthy();
     expect(screen.getByText('Nomsa Dlamini')).toBeTruthy();
     expect(screen.queryByText('Newer Mokoena')).toBeNull();
@@ -190,7 +180,7 @@ describe('FamilyScreen load failures', () => {
     fakeService.on('GET /family', 'no-answer');
     fakeService.on('GET /family/caregivers', ok({ caregivers: [] }));
     await showFamily();
-    expect(lastAlert().title).toBe('Error');
+    expect(alerts.last().title).toBe('Error');
     expect(screen.getByText('No family members yet')).toBeTruthy();
   });
 });
@@ -201,9 +191,9 @@ describe('FamilyScreen caregiver dialog', () => {
     await showFamily();
 
     fireEvent.press(screen.getByRole('button', { name: 'Caregiver, Limited' }));
-    expect(lastAlert().title).toBe('This person');
-    expect(lastAlert().message).toBe('Can see your basic details only.');
-    expect(lastAlert().buttons?.map((b) => [b.text, b.style])).toEqual([
+    expect(alerts.last().title).toBe('This person');
+    expect(alerts.last().message).toBe('Can see your basic details only.');
+    expect(alerts.last().buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Give full access', undefined],
       ['Stop sharing', 'destructive'],
       ['Cancel', 'cancel'],
@@ -211,7 +201,7 @@ describe('FamilyScreen caregiver dialog', () => {
 
     fakeService.on('PUT /family/caregivers/8', ok({}));
     const loadsBefore = sent('GET', '/family/caregivers').length;
-    await pressAlertButton('Give full access');
+    await alerts.press('Give full access');
     await waitFor(() => expect(sent('GET', '/family/caregivers').length).toBe(loadsBefore + 1));
     expect(sent('PUT', '/family/caregivers/8').map((r) => r.body)).toEqual([{ access_level: 'full' }]);
   });
@@ -222,8 +212,8 @@ describe('FamilyScreen caregiver dialog', () => {
     await showFamily();
 
     fireEvent.press(screen.getByRole('button', { name: 'Nomsa Dlamini, Parent, Full access' }));
-    expect(lastAlert()).toMatchObject({ title: 'Nomsa Dlamini', message: 'Can see your full health record.' });
-    await pressAlertButton('Limit what they see');
+    expect(alerts.last()).toMatchObject({ title: 'Nomsa Dlamini', message: 'Can see your full health record.' });
+    await alerts.press('Limit what they see');
     await waitFor(() => expect(sent('PUT', '/family/caregivers/7').map((r) => r.body)).toEqual([{ access_level: 'limited' }]));
   });
 
@@ -233,19 +223,19 @@ describe('FamilyScreen caregiver dialog', () => {
     await showFamily();
 
     fireEvent.press(screen.getByRole('button', { name: 'Caregiver, Limited' }));
-    await pressAlertButton('Stop sharing');
-    expect(lastAlert()).toMatchObject({
+    await alerts.press('Stop sharing');
+    expect(alerts.last()).toMatchObject({
       title: 'Stop sharing with This person?',
       message: 'They will no longer see your records. You can be invited again later.',
     });
-    expect(lastAlert().buttons?.map((b) => [b.text, b.style])).toEqual([
+    expect(alerts.last().buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Stop sharing', 'destructive'],
     ]);
     expect(sent('DELETE', '/family/caregivers/8')).toHaveLength(0);
 
     answer({ members: [] }, { caregivers: [] });
-    await pressAlertButton('Stop sharing');
+    await alerts.press('Stop sharing');
     await waitFor(() => expect(screen.queryByText('People with access to your records')).toBeNull());
     expect(sent('DELETE', '/family/caregivers/8')).toHaveLength(1);
   });
@@ -257,8 +247,8 @@ describe('FamilyScreen caregiver dialog', () => {
     const loadsBefore = sent('GET', '/family/caregivers').length;
 
     fireEvent.press(screen.getByRole('button', { name: /^Nomsa Dlamini/ }));
-    await pressAlertButton('Limit what they see');
-    await waitFor(() => expect(lastAlert()).toEqual({ title: 'Not changed', message: 'Not found.', buttons: undefined }));
+    await alerts.press('Limit what they see');
+    await waitFor(() => expect(alerts.last()).toEqual({ title: 'Not changed', message: 'Not found.', buttons: undefined }));
     expect(sent('GET', '/family/caregivers')).toHaveLength(loadsBefore);
     expect(screen.getByRole('button', { name: 'Nomsa Dlamini, Parent, Full access' })).toBeTruthy();
   });

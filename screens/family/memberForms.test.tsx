@@ -1,11 +1,12 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { alertCalls } from '../../test/alertCalls';
 import { aMember, type Fields } from '../../test/family';
-import { fakeService, type FakeReply } from '../../test/fakeService';
+import { fakeService, ok } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { pickPhoto } from '../../ui/photos';
-import { alert, type AlertButton } from '../../ui/platform/alert';
+import { alert } from '../../ui/platform/alert';
 import { AddFamilyMemberScreen } from './AddFamilyMemberScreen';
 import { EditFamilyMemberScreen } from './EditFamilyMemberScreen';
 
@@ -25,19 +26,8 @@ jest.mock('../../ui/photos', () => ({
 
 const alertMock = alert as jest.Mock;
 const pickMock = pickPhoto as jest.Mock;
-const ok = (data: unknown = {}): FakeReply => ({ status: 200, data });
 
-function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
-  const call = alertMock.mock.calls.at(-1);
-  if (!call) throw new Error('no alert was shown');
-  return { title: call[0], message: call[1], buttons: call[2] };
-}
-
-async function pressAlertButton(text: string) {
-  const button = lastAlert().buttons?.find((b) => b.text === text);
-  if (!button) throw new Error(`the alert has no button "${text}"`);
-  await act(async () => button.onPress?.());
-}
+const alerts = alertCalls(alertMock);
 
 const sent = (method: string, path: string) => fakeService.requests.filter((r) => r.method === method && r.path === path);
 const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
@@ -76,7 +66,7 @@ describe('AddFamilyMemberScreen', () => {
     type('First name', 'Lerato');
     type('Last name', '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Add family member' }));
-    expect(lastAlert()).toMatchObject({ title: 'Required', message: 'Please enter first and last name.' });
+    expect(alerts.last()).toMatchObject({ title: 'Required', message: 'Please enter first and last name.' });
     expect(fakeService.requests).toHaveLength(0);
   });
 
@@ -92,9 +82,9 @@ describe('AddFamilyMemberScreen', () => {
     expect(screen.getByText('Lerato  Dlamini')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Add family member' }));
 
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Done', message: 'Family member added.' }));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Done', message: 'Family member added.' }));
     expect(sent('POST', '/family').map((r) => r.body)).toEqual([{ first_name: 'Lerato', last_name: 'Dlamini', relationship: 'child' }]);
-    await pressAlertButton('OK');
+    await alerts.press('OK');
     await waitFor(() => expect(view.history()).toEqual(['ChildHealth']));
   });
 
@@ -127,7 +117,7 @@ describe('AddFamilyMemberScreen', () => {
     type('Last name', 'Dlamini');
     type('Date of birth (YYYY-MM-DD)', '2099-01-01');
     fireEvent.press(screen.getByRole('button', { name: 'Add family member' }));
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'The date of birth cannot be in the future.' }));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Error', message: 'The date of birth cannot be in the future.' }));
     expect(valueOf('Date of birth (YYYY-MM-DD)')).toBe('2099-01-01');
     expect(valueOf('First name')).toBe('Lerato');
   });
@@ -156,11 +146,11 @@ describe('EditFamilyMemberScreen form', () => {
     type('First name', ' Sibu ');
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
 
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Saved', message: 'Family member updated.' }));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Saved', message: 'Family member updated.' }));
     expect(sent('PUT', '/family/52').map((r) => r.body)).toEqual([
       { first_name: 'Sibu', last_name: 'Dube', relationship: 'spouse', date_of_birth: '1990-01-15' },
     ]);
-    await pressAlertButton('OK');
+    await alerts.press('OK');
     await waitFor(() => expect(view.history()).toEqual(['ChildHealth']));
   });
 
@@ -169,12 +159,12 @@ describe('EditFamilyMemberScreen form', () => {
     await openEdit(aMember());
     type('First name', '');
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
-    expect(lastAlert()).toMatchObject({ title: 'Required', message: 'First name and last name are required.' });
+    expect(alerts.last()).toMatchObject({ title: 'Required', message: 'First name and last name are required.' });
     expect(fakeService.requests).toHaveLength(0);
 
     type('First name', 'Lwazi');
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Could not save changes.' }));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Could not save changes.' }));
     expect(valueOf('First name')).toBe('Lwazi');
   });
 
@@ -201,7 +191,7 @@ describe('EditFamilyMemberScreen invitation', () => {
     expect(button().props.accessibilityState).toMatchObject({ disabled: false });
     fireEvent.press(button());
 
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Invite sent', message: 'We sent an invitation to sibu@example.org.' }));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Invite sent', message: 'We sent an invitation to sibu@example.org.' }));
     expect(sent('POST', '/family/52/invite').map((r) => r.body)).toEqual([{ email: 'sibu@example.org' }]);
     // The title follows the record as it was opened.
     expect(button()).toBeTruthy();
@@ -213,7 +203,7 @@ describe('EditFamilyMemberScreen invitation', () => {
     expect(valueOf('Their email address')).toBe('old@example.org');
     fireEvent.press(screen.getByRole('button', { name: 'Send the invite again' }));
     await waitFor(() =>
-      expect(lastAlert()).toMatchObject({ title: 'Invite not sent', message: 'Sibusiso has already linked their TAVORI account.' }),
+      expect(alerts.last()).toMatchObject({ title: 'Invite not sent', message: 'Sibusiso has already linked their TAVORI account.' }),
     );
   });
 
@@ -263,7 +253,7 @@ describe('EditFamilyMemberScreen photo and removal', () => {
 
     pickMock.mockResolvedValueOnce({ uri: 'file:///photo.gif', name: 'photo.gif', mimeType: 'image/gif' });
     fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Photo not saved', message: 'Please choose a JPEG, PNG or WebP picture.' }));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Photo not saved', message: 'Please choose a JPEG, PNG or WebP picture.' }));
   });
 
   it('where photos cannot be picked: the preview and the update note, no photo control', async () => {
@@ -278,17 +268,17 @@ describe('EditFamilyMemberScreen photo and removal', () => {
     fakeService.on('DELETE /family/51', ok());
     const view = await openEdit(aMember());
     fireEvent.press(screen.getByRole('button', { name: 'Remove from my family' }));
-    expect(lastAlert()).toMatchObject({
+    expect(alerts.last()).toMatchObject({
       title: 'Remove family member?',
       message: 'Lwazi Mokoena will no longer appear in your family. Their past consultations and prescriptions are kept.',
     });
-    expect(lastAlert().buttons?.map((b) => [b.text, b.style])).toEqual([
+    expect(alerts.last().buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Remove', 'destructive'],
     ]);
     expect(fakeService.requests).toHaveLength(0);
 
-    await pressAlertButton('Remove');
+    await alerts.press('Remove');
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'Main', params: { screen: 'Family' } }));
     expect(sent('DELETE', '/family/51')).toHaveLength(1);
   });
@@ -297,9 +287,9 @@ describe('EditFamilyMemberScreen photo and removal', () => {
     fakeService.on('DELETE /family/51', 'no-answer');
     const view = await openEdit(aMember({ first_name: '', last_name: '', name: '' }));
     fireEvent.press(screen.getByRole('button', { name: 'Remove from my family' }));
-    expect(lastAlert().message).toMatch(/^this family member will no longer appear/);
-    await pressAlertButton('Remove');
-    await waitFor(() => expect(lastAlert().title).toBe('Error'));
+    expect(alerts.last().message).toMatch(/^this family member will no longer appear/);
+    await alerts.press('Remove');
+    await waitFor(() => expect(alerts.last().title).toBe('Error'));
     expect(view.currentRoute()?.name).toBe('EditFamilyMember');
   });
 });

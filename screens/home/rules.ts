@@ -1,5 +1,6 @@
 // The rules the home tab, the Care tab and the notifications list apply to service records.
 import { formatDay, metaLine, parseDate, type DateInput } from '../../ui/format';
+import { isActivePrescription } from '../../ui/prescriptions';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 
 export type Fields = Body;
@@ -9,15 +10,10 @@ export function consultationsIn(body: unknown): Fields[] {
   return listOf(body, 'consultations').filter(isRecord);
 }
 
-/** The prescriptions of a list answer: its `prescriptions` member, else the body when that is a list. */
-export function prescriptionsIn(body: unknown): Fields[] {
-  return listOf(body, 'prescriptions', { bare: true }).filter(isRecord);
-}
+export { prescriptionsIn } from '../../ui/prescriptions';
 
 /** Statuses that make a consultation the next appointment or an open one on the Care tab. */
 export const OPEN_CONSULTATION_STATUSES: readonly string[] = ['REQUESTED', 'ACCEPTED', 'IN_PROGRESS'];
-/** Prescriptions the Care tab lists as current. */
-export const CURRENT_PRESCRIPTION_STATUSES: readonly string[] = ['pending_review', 'verified'];
 
 export function greeting(now: Date = new Date()): string {
   const hour = now.getHours();
@@ -51,7 +47,7 @@ export function openConsultations<T extends Fields>(consultations: readonly T[],
 
 /** The first current prescriptions in the service's order. */
 export function currentPrescriptions<T extends Fields>(prescriptions: readonly T[], count: number): T[] {
-  return prescriptions.filter((p) => CURRENT_PRESCRIPTION_STATUSES.includes(text(p.status))).slice(0, count);
+  return prescriptions.filter(isActivePrescription).slice(0, count);
 }
 
 export function consultationWhen(c: Fields): DateInput {

@@ -16,8 +16,9 @@ import { errorMessage } from '../../api/client';
 import { MessagesAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { AttachmentCard, canAttach, pickFile, type Attachment } from '../../ui/attachments';
+import { useDraft } from '../../ui/draft';
 import { formatTime as timeOfDay } from '../../ui/format';
-import { usePolling } from '../../ui/hooks';
+import { useLater, useMounted, usePolling } from '../../ui/hooks';
 import { Avatar, EmptyState, Icon } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
@@ -60,27 +61,17 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
   const insets = useSafeAreaInsets();
 
   const [messages, setMessages] = useState<Message[]>(() => byTime(thread?.messages));
-  const [draft, setDraft] = useState('');
+  const { draft, setDraft, current, sendFailed, uploaded } = useDraft('\n');
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
   const listRef = useRef<FlatList<Message>>(null);
 
-  const mounted = useRef(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      pending.forEach(clearTimeout);
-    };
-  }, []);
+  const mounted = useMounted();
+  const later = useLater();
 
   // The person whose conversation is shown now; a refresh for someone else is dropped.
   const otherRef = useRef(otherKey);
   otherRef.current = otherKey;
-  const draftRef = useRef(draft);
-  draftRef.current = draft;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: name || 'Messages' });
@@ -106,7 +97,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
     } catch {
       // A failed refresh keeps the conversation as it is; the next one tries again.
     }
-  }, []);
+  }, [mounted]);
 
   usePolling(refresh, THREAD_REFRESH_MS);
 
@@ -122,7 +113,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
   }, [thread, refresh]);
 
   const scrollToEndSoon = () => {
-    timers.current.push(setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), SCROLL_AFTER_SEND_MS));
+    later(() => listRef.current?.scrollToEnd({ animated: true }), SCROLL_AFTER_SEND_MS);
   };
 
   const send = async () => {
@@ -138,8 +129,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
       void refresh();
     } catch (err) {
       if (!mounted.current) return;
-      // Whatever was typed while the send was under way stays after the text put back.
-      setDraft((current) => (current.trim() ? `${body}\n${current}` : body));
+      sendFailed(body);
       alert('Not sent', errorMessage(err, 'Could not send message. Please try again.'));
     } finally {
       if (mounted.current) setSending(false);
@@ -150,13 +140,12 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
     if (otherId === null || uploading) return;
     const file = await pickFile();
     if (!file || !mounted.current) return;
-    const caption = draftRef.current.trim();
+    const caption = current();
     setUploading(true);
     try {
       const response = await MessagesAPI.sendFile(otherId, file, caption);
       if (!mounted.current) return;
-      // The caption went with the file; text typed during the upload is kept.
-      setDraft((current) => (current.trim() === caption ? '' : current));
+      uploaded(caption);
       const stored: unknown = response.data;
       if (isRecord(stored)) setMessages((current) => [...current, stored]);
       scrollToEndSoon();

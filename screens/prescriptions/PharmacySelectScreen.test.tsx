@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeService, type FakeReply } from '../../test/fakeService';
-import { aPharmacy, alertsOf } from '../../test/prescriptions';
+import { alertCalls } from '../../test/alertCalls';
+import { aPharmacy } from '../../test/prescriptions';
 import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
 import { PharmacySelectScreen } from './PharmacySelectScreen';
@@ -13,7 +14,7 @@ jest.mock('../../api/config', () => {
 });
 jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/platform/alert'), alert: jest.fn() }));
 
-const alerts = alertsOf(alert as jest.Mock);
+const alerts = alertCalls(alert as jest.Mock);
 
 const PHARMACIES = [
   aPharmacy({ id: 1, name: 'Rondebosch Pharmacy' }),

@@ -1,11 +1,11 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../../api/client';
 import { PharmacyAPI, PrescriptionsAPI, ProfileAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
-import { useFocusLoad } from '../../ui/hooks';
+import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Icon, IconTile, Loading, MetaLine, Pill, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
@@ -60,8 +60,7 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
   const insets = useSafeAreaInsets();
   // Until the user taps a card, preference mode shows the saved preference; routing starts empty.
   const [picked, setPicked] = useState<{ id: RecordId | null } | null>(null);
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
+  const { running: saving, submit } = useSubmit();
   const { data, loading } = useFocusLoad(loadPharmacies, {
     initial: { pharmacies: [], preferred: null } as PharmacyList,
     once: true,
@@ -72,34 +71,31 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
 
   const selected: RecordId | null = picked ? picked.id : routing ? null : data.preferred;
 
-  const handleSave = async () => {
-    if (busy.current) return;
-    if (routing && selected === null) {
-      alert('Choose a pharmacy', 'Pick the pharmacy to send this prescription to.');
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    try {
-      if (routing) {
-        const response = await PrescriptionsAPI.route(routeRxId as RecordId, selected as RecordId);
-        const answered = isRecord(response.data) && isRecord(response.data.pharmacy) ? text(response.data.pharmacy.name) : '';
-        const chosen = data.pharmacies.find((p) => sameId(selected, p.id));
-        const name = answered || text(chosen?.name) || 'the pharmacy you chose';
-        alert('Sent', `This prescription will now go to ${name}.`, [{ text: 'OK', onPress: () => navigation.goBack() }]);
-      } else {
-        await ProfileAPI.update({ preferred_pharmacy_id: selected });
-        alert('Saved', selected !== null ? 'Your preferred pharmacy has been updated.' : 'Preferred pharmacy has been cleared.', [
-          { text: 'OK', onPress: () => navigation.goBack() },
-        ]);
-      }
-    } catch (error) {
-      alert('Error', errorMessage(error, 'Failed to save. Please try again.'));
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
+  const chosenWhenRouting = () => {
+    if (!routing || selected !== null) return true;
+    alert('Choose a pharmacy', 'Pick the pharmacy to send this prescription to.');
+    return false;
   };
+
+  const handleSave = () =>
+    submit(async () => {
+      try {
+        if (routing) {
+          const response = await PrescriptionsAPI.route(routeRxId as RecordId, selected as RecordId);
+          const answered = isRecord(response.data) && isRecord(response.data.pharmacy) ? text(response.data.pharmacy.name) : '';
+          const chosen = data.pharmacies.find((p) => sameId(selected, p.id));
+          const name = answered || text(chosen?.name) || 'the pharmacy you chose';
+          alert('Sent', `This prescription will now go to ${name}.`, [{ text: 'OK', onPress: () => navigation.goBack() }]);
+        } else {
+          await ProfileAPI.update({ preferred_pharmacy_id: selected });
+          alert('Saved', selected !== null ? 'Your preferred pharmacy has been updated.' : 'Preferred pharmacy has been cleared.', [
+            { text: 'OK', onPress: () => navigation.goBack() },
+          ]);
+        }
+      } catch (error) {
+        alert('Error', errorMessage(error, 'Failed to save. Please try again.'));
+      }
+    }, chosenWhenRouting);
 
   return (
     <View style={ui.screen}>

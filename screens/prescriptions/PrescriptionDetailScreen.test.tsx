@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeService, type FakeReply } from '../../test/fakeService';
-import { aPrescription, alertsOf } from '../../test/prescriptions';
+import { alertCalls } from '../../test/alertCalls';
+import { aPrescription } from '../../test/prescriptions';
 import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
@@ -16,7 +17,7 @@ jest.mock('../../api/config', () => {
 jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/platform/alert'), alert: jest.fn() }));
 jest.mock('../../ui/platform/linking', () => ({ openUrl: jest.fn(async () => undefined), dial: jest.fn() }));
 
-const alerts = alertsOf(alert as jest.Mock);
+const alerts = alertCalls(alert as jest.Mock);
 const requestsTo = (method: string, path: string) => fakeService.requests.filter((r) => r.method === method && r.path === path);
 
 beforeEach(() => {

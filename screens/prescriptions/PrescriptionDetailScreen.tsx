@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_ERROR, errorMessage } from '../../api/client';
 import { PrescriptionsAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { metaLine } from '../../ui/format';
-import { useFocusLoad } from '../../ui/hooks';
+import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Card, EmptyState, Icon, IconTile, Loading, SectionTitle, StatusPill, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
@@ -80,9 +80,8 @@ async function loadPrescription(id: RecordId): Promise<Fields | null> {
 
 export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'PrescriptionDetail'>) {
   const { id } = route.params;
-  const [requesting, setRequesting] = useState(false);
+  const { running: requesting, submit } = useSubmit();
   const [opening, setOpening] = useState(false);
-  const busy = useRef(false);
   const { data: rx, loading, refreshing, refresh, reload } = useFocusLoad(() => loadPrescription(id), {
     initial: null as Fields | null,
     deps: [String(id)],
@@ -107,21 +106,16 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
   const remaining = shownRemaining(rx);
   const authorised = num(rx.repeats_authorised);
 
-  const sendRefill = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setRequesting(true);
-    try {
-      await PrescriptionsAPI.refill(id, { delivery_type: 'collect' });
-      alert('Repeat requested', 'Your request has been sent to your pharmacy.');
-      void reload();
-    } catch (error) {
-      alert('Error', errorMessage(error, 'Could not submit refill request.'));
-    } finally {
-      busy.current = false;
-      setRequesting(false);
-    }
-  };
+  const sendRefill = () =>
+    submit(async () => {
+      try {
+        await PrescriptionsAPI.refill(id, { delivery_type: 'collect' });
+        alert('Repeat requested', 'Your request has been sent to your pharmacy.');
+        void reload();
+      } catch (error) {
+        alert('Error', errorMessage(error, 'Could not submit refill request.'));
+      }
+    });
 
   const handleRefillRequest = () => {
     if (refillRemaining(rx) <= 0) {

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeService, type FakeReply } from '../../test/fakeService';
-import { alertsOf } from '../../test/prescriptions';
+import { alertCalls } from '../../test/alertCalls';
 import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
 import { Colors, Tints } from '../../ui/theme';
@@ -14,7 +14,7 @@ jest.mock('../../api/config', () => {
 });
 jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/platform/alert'), alert: jest.fn() }));
 
-const alerts = alertsOf(alert as jest.Mock);
+const alerts = alertCalls(alert as jest.Mock);
 
 beforeEach(() => {
   fakeService.reset();

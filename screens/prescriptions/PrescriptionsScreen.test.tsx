@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeService } from '../../test/fakeService';
-import { aPrescription, alertsOf } from '../../test/prescriptions';
+import { alertCalls } from '../../test/alertCalls';
+import { aPrescription } from '../../test/prescriptions';
 import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
 import { PrescriptionsScreen } from './PrescriptionsScreen';
@@ -13,7 +14,7 @@ jest.mock('../../api/config', () => {
 });
 jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/platform/alert'), alert: jest.fn() }));
 
-const alerts = alertsOf(alert as jest.Mock);
+const alerts = alertCalls(alert as jest.Mock);
 
 beforeEach(() => {
   fakeService.reset();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeService } from '../../test/fakeService';
-import { alertsOf } from '../../test/prescriptions';
+import { alertCalls } from '../../test/alertCalls';
 import { renderScreen } from '../../test/renderScreen';
 import { flush } from '../../test/time';
 import { alert } from '../../ui/platform/alert';
@@ -14,7 +14,7 @@ jest.mock('../../api/config', () => {
 });
 jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/platform/alert'), alert: jest.fn() }));
 
-const alerts = alertsOf(alert as jest.Mock);
+const alerts = alertCalls(alert as jest.Mock);
 const sent = () => fakeService.requests.filter((r) => r.method === 'POST' && r.path === '/pharmacies/request').map((r) => r.body);
 const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
 const send = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send request' })));

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { PharmacyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
+import { useSubmit } from '../../ui/hooks';
 import { Button, Chip, IconTile, Input, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { PROVINCES } from '../../ui/provinces';
@@ -16,34 +17,29 @@ export function RequestPharmacyScreen({ navigation }: AppScreenProps<'RequestPha
   const [pharmacyName, setPharmacyName] = useState('');
   const [message, setMessage] = useState('');
   const [areaError, setAreaError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
+  const { running: sending, submit } = useSubmit();
 
-  const send = async () => {
-    if (busy.current) return;
-    const where = area.trim();
-    if (!where) {
-      setAreaError('Which suburb or town?');
-      return;
-    }
-    busy.current = true;
-    setSending(true);
-    try {
-      const response = await PharmacyAPI.request({
-        area: where,
-        province,
-        pharmacy_name: pharmacyName.trim(),
-        message: message.trim(),
-      });
-      const answer = isRecord(response.data) ? text(response.data.message) : '';
-      alert('Request sent', answer, [{ text: 'OK', onPress: () => navigation.goBack() }]);
-    } catch (error) {
-      alert('Not sent', errorMessage(error));
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+  const hasArea = () => {
+    if (area.trim()) return true;
+    setAreaError('Which suburb or town?');
+    return false;
   };
+
+  const send = () =>
+    submit(async () => {
+      try {
+        const response = await PharmacyAPI.request({
+          area: area.trim(),
+          province,
+          pharmacy_name: pharmacyName.trim(),
+          message: message.trim(),
+        });
+        const answer = isRecord(response.data) ? text(response.data.message) : '';
+        alert('Request sent', answer, [{ text: 'OK', onPress: () => navigation.goBack() }]);
+      } catch (error) {
+        alert('Not sent', errorMessage(error));
+      }
+    }, hasArea);
 
   return (
     <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { PickedFile } from '../../api/types';
 import { fakeService } from '../../test/fakeService';
-import { alertsOf } from '../../test/prescriptions';
+import { alertCalls } from '../../test/alertCalls';
 import { renderScreen } from '../../test/renderScreen';
 import { pickFile } from '../../ui/attachments';
 import { pickPhoto } from '../../ui/photos';
@@ -32,7 +32,7 @@ jest.mock('../../ui/attachments', () =>
   ),
 );
 
-const alerts = alertsOf(alert as jest.Mock);
+const alerts = alertCalls(alert as jest.Mock);
 const photo: PickedFile = { uri: 'file:///cache/rx.jpg', name: 'rx.jpg', mimeType: 'image/jpeg' };
 const pdf: PickedFile = { uri: 'file:///cache/script.pdf', name: 'script.pdf', mimeType: 'application/pdf', size: 250 * 1024 };
 

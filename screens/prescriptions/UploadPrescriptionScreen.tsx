@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
@@ -6,6 +6,7 @@ import { PrescriptionsAPI } from '../../api/endpoints';
 import type { PickedFile } from '../../api/types';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { canAttach, fileSize, pickFile } from '../../ui/attachments';
+import { useSubmit } from '../../ui/hooks';
 import { Button, Card, Icon, IconTile, Input, ui } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
@@ -38,8 +39,7 @@ function ChosenFile({ file, onClear }: { file: PickedFile; onClear: () => void }
 export function UploadPrescriptionScreen({ navigation }: AppScreenProps<'UploadPrescription'>) {
   const [file, setFile] = useState<PickedFile | null>(null);
   const [note, setNote] = useState('');
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
+  const { running: sending, submit } = useSubmit();
 
   const choosePhoto = async () => {
     const photo = await pickPhoto({ title: 'Prescription photo' });
@@ -52,19 +52,16 @@ export function UploadPrescriptionScreen({ navigation }: AppScreenProps<'UploadP
   };
 
   const send = async () => {
-    if (!file || busy.current) return;
-    busy.current = true;
-    setSending(true);
-    try {
-      const response = await PrescriptionsAPI.upload(file, note.trim());
-      const message = isRecord(response.data) ? text(response.data.message) : '';
-      alert('Prescription sent', message, [{ text: 'OK', onPress: () => navigation.navigate('Prescriptions') }]);
-    } catch (error) {
-      alert('Not sent', errorMessage(error, 'Could not upload the prescription.'));
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+    if (!file) return;
+    await submit(async () => {
+      try {
+        const response = await PrescriptionsAPI.upload(file, note.trim());
+        const message = isRecord(response.data) ? text(response.data.message) : '';
+        alert('Prescription sent', message, [{ text: 'OK', onPress: () => navigation.navigate('Prescriptions') }]);
+      } catch (error) {
+        alert('Not sent', errorMessage(error, 'Could not upload the prescription.'));
+      }
+    });
   };
 
   return (

@@ -1,20 +1,12 @@
 // The rules the prescription screens apply to the service's prescription and tracking records.
 import { formatDate, formatDay, metaLine } from '../../ui/format';
 import type { IconName } from '../../ui/kit';
-import { isRecord, listOf, num, text, type Body } from '../../ui/read';
+import { isRecord, num, text, type Body } from '../../ui/read';
 import { Colors, Tints } from '../../ui/theme';
 
 export type Fields = Body;
 
-/** Statuses under which a prescription is current: listed first, repeatable and re-routable. */
-export const ACTIVE_PRESCRIPTION_STATUSES: readonly string[] = ['pending_review', 'verified'];
-
-export const isActivePrescription = (rx: Fields): boolean => ACTIVE_PRESCRIPTION_STATUSES.includes(text(rx.status));
-
-/** The prescriptions of a list answer: its `prescriptions`, else the body when it is a list. */
-export function prescriptionsIn(body: unknown): Fields[] {
-  return listOf(body, 'prescriptions', { bare: true }).filter(isRecord);
-}
+export { ACTIVE_PRESCRIPTION_STATUSES, isActivePrescription, prescriptionsIn } from '../../ui/prescriptions';
 
 /** The medications; a non-list is none, and an odd entry stays in place as an empty one. */
 export function medicationsOf(rx: Fields): Fields[] {

@@ -183,6 +183,18 @@ describe('LabBookingScreen form', () => {
     expect(screen.queryByTestId('button-spinner')).toBeNull();
   });
 
+  it('two taps in one frame, before the button re-renders as busy, book once', async () => {
+    await showForm();
+    fill({ lab: 'Lancet Sandton' });
+    const { onPress } = screen.UNSAFE_getByProps({ title: 'Submit booking request' }).props as { onPress: () => void };
+    await act(async () => {
+      onPress();
+      onPress();
+    });
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Request submitted', expect.any(String), expect.any(Array)));
+    expect(posted()).toHaveLength(1);
+  });
+
   it('a refused booking shows the reason and keeps every choice', async () => {
     await showForm();
     fakeService.on('POST /labs/book', { status: 400, data: { detail: 'This lab does not do home visits.' } });

@@ -5,7 +5,7 @@ import { errorMessage } from '../../api/client';
 import { FamilyAPI, LabAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { upcomingDays } from '../../ui/format';
-import { useFocusLoad } from '../../ui/hooks';
+import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { Button, Card, Chip, DayStrip, Icon, IconTile, Input, Loading, MetaLine, Segmented, type IconName } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
@@ -72,7 +72,7 @@ export function LabBookingScreen({ navigation }: AppScreenProps<'LabBooking'>) {
   const [address, setAddress] = useState('');
   const [day, setDay] = useState('');
   const [notes, setNotes] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const { running: submitting, submit } = useSubmit();
   // The days are fixed when the form opens: tomorrow onwards, labs are closed on Sundays.
   const [days] = useState(() => upcomingDays(14, { skipSundays: true }));
 
@@ -80,32 +80,34 @@ export function LabBookingScreen({ navigation }: AppScreenProps<'LabBooking'>) {
 
   const hasLab = labId !== null && labId !== undefined;
 
-  async function handleBook() {
+  function complete() {
     if (!hasLab) {
       alert('Required', 'Please select a lab.');
-      return;
+      return false;
     }
     if (homeVisit && !address.trim()) {
       alert('Required', 'Please enter a collection address for the home visit.');
-      return;
+      return false;
     }
-    const request = bookingRequest({ labId, homeVisit, address, day, notes, member });
-    setSubmitting(true);
-    try {
-      await LabAPI.book(request);
-      const forName = member ? text(member.name) : '';
-      alert(
-        'Request submitted',
-        member
-          ? `Lab booking submitted for ${forName}. You will be contacted to confirm your appointment.`
-          : 'Lab booking submitted. You will be contacted to confirm your appointment.',
-        [{ text: 'OK', onPress: () => navigation.goBack() }],
-      );
-    } catch (error) {
-      alert('Booking failed', errorMessage(error, 'Failed to submit lab booking. Please try again.'));
-    } finally {
-      setSubmitting(false);
-    }
+    return true;
+  }
+
+  function handleBook() {
+    return submit(async () => {
+      try {
+        await LabAPI.book(bookingRequest({ labId, homeVisit, address, day, notes, member }));
+        const forName = member ? text(member.name) : '';
+        alert(
+          'Request submitted',
+          member
+            ? `Lab booking submitted for ${forName}. You will be contacted to confirm your appointment.`
+            : 'Lab booking submitted. You will be contacted to confirm your appointment.',
+          [{ text: 'OK', onPress: () => navigation.goBack() }],
+        );
+      } catch (error) {
+        alert('Booking failed', errorMessage(error, 'Failed to submit lab booking. Please try again.'));
+      }
+    }, complete);
   }
 
   return (

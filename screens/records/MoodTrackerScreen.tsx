@@ -5,7 +5,7 @@ import { errorMessage } from '../../api/client';
 import { MoodAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDate } from '../../ui/format';
-import { useFocusLoad } from '../../ui/hooks';
+import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { Button, Card, Chip, EmptyState, Input, Loading, SectionTitle } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
@@ -78,30 +78,31 @@ export function MoodTrackerScreen(_props: AppScreenProps<'MoodTracker'>) {
   const [anxiety, setAnxiety] = useState<number | null>(null);
   const [sleep, setSleep] = useState<number | null>(null);
   const [notes, setNotes] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { running: saving, submit } = useSubmit();
 
   if (loading) return <Loading />;
 
-  async function handleSubmit() {
-    if (mood === null) {
-      alert('Required', 'Please choose how you are feeling.');
-      return;
-    }
-    setSaving(true);
-    try {
-      await MoodAPI.log({ mood_score: mood, anxiety_score: anxiety, sleep_hours: sleep, notes: notes.trim() || null });
-      alert('Saved', 'Your mood has been recorded.');
-      setMood(null);
-      setAnxiety(null);
-      setSleep(null);
-      setNotes('');
-      setFormOpen(false);
-      void reload();
-    } catch (error) {
-      alert('Error', errorMessage(error, 'Failed to log mood. Please try again.'));
-    } finally {
-      setSaving(false);
-    }
+  function moodChosen() {
+    if (mood !== null) return true;
+    alert('Required', 'Please choose how you are feeling.');
+    return false;
+  }
+
+  function handleSubmit() {
+    return submit(async () => {
+      try {
+        await MoodAPI.log({ mood_score: mood, anxiety_score: anxiety, sleep_hours: sleep, notes: notes.trim() || null });
+        alert('Saved', 'Your mood has been recorded.');
+        setMood(null);
+        setAnxiety(null);
+        setSleep(null);
+        setNotes('');
+        setFormOpen(false);
+        void reload();
+      } catch (error) {
+        alert('Error', errorMessage(error, 'Failed to log mood. Please try again.'));
+      }
+    }, moodChosen);
   }
 
   return (

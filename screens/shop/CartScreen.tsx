@@ -6,7 +6,7 @@ import { errorMessage } from '../../api/client';
 import { ProfileAPI, ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
-import { useDebouncedEffect } from '../../ui/hooks';
+import { useDebouncedEffect, useMounted } from '../../ui/hooks';
 import { Button, Card, Chip, EmptyState, IconTile, Input, SectionTitle, Segmented } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { PROVINCES } from '../../ui/provinces';
@@ -42,13 +42,7 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
   const [placing, setPlacing] = useState(false);
   const profileLoaded = useRef(false);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const lines = cartLines(cart);
   const items = lines.map((line) => ({ product_id: line.id, quantity: line.quantity }));
@@ -73,7 +67,7 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
           }));
         })
         .catch(() => undefined);
-    }, []),
+    }, [mounted]),
   );
 
   // Each change that alters the price counts; the quote answering the latest one clears "quoting".

@@ -5,7 +5,7 @@ import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } fr
 import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
-import { useDebouncedEffect } from '../../ui/hooks';
+import { useDebouncedEffect, useMounted } from '../../ui/hooks';
 import { CountBadge, EmptyState, Icon, Loading, Pill, SearchBar } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing } from '../../ui/theme';
@@ -67,13 +67,7 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
   pharmacyRef.current = shopPharmacy;
   const searchRef = useRef(search);
   searchRef.current = search;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const fetchProducts = useCallback(
     async (term: string) => {
@@ -106,7 +100,7 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
         }
       }
     },
-    [setShopPharmacy],
+    [mounted, setShopPharmacy],
   );
 
   useFocusEffect(

@@ -1,5 +1,5 @@
 // The shop's and the orders' display rules, kept apart from the screens so they read in one place.
-import { formatDate } from '../../ui/format';
+import { formatDate, formatTime } from '../../ui/format';
 import { isRecord, num, text, type Body } from '../../ui/read';
 import { Colors, Tints } from '../../ui/theme';
 
@@ -117,7 +117,7 @@ export function deliveryLine(delivery: Fields): string {
     hourCycle: 'h23',
   });
   if (delivered) return `Delivered ${delivered}`;
-  const since = formatDate(text(delivery.dispatched_at), { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  const since = formatTime(text(delivery.dispatched_at));
   if (since) return `On the way since ${since}`;
   return 'Assigned, leaving soon';
 }

@@ -4,7 +4,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useState, type ComponentType } from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
-import { useDebouncedEffect, useFocusLoad, useForeground, usePolling, type FocusLoad } from './index';
+import {
+  useDebouncedEffect,
+  useFocusLoad,
+  useForeground,
+  useLater,
+  useMounted,
+  usePolling,
+  useSubmit,
+  type FocusLoad,
+  type Submit,
+} from './index';
 
 type Params = { Under: undefined; Other: undefined };
 const Stack = createNativeStackNavigator<Params>();
@@ -289,5 +299,83 @@ describe('useForeground', () => {
     unmount();
     expect(remove).toHaveBeenCalled();
     spy.mockRestore();
+  });
+});
+
+describe('useSubmit', () => {
+  function renderSubmit() {
+    const current: { hook: Submit | null } = { hook: null };
+    function Probe() {
+      current.hook = useSubmit();
+      return <Text>{current.hook.running ? 'running' : 'idle'}</Text>;
+    }
+    render(<Probe />);
+    return () => current.hook as Submit;
+  }
+
+  it('runs one submission at a time and shows it as running until it settles', async () => {
+    const hook = renderSubmit();
+    const first = deferred<void>();
+    const action = jest.fn(() => first.promise);
+    const ready = jest.fn(() => true);
+    let done!: Promise<void>;
+    act(() => {
+      done = hook().submit(action, ready);
+      // A second tap in the same frame, before the button has re-rendered as busy.
+      void hook().submit(action, ready);
+    });
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('running')).toBeTruthy();
+    await act(async () => {
+      first.resolve();
+      await done;
+    });
+    expect(screen.getByText('idle')).toBeTruthy();
+    await act(() => hook().submit(action));
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it('a check that says no stops the submission without running', async () => {
+    const hook = renderSubmit();
+    const action = jest.fn(async () => undefined);
+    await act(() => hook().submit(action, () => false));
+    expect(action).not.toHaveBeenCalled();
+    expect(screen.getByText('idle')).toBeTruthy();
+  });
+
+  it('a failed action still frees the next submission', async () => {
+    const hook = renderSubmit();
+    await act(async () => {
+      await expect(hook().submit(() => Promise.reject(new Error('down')))).rejects.toThrow('down');
+    });
+    expect(screen.getByText('idle')).toBeTruthy();
+    const action = jest.fn(async () => undefined);
+    await act(() => hook().submit(action));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useMounted and useLater', () => {
+  it('says when the component has gone, and drops a pending timer with it', () => {
+    jest.useFakeTimers();
+    const fired = jest.fn();
+    const seen: { mounted: { current: boolean } | null; later: ((fn: () => void, ms: number) => void) | null } = { mounted: null, later: null };
+    function Probe() {
+      seen.mounted = useMounted();
+      seen.later = useLater();
+      return null;
+    }
+    const { unmount } = render(<Probe />);
+    expect(seen.mounted?.current).toBe(true);
+    seen.later?.(() => fired('first'), 100);
+    seen.later?.(() => fired('second'), 500);
+    act(() => jest.advanceTimersByTime(100));
+    expect(fired).toHaveBeenCalledWith('first');
+    unmount();
+    expect(seen.mounted?.current).toBe(false);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(fired).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
   });
 });

@@ -7,8 +7,8 @@ import { peopleReader } from './people';
 import { compact, listFromText } from './util';
 import { fullName, plainRand } from '../../text';
 import { cachedList, dayClock } from '../core/answer-cache';
+import { ACTIVE_PRESCRIPTION_STATUSES } from '../pharmacy/constants';
 
-export const ACTIVE_PRESCRIPTION_STATUSES = ['pending_review', 'verified'];
 export const RECENT_REFERRALS = 5;
 export const TIMELINE_LIMIT = 200;
 export const TIMELINE_EVENT_TYPES = [

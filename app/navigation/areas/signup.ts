@@ -1,0 +1,3 @@
+// The screens of one area: on the web, one bundle loaded on first use.
+export { RegisterScreen } from '../../../screens/account/RegisterScreen';
+export { EmailVerifiedScreen } from '../../../screens/account/EmailVerifiedScreen';

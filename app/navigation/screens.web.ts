@@ -1,0 +1,97 @@
+// The route -> screen tables for the web: the welcome and sign-in screens come with the first
+// bundle; every other area is its own bundle, fetched when one of its screens first opens.
+import { ACCESS_TOKEN } from '../../api/tokens';
+import { LoginScreen } from '../../screens/account/LoginScreen';
+import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
+import { secureStore } from '../../ui/platform/storage';
+import { area } from './lazyScreen';
+import type { AppScreens, AuthScreens, TabScreens } from './screens';
+
+const signup = area(() => import('./areas/signup'));
+const account = area(() => import('./areas/account'));
+const home = area(() => import('./areas/home'));
+const family = area(() => import('./areas/family'));
+const consultations = area(() => import('./areas/consultations'));
+const messages = area(() => import('./areas/messages'));
+const prescriptions = area(() => import('./areas/prescriptions'));
+const shop = area(() => import('./areas/shop'));
+const billing = area(() => import('./areas/billing'));
+const records = area(() => import('./areas/records'));
+
+const EmailVerifiedScreen = signup.screen('EmailVerifiedScreen');
+
+export const AUTH_SCREENS: AuthScreens = {
+  Welcome: WelcomeScreen,
+  Login: LoginScreen,
+  Register: signup.screen('RegisterScreen'),
+  Verified: EmailVerifiedScreen,
+};
+
+export const TAB_SCREENS: TabScreens = {
+  Home: home.screen('DashboardScreen'),
+  Care: home.screen('CareScreen'),
+  Records: home.screen('RecordsScreen'),
+  Family: family.screen('FamilyScreen'),
+  Profile: account.screen('ProfileScreen'),
+};
+
+export const APP_SCREENS: AppScreens = {
+  ConsultationDetail: consultations.screen('ConsultationDetailScreen'),
+  ConsultationChat: consultations.screen('ConsultationChatScreen'),
+  BookConsultation: consultations.screen('BookConsultationScreen'),
+  PrescriptionDetail: prescriptions.screen('PrescriptionDetailScreen'),
+  Orders: shop.screen('OrdersScreen'),
+  Claims: billing.screen('ClaimsScreen'),
+  Consultations: consultations.screen('ConsultationsScreen'),
+  Prescriptions: prescriptions.screen('PrescriptionsScreen'),
+  Shop: shop.screen('ShopScreen'),
+  AddFamilyMember: family.screen('AddFamilyMemberScreen'),
+  Doctors: consultations.screen('DoctorsScreen'),
+  ProductDetail: shop.screen('ProductDetailScreen'),
+  Cart: shop.screen('CartScreen'),
+  LabReferrals: records.screen('LabReferralsScreen'),
+  LabBooking: records.screen('LabBookingScreen'),
+  Invoices: billing.screen('InvoicesScreen'),
+  OrderDetail: shop.screen('OrderDetailScreen'),
+  ClaimDetail: billing.screen('ClaimDetailScreen'),
+  Notifications: home.screen('NotificationsScreen'),
+  EditFamilyMember: family.screen('EditFamilyMemberScreen'),
+  HealthSummary: records.screen('HealthSummaryScreen'),
+  HealthTimeline: records.screen('HealthTimelineScreen'),
+  VisitSummary: consultations.screen('VisitSummaryScreen'),
+  PrescriptionTracking: prescriptions.screen('PrescriptionTrackingScreen'),
+  MoodTracker: records.screen('MoodTrackerScreen'),
+  PharmacySelect: prescriptions.screen('PharmacySelectScreen'),
+  ShopPharmacy: shop.screen('ShopPharmacyScreen'),
+  Messages: messages.screen('MessagesScreen'),
+  MessageThread: messages.screen('MessageThreadScreen'),
+  About: account.screen('AboutScreen'),
+  VideoRoom: consultations.screen('VideoRoomScreen'),
+  ChildHealth: family.screen('ChildHealthScreen'),
+  ChangePassword: account.screen('ChangePasswordScreen'),
+  Privacy: account.screen('PrivacyScreen'),
+  ComposeMessage: messages.screen('ComposeMessageScreen'),
+  UploadPrescription: prescriptions.screen('UploadPrescriptionScreen'),
+  VisitSummaries: consultations.screen('VisitSummariesScreen'),
+  RequestPharmacy: prescriptions.screen('RequestPharmacyScreen'),
+  Verified: EmailVerifiedScreen,
+};
+
+/**
+ * Fetches, without drawing anything, the areas that signing in opens first (the tabs) and the
+ * registration form, so that neither waits for its bundle. A failure is left for the screen to meet.
+ */
+export function prefetchSignedIn(): void {
+  for (const a of [home, account, family, signup]) void a.load().catch(() => undefined);
+}
+
+/**
+ * The same while the session restores, when one is stored. A plain read: the token holder's own
+ * first read (which moves tokens of older builds) belongs to the restore.
+ */
+export function prefetchIfSessionStored(): void {
+  secureStore.getItem(ACCESS_TOKEN).then(
+    (token) => (token ? prefetchSignedIn() : undefined),
+    () => undefined,
+  );
+}

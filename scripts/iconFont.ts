@@ -1,0 +1,135 @@
+// Cuts the web build's icon font down to the glyphs the app draws. The names come from the
+// sources: every string the type checker expects to be an icon name (a `name="..."` of an icon,
+// an `IconName` field, a tab's glyph). A name the font lacks, or one computed at run time that
+// the sources cannot tell, fails the build: it would draw as an empty box.
+import fs from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+
+// The package ships no types; this is the one call used.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const subsetFont = require('subset-font') as (font: Buffer, text: string, opts: { targetFormat: 'sfnt' }) => Promise<Buffer>;
+
+const root = path.resolve(__dirname, '..');
+const APP_DIRS = ['app', 'api', 'ui', 'screens'];
+const NOT_BUNDLED = /(\.test\.[cm]?[jt]sx?$)|(^|[\\/])__tests__[\\/]/;
+const GLYPH_MAP = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+// The exported font keeps the package's own file name with a content hash.
+const FONT_FILE = /^Ionicons(\.[0-9a-f]+)?\.ttf$/;
+
+export type GlyphMap = Record<string, number>;
+
+export function glyphMap(base = root): GlyphMap {
+  return JSON.parse(fs.readFileSync(path.join(base, GLYPH_MAP), 'utf8')) as GlyphMap;
+}
+
+function sourceFiles(base: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    if (!fs.existsSync(dir)) return;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name.startsWith('.') || entry.name === 'node_modules') continue;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') && !NOT_BUNDLED.test(full)) out.push(full);
+    }
+  };
+  for (const d of APP_DIRS) walk(path.join(base, d));
+  return out;
+}
+
+export type IconUse = { names: Set<string>; problems: string[] };
+
+/**
+ * Every icon name the given files use. A string counts as an icon name when the checker's
+ * expected type for it is the icon set's union of names, which `glyphs` identifies.
+ */
+export function iconNamesIn(files: string[], glyphs: GlyphMap, options: ts.CompilerOptions): IconUse {
+  const program = ts.createProgram(files, { ...options, noEmit: true });
+  const checker = program.getTypeChecker();
+  const known = new Set(Object.keys(glyphs));
+  const verdicts = new Map<ts.Type, boolean>();
+
+  // The icon set's union: string literals, most of them glyph names (an optional prop adds undefined).
+  const isGlyphType = (type: ts.Type | undefined): boolean => {
+    if (!type || !type.isUnion()) return false;
+    const cached = verdicts.get(type);
+    if (cached !== undefined) return cached;
+    let hits = 0;
+    for (const t of type.types) if (t.isStringLiteral() && known.has(t.value)) hits++;
+    const verdict = hits > known.size / 2;
+    verdicts.set(type, verdict);
+    return verdict;
+  };
+
+  const names = new Set<string>();
+  const problems: string[] = [];
+  const where = (node: ts.Node) => {
+    const sf = node.getSourceFile();
+    const { line } = sf.getLineAndCharacterOfPosition(node.getStart());
+    return `${path.relative(root, sf.fileName)}:${line + 1}`;
+  };
+
+  const fileSet = new Set(files.map((f) => path.resolve(f)));
+  for (const sf of program.getSourceFiles()) {
+    if (!fileSet.has(path.resolve(sf.fileName))) continue;
+    const visit = (node: ts.Node) => {
+      if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
+        if (isGlyphType(checker.getContextualType(node))) {
+          if (known.has(node.text)) names.add(node.text);
+          else problems.push(`${where(node)}: icon "${node.text}" is not in the icon font`);
+        }
+      } else if (ts.isTemplateExpression(node) && isGlyphType(checker.getContextualType(node))) {
+        problems.push(`${where(node)}: an icon name built at run time cannot be kept in the cut font; name each icon in full`);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(sf);
+  }
+  return { names, problems };
+}
+
+function compilerOptions(base: string): ts.CompilerOptions {
+  const configPath = path.join(base, 'tsconfig.json');
+  const config = ts.readConfigFile(configPath, ts.sys.readFile);
+  if (config.error) throw new Error(ts.flattenDiagnosticMessageText(config.error.messageText, '\n'));
+  return ts.parseJsonConfigFileContent(config.config, ts.sys, base).options;
+}
+
+/** The icon names the app's sources use; throws with every unusable one. */
+export function usedIconNames(base = root, glyphs = glyphMap(base)): Set<string> {
+  const { names, problems } = iconNamesIn(sourceFiles(base), glyphs, compilerOptions(base));
+  if (problems.length) throw new Error(`The icon font cannot be cut:\n  ${problems.join('\n  ')}`);
+  if (names.size === 0) throw new Error('The icon font cannot be cut: no icon names found in the sources.');
+  return names;
+}
+
+function findFonts(dir: string, out: string[] = []): string[] {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) findFonts(full, out);
+    else if (FONT_FILE.test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+/** The font with only the named glyphs (the icon set maps each name to one code point). */
+export function cutFont(font: Buffer, names: Iterable<string>, glyphs: GlyphMap): Promise<Buffer> {
+  const text = [...names].map((n) => String.fromCodePoint(glyphs[n])).join('');
+  return subsetFont(font, text, { targetFormat: 'sfnt' });
+}
+
+export type CutResult = { file: string; before: number; after: number; glyphs: number };
+
+/** Replaces the icon font of a web export with the glyphs the sources use. */
+export async function cutIconFont(webDir: string, base = root): Promise<CutResult> {
+  const glyphs = glyphMap(base);
+  const names = usedIconNames(base, glyphs);
+  const fonts = findFonts(path.join(webDir, 'assets'));
+  if (fonts.length !== 1) throw new Error(`Expected one Ionicons font in the web build, found ${fonts.length}.`);
+  const [file] = fonts;
+  const font = fs.readFileSync(file);
+  const cut = await cutFont(font, names, glyphs);
+  fs.writeFileSync(file, cut);
+  return { file, before: font.length, after: cut.length, glyphs: names.size };
+}
