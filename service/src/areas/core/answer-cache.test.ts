@@ -32,7 +32,7 @@ describe('kept list answers', async () => {
   const demoId = (svc.ctx.db.prepare(`SELECT id FROM users WHERE email = 'demo@tavori.test'`).get() as { id: number }).id;
 
   test('a kept answer is the same bytes and headers as the one made fresh, in every encoding', async () => {
-    const lists = ['/consultations', '/prescriptions', '/orders', '/notifications', '/messages', '/claims', '/invoices', '/timeline', '/family'];
+    const lists = ['/consultations', '/prescriptions', '/orders', '/notifications', '/messages', '/claims', '/invoices', '/timeline', '/family', '/dashboard'];
     const decode: Record<string, (b: Buffer) => Buffer> = { identity: (b) => b, gzip: gunzipSync, br: brotliDecompressSync };
     for (const url of lists) {
       // The inbox marks what it delivered as read, so its second answer is the settled one.
@@ -47,8 +47,10 @@ describe('kept list answers', async () => {
           assert.equal(res.headers['content-type'], fresh.headers['content-type'], `${url} ${encoding}`);
           assert.equal(res.headers.vary, fresh.headers.vary, `${url} ${encoding}`);
           assert.equal(res.headers['cache-control'], 'no-store');
-          assert.equal(res.headers['content-encoding'], encoding === 'identity' ? undefined : encoding, `${url} ${encoding}`);
-          assert.equal(decode[encoding](res.rawPayload).toString(), fresh.body, `${url} ${encoding}`);
+          // Answers of 1 KB or less go out as they are.
+          const compressed = encoding !== 'identity' && fresh.rawPayload.length > 1024;
+          assert.equal(res.headers['content-encoding'], compressed ? encoding : undefined, `${url} ${encoding}`);
+          assert.equal((compressed ? decode[encoding](res.rawPayload) : res.rawPayload).toString(), fresh.body, `${url} ${encoding}`);
         }
         assert.deepEqual(again.rawPayload, first.rawPayload, `${url} ${encoding}`);
       }
