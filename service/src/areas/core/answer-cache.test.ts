@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { call, makeUser, startTestService, type TestService } from '../../../testing';
 import type { Config } from '../../config';
-import { forgetAnswers } from './answer-cache';
+import { forgetAnswers, keptAnswers, limitAnswers } from './answer-cache';
 
 const START = new Date('2026-12-23T08:00:00.000Z');
 
@@ -119,6 +119,32 @@ describe('kept list answers', async () => {
     assert.notDeepEqual(await rooms(), first);
     clock.now = START;
   });
+});
+
+test('the kept answers stay within their bounds in number and bytes, the oldest going first', async () => {
+  const { svc } = await clockedService();
+  try {
+    const token = await demoToken(svc);
+    const big = (await get(svc, token, '/notifications')).rawPayload.length;
+    const cases: [string, { entries: number; bytes: number }, number][] = [
+      // bound, limits, answers kept after three lists
+      ['by number', { entries: 2, bytes: 1e9 }, 2],
+      ['by bytes', { entries: 100, bytes: big + 10 }, 1],
+    ];
+    for (const [name, limits, kept] of cases) {
+      forgetAnswers(svc.ctx);
+      limitAnswers(svc.ctx, limits);
+      for (const url of ['/orders', '/prescriptions', '/notifications']) await get(svc, token, url);
+      const now = keptAnswers(svc.ctx);
+      assert.equal(now.entries, kept, name);
+      assert.ok(now.bytes <= limits.bytes, name);
+      // The newest stays; its compressed form counts too and may push out the rest.
+      await get(svc, token, '/notifications', 'gzip');
+      assert.ok(keptAnswers(svc.ctx).bytes <= limits.bytes, name);
+    }
+  } finally {
+    await svc.close();
+  }
 });
 
 test('a write by another connection to the database shows in the next answer', async () => {

@@ -19,13 +19,16 @@ import { chooseEncoding, COMPRESS_MIN_BYTES } from '../../compress';
 import { saDay } from '../../time';
 
 type Grain = 'second' | 'day';
-type Entry = { generation: string; grain: Grain | null; moment: string; json: Buffer; gzip?: Buffer; br?: Buffer };
+type Entry = { key: string; generation: string; grain: Grain | null; moment: string; json: Buffer; gzip?: Buffer; br?: Buffer };
 
-/** Answers kept per service; the oldest go first. */
+/** Answers and bytes (text and compressed forms) kept per service; the oldest go first. */
 export const ANSWER_CACHE_MAX = 500;
+export const ANSWER_CACHE_MAX_BYTES = 64 * 1024 * 1024;
 
 interface CacheState {
   entries: Map<string, Entry>;
+  bytes: number;
+  limits: { entries: number; bytes: number };
   /** Reads of the clock at any grain, of signed links, and of the day alone. */
   reads: { clock: number; link: number; day: number };
   generation: () => string;
@@ -44,6 +47,8 @@ function stateFor(ctx: Ctx): CacheState {
   const documentUrl = ctx.documentUrl.bind(ctx);
   const made: CacheState = {
     entries: new Map(),
+    bytes: 0,
+    limits: { entries: ANSWER_CACHE_MAX, bytes: ANSWER_CACHE_MAX_BYTES },
     reads: { clock: 0, link: 0, day: 0 },
     generation: () => `${db.pragma('data_version', { simple: true })}:${changes.get()}`,
     moment: (grain) => (grain === 'second' ? String(Math.floor(now().getTime() / 1000)) : grain === 'day' ? saDay(now()) : ''),
@@ -81,22 +86,57 @@ export function dayClock(ctx: Ctx): () => Date {
 
 /** Forgets every kept answer (tests, and a caller that changed data the database cannot see). */
 export function forgetAnswers(ctx: Ctx): void {
-  states.get(ctx)?.entries.clear();
+  const state = states.get(ctx);
+  state?.entries.clear();
+  if (state) state.bytes = 0;
 }
 
-function send(req: FastifyRequest, reply: FastifyReply, entry: Entry): Buffer {
+/** Smaller bounds, for tests. */
+export function limitAnswers(ctx: Ctx, limits: { entries: number; bytes: number }): void {
+  stateFor(ctx).limits = limits;
+}
+
+/** How many answers and bytes are kept. */
+export function keptAnswers(ctx: Ctx): { entries: number; bytes: number } {
+  const state = stateFor(ctx);
+  return { entries: state.entries.size, bytes: state.bytes };
+}
+
+const sizeOf = (e: Entry) => e.json.length + (e.gzip?.length ?? 0) + (e.br?.length ?? 0);
+
+function drop(state: CacheState, key: string): void {
+  const e = state.entries.get(key);
+  if (!e) return;
+  state.bytes -= sizeOf(e);
+  state.entries.delete(key);
+}
+
+function trim(state: CacheState): void {
+  while (state.entries.size > state.limits.entries || state.bytes > state.limits.bytes) {
+    const oldest = state.entries.keys().next();
+    if (oldest.done) break;
+    drop(state, oldest.value);
+  }
+}
+
+function send(state: CacheState, req: FastifyRequest, reply: FastifyReply, entry: Entry): Buffer {
   reply.type('application/json; charset=utf-8');
   if (req.method !== 'GET' || entry.json.length <= COMPRESS_MIN_BYTES) return entry.json;
   const encoding = chooseEncoding(req.headers['accept-encoding']);
   // Left to the compression hook: it adds Vary and sees no encoding to apply.
   if (!encoding) return entry.json;
   // The same settings as the compression hook, so a kept answer is the same bytes.
+  const before = sizeOf(entry);
   const body =
     encoding === 'br'
       ? (entry.br ??= brotliCompressSync(entry.json, {
           params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: entry.json.length },
         }))
       : (entry.gzip ??= gzipSync(entry.json, { level: 6 }));
+  if (sizeOf(entry) !== before && state.entries.has(entry.key)) {
+    state.bytes += sizeOf(entry) - before;
+    trim(state);
+  }
   const vary = String(reply.getHeader('vary') ?? '');
   if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   reply.header('Content-Encoding', encoding);
@@ -113,22 +153,23 @@ export function cachedList(ctx: Ctx, build: (req: FastifyRequest) => unknown) {
     const key = `${req.user.id} ${req.routeOptions.url}`;
     const generation = state.generation();
     const kept = state.entries.get(key);
-    if (kept && kept.generation === generation && kept.moment === state.moment(kept.grain)) return send(req, reply, kept);
+    if (kept && kept.generation === generation && kept.moment === state.moment(kept.grain)) return send(state, req, reply, kept);
     const before = { ...state.reads };
     const second = state.moment('second');
     const day = state.moment('day');
     const answer = await build(req);
     const grain: Grain | null = state.reads.link !== before.link ? 'second' : state.reads.day !== before.day ? 'day' : null;
     const moment = grain === 'second' ? second : grain === 'day' ? day : '';
-    const entry: Entry = { generation, grain, moment, json: Buffer.from(JSON.stringify(answer)) };
-    state.entries.delete(key);
+    const entry: Entry = { key, generation, grain, moment, json: Buffer.from(JSON.stringify(answer)) };
+    drop(state, key);
     // Kept only when nothing changed while it was made: no write, no finer clock read, and still
     // the same second or day (the making may have straddled a boundary).
     const keep = state.reads.clock === before.clock && state.generation() === generation && state.moment(grain) === moment;
     if (keep) {
-      if (state.entries.size >= ANSWER_CACHE_MAX) state.entries.delete(state.entries.keys().next().value as string);
       state.entries.set(key, entry);
+      state.bytes += sizeOf(entry);
+      trim(state);
     }
-    return send(req, reply, entry);
+    return send(state, req, reply, entry);
   };
 }
