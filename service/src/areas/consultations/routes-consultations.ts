@@ -18,6 +18,7 @@ import {
 import { addDays, saDay } from '../../time';
 import { objectBody, optionalId } from './input';
 import { perDatabase } from '../../db';
+import { cachedList } from '../core/answer-cache';
 
 export function loadOwn(ctx: Ctx, id: number, userId: number): ConsultationRow {
   const row = store(ctx.db).ownConsultation.get(id, userId);
@@ -42,10 +43,10 @@ const familyLookup = perDatabase((db: Database) => {
 export function consultationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const s = store(ctx.db);
 
-  app.get('/consultations', async (req) => {
-    const rows = s.list.all(req.user.id);
-    return { consultations: rows.map((r) => presentListItem(ctx, r)) };
-  });
+  app.get(
+    '/consultations',
+    cachedList(ctx, (req) => ({ consultations: s.list.all(req.user.id).map((r) => presentListItem(ctx, r)) })),
+  );
 
   app.get('/consultations/:id', async (req) => {
     const id = ctx.parseId((req.params as { id: unknown }).id);

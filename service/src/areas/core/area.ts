@@ -1,6 +1,7 @@
 import type { Area } from '../../context';
 import { registerPages } from '../../pages/routes';
 import { seedCore } from '../../seed';
+import { watchAnswers } from './answer-cache';
 import { authPublicRoutes, authRoutes } from './auth-routes';
 import { pushRoutes } from './push-routes';
 
@@ -12,6 +13,8 @@ export const area: Area = {
     registerPages(app, ctx);
   },
   routes(app, ctx) {
+    // Before any other area's routes, so every clock read is seen.
+    watchAnswers(ctx);
     authRoutes(app, ctx);
     pushRoutes(app, ctx);
   },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { shaped } from '../../db';
 import { bodyOrEmpty } from '../../body';
+import { cachedList } from './answer-cache';
 
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/push-token', async (req) => {
@@ -36,10 +37,10 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
          FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
     ),
   );
-  app.get('/notifications', async (req) => {
-    const rows = listNotifications.all(req.user.id);
-    return { notifications: rows.map((r) => ({ ...r, data: safeJson(r.data) })) };
-  });
+  app.get(
+    '/notifications',
+    cachedList(ctx, (req) => ({ notifications: listNotifications.all(req.user.id).map((r) => ({ ...r, data: safeJson(r.data) })) })),
+  );
 }
 
 function safeJson(s: string): unknown {

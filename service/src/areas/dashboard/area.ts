@@ -1,14 +1,18 @@
 import type { Area } from '../../context';
+import { cachedList } from '../core/answer-cache';
 import { dashboardSummary } from './summary';
 
 export const area: Area = {
   name: 'dashboard',
   order: 50,
   routes(app, ctx) {
-    app.get('/dashboard', async (req) => {
-      const summary = dashboardSummary(ctx.db, req.user.id);
-      if (!summary) throw ctx.httpError(404, 'Not found.');
-      return summary;
-    });
+    app.get(
+      '/dashboard',
+      cachedList(ctx, (req) => {
+        const summary = dashboardSummary(ctx.db, req.user.id);
+        if (!summary) throw ctx.httpError(404, 'Not found.');
+        return summary;
+      }),
+    );
   },
 };

@@ -8,6 +8,7 @@ import { saDay } from '../../time';
 import { storeFor, type MemberRow, type SharedMemberRow } from './store';
 import { bodyOf, dateField, emailField, idNumberField, memberNumberField, textField, type Body } from './validate';
 import { fullName, memberOut } from './view';
+import { cachedList, dayClock } from '../core/answer-cache';
 
 const NAME_MAX = 60;
 
@@ -37,8 +38,10 @@ function inviteLimits(userId: number, email: string): RateLimit[] {
 export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
   const store = storeFor(ctx.db);
 
-  app.get('/family', async (req) => {
-    const today = saDay(ctx.now());
+  // Ages and the like turn with the day only.
+  const clock = dayClock(ctx);
+  app.get('/family', cachedList(ctx, (req) => {
+    const today = saDay(clock());
     const own = (store.ownMembers.all(req.user.id) as MemberRow[]).map((m) => memberOut(m, today));
     const groups = new Map<number, { shared_by: string; owner_id: number; members: unknown[] }>();
     for (const row of store.sharedMembers.all(req.user.id) as SharedMemberRow[]) {
@@ -50,7 +53,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
       group.members.push(memberOut(row, today, true));
     }
     return { members: own, dependants: own, shared: [...groups.values()] };
-  });
+  }));
 
   app.post('/family', async (req, reply) => {
     const body = bodyOf(ctx, req.body);

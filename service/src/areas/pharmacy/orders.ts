@@ -4,6 +4,7 @@ import { CANCELLABLE_ORDER_STATUSES, PAYMENT_LINK_TTL_SECONDS } from './constant
 import { formatRand } from '../../text';
 import { hashToken, newToken } from '../../secrets';
 import { canPay, orderJson, storeFor, type Row } from './store';
+import { cachedList } from '../core/answer-cache';
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const store = storeFor(ctx.db);
@@ -21,9 +22,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return row;
   };
 
-  app.get('/orders', async (req) => ({
-    orders: (store.ordersFor.all(req.user.id) as Row[]).map((o) => orderJson(o)),
-  }));
+  app.get(
+    '/orders',
+    cachedList(ctx, (req) => ({ orders: (store.ordersFor.all(req.user.id) as Row[]).map((o) => orderJson(o)) })),
+  );
 
   app.get('/orders/:id', async (req) => {
     const order = ownOrThrow((req.params as { id: string }).id, req.user.id);

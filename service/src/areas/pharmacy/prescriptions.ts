@@ -5,6 +5,7 @@ import { listPrescriptions, loadPrescription, repeatsRemaining, storeFor, type R
 import { idValue, jsonBody } from '../../body';
 import { saDay } from '../../time';
 import { pharmacyJson } from './pharmacies';
+import { cachedList } from '../core/answer-cache';
 
 const DELIVERY_TYPES = ['collect', 'delivery'];
 const MAX_UPLOAD_NOTE = 1000;
@@ -29,7 +30,7 @@ export function prescriptionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return rx;
   };
 
-  app.get('/prescriptions', async (req) => ({ prescriptions: listPrescriptions(store, req.user.id) }));
+  app.get('/prescriptions', cachedList(ctx, (req) => ({ prescriptions: listPrescriptions(store, req.user.id) })));
 
   app.get('/prescriptions/:id', async (req) => {
     const id = ctx.parseId((req.params as { id: string }).id);

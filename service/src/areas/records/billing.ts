@@ -4,6 +4,7 @@ import type { Ctx } from '../../context';
 import { saDay } from '../../time';
 import { compact } from './util';
 import { plainRand, roundRand } from '../../text';
+import { cachedList, dayClock } from '../core/answer-cache';
 
 export const CLAIM_STATUSES = ['pending', 'reviewing', 'approved', 'partial', 'rejected', 'paid'] as const;
 export type ClaimStatus = (typeof CLAIM_STATUSES)[number];
@@ -353,11 +354,14 @@ export async function makeInvoicePdf(ctx: Ctx, store: BillingStore, inv: Invoice
 }
 
 export function billingRoutes(app: FastifyInstance, ctx: Ctx, store: BillingStore) {
-  app.get('/claims', async (req) => {
-    const scheme = store.scheme(req.user.id);
-    const claims = (await withEobs(ctx, store, store.claims.all(req.user.id) as ClaimRow[])).map((c) => claimOut(ctx, c));
-    return scheme ? { claims, has_medical_aid: true, scheme } : { claims, has_medical_aid: false };
-  });
+  app.get(
+    '/claims',
+    cachedList(ctx, async (req) => {
+      const scheme = store.scheme(req.user.id);
+      const claims = (await withEobs(ctx, store, store.claims.all(req.user.id) as ClaimRow[])).map((c) => claimOut(ctx, c));
+      return scheme ? { claims, has_medical_aid: true, scheme } : { claims, has_medical_aid: false };
+    }),
+  );
 
   app.get('/claims/:id', async (req) => {
     const id = ctx.parseId((req.params as { id: string }).id);
@@ -367,10 +371,15 @@ export function billingRoutes(app: FastifyInstance, ctx: Ctx, store: BillingStor
     return claimOut(ctx, claim);
   });
 
-  app.get('/invoices', async (req) => {
-    const now = ctx.now();
-    return { invoices: (store.invoices.all(req.user.id) as InvoiceRow[]).map((i) => invoiceOut(i, now)) };
-  });
+  // An invoice reads the clock only for its overdue, which turns with the day.
+  const today = dayClock(ctx);
+  app.get(
+    '/invoices',
+    cachedList(ctx, (req) => {
+      const now = today();
+      return { invoices: (store.invoices.all(req.user.id) as InvoiceRow[]).map((i) => invoiceOut(i, now)) };
+    }),
+  );
 
   app.get('/invoices/:id/pdf-url', async (req) => {
     const id = ctx.parseId((req.params as { id: string }).id);

@@ -6,6 +6,7 @@ import type { LabStore } from './labs';
 import { peopleReader } from './people';
 import { compact, listFromText } from './util';
 import { fullName, plainRand } from '../../text';
+import { cachedList, dayClock } from '../core/answer-cache';
 import { ACTIVE_PRESCRIPTION_STATUSES } from '../pharmacy/constants';
 
 export const RECENT_REFERRALS = 5;
@@ -250,7 +251,8 @@ export function timelineReader(db: Database, now: () => Date) {
 
 export function healthRoutes(app: FastifyInstance, ctx: Ctx, labs: LabStore) {
   const store = healthStore(ctx.db);
-  const timeline = timelineReader(ctx.db, () => ctx.now());
+  // Its only use of the clock is an invoice's overdue, which turns with the day.
+  const timeline = timelineReader(ctx.db, dayClock(ctx));
   app.get('/health-summary', async (req) => healthSummary(ctx.db, store, labs, req.user.id));
-  app.get('/timeline', async (req) => ({ events: timeline(req.user.id) }));
+  app.get('/timeline', cachedList(ctx, (req) => ({ events: timeline(req.user.id) })));
 }

@@ -5,6 +5,7 @@ import { isDoctorRole, peopleReader, type Person } from './people';
 import { compact } from './util';
 import { idValue, jsonBody } from '../../body';
 import type { StoredMessage } from '../consultations/store';
+import { cachedList } from '../core/answer-cache';
 
 export const MESSAGE_MAX_LENGTH = 1000;
 export const SUBJECT_MAX_LENGTH = 120;
@@ -144,13 +145,14 @@ export function directMessages(db: Database) {
     /**
      * The inbox answer. It shows each unread message as unread once; the messages it delivered
      * count as read from then on, so the next load (the thread's refresh, or the inbox again)
-     * shows the new counts.
+     * shows the new counts. `at` is asked for only when there is something to mark, so an inbox
+     * with nothing new reads no clock and its answer can be kept.
      */
-    inbox(me: number, at: string) {
+    inbox(me: number, at: () => string) {
       return db.transaction(() => {
         const list = threads(me);
         const delivered = list.flatMap((t) => t.messages.filter((m) => !m.from_me && !m.read_at).map((m) => m.id));
-        if (delivered.length) markRead.run(at, JSON.stringify(delivered));
+        if (delivered.length) markRead.run(at(), JSON.stringify(delivered));
         return { threads: list, unread_count: list.reduce((n, t) => n + t.unread_count, 0) };
       })();
     },
@@ -218,7 +220,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     return to;
   }
 
-  app.get('/messages', async (req) => dm.inbox(req.user.id, ctx.now().toISOString()));
+  app.get('/messages', cachedList(ctx, (req) => dm.inbox(req.user.id, () => ctx.now().toISOString())));
 
   app.get('/messages/contacts', async (req) => ({ contacts: dm.contacts(req.user.id) }));
 
