@@ -1,7 +1,7 @@
 // Which statements behind the patient's screens sort or scan instead of using an index, with
 // the heavy patient's data. Prints each such statement with its query plan.
 //   tsx service/bench/plans.ts
-import type { Statement } from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 
 import { call, startTestService } from '../testing';
 import { HEAVY_EMAIL, seedHeavyPatient } from './heavy';
@@ -13,17 +13,14 @@ const PATHS = [
 ];
 
 async function main() {
-  const svc = await startTestService({ seed: true });
-  seedHeavyPatient(svc.ctx.db, { password: 'Heavy-pass-123' });
-  const login = await call(svc, null, 'POST', '/auth/login', { email: HEAVY_EMAIL, password: 'Heavy-pass-123' });
-  const token = login.json.access_token as string;
-
-  // Every statement run while the lists answer, found by watching the database's prepare.
+  // Every statement run while the lists answer, found by watching prepare from before the service
+  // starts: areas prepare most of their statements when their routes are registered.
   const seen = new Map<string, Set<string>>();
-  const db = svc.ctx.db;
   let current = '';
-  const prepare = db.prepare.bind(db);
-  const watch = (stmt: Statement) => {
+  const proto = Database.prototype as unknown as { prepare: (this: Database.Database, s: string) => Statement };
+  const prepare = proto.prepare;
+  proto.prepare = function watched(this: Database.Database, source: string) {
+    const stmt = prepare.call(this, source);
     for (const method of ['all', 'get', 'iterate'] as const) {
       const original = (stmt as unknown as Record<string, (...a: unknown[]) => unknown>)[method].bind(stmt);
       (stmt as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
@@ -33,9 +30,12 @@ async function main() {
     }
     return stmt;
   };
-  (db as unknown as { prepare: (s: string) => Statement }).prepare = (source: string) => watch(prepare(source));
-  // Statements prepared before the watch began are cached per database; a fresh service would
-  // prepare them again, so start one more that prepares everything under the watch.
+
+  const svc = await startTestService({ seed: true });
+  seedHeavyPatient(svc.ctx.db, { password: 'Heavy-pass-123' });
+  const login = await call(svc, null, 'POST', '/auth/login', { email: HEAVY_EMAIL, password: 'Heavy-pass-123' });
+  const token = login.json.access_token as string;
+  const db = svc.ctx.db;
   for (const p of PATHS) {
     current = p;
     await call(svc, token, 'GET', p);
