@@ -1,5 +1,6 @@
 // The route -> screen tables for the web: the welcome and sign-in screens come with the first
 // bundle; every other area is its own bundle, fetched when one of its screens first opens.
+import { loadClient } from '../../api/client';
 import { ACCESS_TOKEN } from '../../api/tokens';
 import { LoginScreen } from '../../screens/account/LoginScreen';
 import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
@@ -78,10 +79,12 @@ export const APP_SCREENS: AppScreens = {
 };
 
 /**
- * Fetches, without drawing anything, the areas that signing in opens first (the tabs) and the
- * registration form, so that neither waits for its bundle. A failure is left for the screen to meet.
+ * Fetches, without drawing anything, the areas that signing in opens first (the tabs), the
+ * registration form and the network client, so that none waits for its bundle. A failure is
+ * left for the screen or the request to meet.
  */
 export function prefetchSignedIn(): void {
+  void loadClient();
   for (const a of [home, account, family, signup]) void a.load().catch(() => undefined);
 }
 
