@@ -88,13 +88,25 @@ export function prefetchSignedIn(): void {
   for (const a of [home, account, family, signup]) void a.load().catch(() => undefined);
 }
 
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
 /**
  * The same while the session restores, when one is stored. A plain read: the token holder's own
  * first read (which moves tokens of older builds) belongs to the restore.
  */
 export function prefetchIfSessionStored(): void {
   secureStore.getItem(ACCESS_TOKEN).then(
-    (token) => (token ? prefetchSignedIn() : undefined),
+    (token) => {
+      if (!token) return;
+      // The client and Home first: the other areas, fetched with them, were run before the
+      // restore's /auth/me could go out, and again while Home was drawn. They follow once the
+      // page is idle.
+      Promise.allSettled([loadClient(), home.load()]).then(() => whenIdle(prefetchSignedIn), () => undefined);
+    },
     () => undefined,
   );
 }
