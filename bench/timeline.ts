@@ -27,6 +27,7 @@ async function main() {
         }),
       );
       const paint = await page.evaluate(() => performance.getEntriesByType('paint').map((p) => `${p.name} ${p.startTime.toFixed(0)}`));
+      await context.close();
       if (run === 0) continue;
       console.log(`visit ${run}: drawn ${drawn.toFixed(0)} ms; ${paint.join(', ')}`);
       for (const e of entries) console.log(`  ${e.start.toFixed(0).padStart(5)} ${e.end.toFixed(0).padStart(5)}  ${e.name.slice(0, 90)}`);
