@@ -6,6 +6,7 @@ import { LoginScreen } from '../../screens/account/LoginScreen';
 import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
 import { secureStore } from '../../ui/platform/storage';
 import { area } from './lazyScreen';
+import { loadMainTabs } from './mainTabs';
 import type { AppScreens, AuthScreens, TabScreens } from './screens';
 
 const signup = area(() => import('./areas/signup'));
@@ -85,6 +86,7 @@ export const APP_SCREENS: AppScreens = {
  */
 export function prefetchSignedIn(): void {
   void loadClient();
+  void loadMainTabs().catch(() => undefined);
   for (const a of [home, account, family, signup]) void a.load().catch(() => undefined);
 }
 
@@ -102,10 +104,10 @@ export function prefetchIfSessionStored(): void {
   secureStore.getItem(ACCESS_TOKEN).then(
     (token) => {
       if (!token) return;
-      // The client and Home first: the other areas, fetched with them, were run before the
+      // The client, the tab bar and Home first: the other areas, fetched with them, were run before the
       // restore's /auth/me could go out, and again while Home was drawn. They follow once the
       // page is idle.
-      Promise.allSettled([loadClient(), home.load()]).then(() => whenIdle(prefetchSignedIn), () => undefined);
+      Promise.allSettled([loadClient(), loadMainTabs(), home.load()]).then(() => whenIdle(prefetchSignedIn), () => undefined);
     },
     () => undefined,
   );
