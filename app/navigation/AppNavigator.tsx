@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
@@ -7,26 +5,24 @@ import { StyleSheet, View } from 'react-native';
 
 import { listenForTaps, registerForPush, type PushRoute } from '../../api/push';
 import { useAuth } from '../../api/session';
-import { InFront } from '../../ui/components/InFront';
 import { Colors } from '../../ui/theme';
 import { linking } from './linking';
+import { MainTabs } from './mainTabs';
 import { navigationRef } from './navigationRef';
 import {
   APP_ROUTES,
   AUTH_ROUTES,
   ROUTE_TITLES,
-  TABS,
   type AppRouteName,
   type AllRoutesParamList,
   type AppScreenProps,
-  type TabParamList,
 } from './routes';
-import { APP_SCREENS as SCREENS, AUTH_SCREENS, prefetchIfSessionStored, prefetchSignedIn, TAB_SCREENS } from './screens';
+import { APP_SCREENS as SCREENS, AUTH_SCREENS, prefetchIfSessionStored, prefetchSignedIn } from './screens';
 
 const Stack = createNativeStackNavigator<AllRoutesParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
 
-// The screen tables come from screens.ts (phones) or screens.web.tsx (areas fetched on first use).
+// The screen tables come from screens.ts (phones) or screens.web.ts (areas fetched on first use);
+// the tab bar likewise from mainTabs.ts or mainTabs.web.ts.
 const APP_SCREENS: { [R in AppRouteName]: ComponentType<AppScreenProps<R>> } = { Main: MainTabs, ...SCREENS };
 
 const navigationTheme: Theme = {
@@ -59,45 +55,6 @@ const appScreenOptions: NativeStackNavigationOptions = {
 function appRouteOptions(name: AppRouteName): NativeStackNavigationOptions {
   const title = ROUTE_TITLES[name];
   return title === null ? { headerShown: false } : { title };
-}
-
-/** The bottom tab bar of "Main"; each tab draws its own page header. */
-export function MainTabs() {
-  return (
-    <Tab.Navigator
-      initialRouteName="Home"
-      // The tabs behind stay drawn; they must leave the Tab order and the screen reader's reach.
-      screenLayout={({ children }) => <InFront>{children}</InFront>}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: Colors.brand,
-        tabBarInactiveTintColor: Colors.textSoft,
-        tabBarStyle: styles.tabBar,
-        tabBarLabelStyle: styles.tabLabel,
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tab.Screen
-          key={tab.name}
-          name={tab.name}
-          component={TAB_SCREENS[tab.name] as ComponentType}
-          options={{
-            // The name alone: the glyphs are drawings, and their font characters are not words.
-            tabBarAccessibilityLabel: tab.name,
-            tabBarIcon: ({ focused, color }) => (
-              <Ionicons
-                name={focused ? tab.focused : tab.unfocused}
-                size={22}
-                color={color}
-                aria-hidden
-                importantForAccessibility="no"
-              />
-            ),
-          }}
-        />
-      ))}
-    </Tab.Navigator>
-  );
 }
 
 /**
@@ -187,10 +144,4 @@ function openTapped({ name, params }: PushRoute) {
 
 const styles = StyleSheet.create({
   restoring: { flex: 1, backgroundColor: Colors.brandDark },
-  tabBar: {
-    backgroundColor: Colors.white,
-    borderTopColor: Colors.border,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  tabLabel: { fontSize: 11, fontWeight: '700' },
 });

@@ -1,10 +1,12 @@
 // The route -> screen tables for the web: the welcome and sign-in screens come with the first
 // bundle; every other area is its own bundle, fetched when one of its screens first opens.
+import { loadClient } from '../../api/client';
 import { ACCESS_TOKEN } from '../../api/tokens';
 import { LoginScreen } from '../../screens/account/LoginScreen';
 import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
 import { secureStore } from '../../ui/platform/storage';
 import { area } from './lazyScreen';
+import { loadMainTabs } from './mainTabs';
 import type { AppScreens, AuthScreens, TabScreens } from './screens';
 
 const signup = area(() => import('./areas/signup'));
@@ -78,11 +80,20 @@ export const APP_SCREENS: AppScreens = {
 };
 
 /**
- * Fetches, without drawing anything, the areas that signing in opens first (the tabs) and the
- * registration form, so that neither waits for its bundle. A failure is left for the screen to meet.
+ * Fetches, without drawing anything, the areas that signing in opens first (the tabs), the
+ * registration form and the network client, so that none waits for its bundle. A failure is
+ * left for the screen or the request to meet.
  */
 export function prefetchSignedIn(): void {
+  void loadClient();
+  void loadMainTabs().catch(() => undefined);
   for (const a of [home, account, family, signup]) void a.load().catch(() => undefined);
+}
+
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }
 
 /**
@@ -91,7 +102,13 @@ export function prefetchSignedIn(): void {
  */
 export function prefetchIfSessionStored(): void {
   secureStore.getItem(ACCESS_TOKEN).then(
-    (token) => (token ? prefetchSignedIn() : undefined),
+    (token) => {
+      if (!token) return;
+      // The client, the tab bar and Home first: the other areas, fetched with them, were run before the
+      // restore's /auth/me could go out, and again while Home was drawn. They follow once the
+      // page is idle.
+      Promise.allSettled([loadClient(), loadMainTabs(), home.load()]).then(() => whenIdle(prefetchSignedIn), () => undefined);
+    },
     () => undefined,
   );
 }

@@ -1,0 +1,8 @@
+// The tab bar (and its navigator package) is needed only once signed in: its own bundle on the web.
+import { area } from './lazyScreen';
+
+const tabs = area(() => import('./MainTabs'));
+
+export const MainTabs = tabs.screen('MainTabs');
+
+export const loadMainTabs = (): Promise<unknown> => tabs.load();
