@@ -18,6 +18,7 @@ export { MetaLine } from './components/MetaLine';
 export { PageHeader } from './components/PageHeader';
 export { photoUri } from './components/photoUri';
 export { Pill, StatusPill } from './components/Pill';
+export { RadioMark } from './components/RadioMark';
 export { SearchBar } from './components/SearchBar';
 export { SectionTitle } from './components/SectionTitle';
 export { Segmented, type SegmentOption } from './components/Segmented';

@@ -6,7 +6,7 @@ import { errorMessage } from '../../api/client';
 import { PharmacyAPI, PrescriptionsAPI, ProfileAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, ui } from '../../ui/kit';
+import { Avatar, Button, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, RadioMark, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing, Tints } from '../../ui/theme';
@@ -26,13 +26,6 @@ async function loadPharmacies(): Promise<PharmacyList> {
   };
 }
 
-function Radio({ on }: { on: boolean }) {
-  return (
-    <View style={[styles.radio, on && styles.radioOn]}>
-      {on ? <View style={styles.radioDot} /> : null}
-    </View>
-  );
-}
 
 // The label speaks every line the card shows, in the order drawn.
 type ChoiceProps = { label: string; selected: boolean; onPress: () => void; children: ReactNode };
@@ -49,7 +42,7 @@ function Choice({ label, selected, onPress, children }: ChoiceProps) {
       style={({ pressed }) => [styles.card, selected && styles.cardSelected, pressed && styles.pressed]}
     >
       {children}
-      <Radio on={selected} />
+      <RadioMark on={selected} />
     </Pressable>
   );
 }
@@ -197,17 +190,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   line: { marginTop: 2, fontSize: 13, color: Colors.textMid },
   pill: { marginTop: Spacing.sm, alignSelf: 'flex-start' },
-  radio: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioOn: { borderColor: Colors.brand },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.brand },
   footer: {
     paddingHorizontal: Spacing.md,
     paddingTop: Spacing.md,

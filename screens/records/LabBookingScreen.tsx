@@ -6,7 +6,7 @@ import { FamilyAPI, LabAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { upcomingDays } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Button, Card, Chip, DayStrip, Icon, IconTile, Input, LINE_END, Loading, MetaLine, Segmented, type IconName } from '../../ui/kit';
+import { Button, Card, Chip, DayStrip, Icon, IconTile, Input, LINE_END, Loading, MetaLine, RadioMark, Segmented, type IconName } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints, type TintName } from '../../ui/theme';
@@ -65,7 +65,7 @@ function LabRow({ lab, chosen, onChoose }: { lab: Body; chosen: boolean; onChoos
         <MetaLine icon="location-outline" text={text(lab.address)} />
         <MetaLine icon="call-outline" text={text(lab.phone)} />
       </View>
-      <View style={[styles.radio, chosen && styles.radioChosen]}>{chosen ? <View style={styles.radioDot} /> : null}</View>
+      <RadioMark on={chosen} dot={12} />
     </Pressable>
   );
 }
@@ -228,17 +228,6 @@ const styles = StyleSheet.create({
   labChosen: { borderColor: Colors.brand, backgroundColor: Colors.brandLight },
   grow: { flex: 1 },
   labName: { fontSize: 15, fontWeight: '700', color: Colors.navy },
-  radio: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioChosen: { borderColor: Colors.brand },
-  radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: Colors.brand },
   empty: { fontSize: 14, color: Colors.textSoft },
   field: { marginTop: Spacing.md - 4 },
   submit: { marginTop: Spacing.lg },
