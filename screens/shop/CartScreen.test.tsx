@@ -25,6 +25,12 @@ const KLOOF = { id: 4, name: 'Kloof Pharmacy', city: 'Durban', province: 'KwaZul
 const PANADO = aProduct({ id: 7, name: 'Panado', price: 45 });
 const RENNIES = aProduct({ id: 'sku-r', name: 'Rennies', price: '30.50' });
 
+/** The default seed's lines as the service receives them, in cart order. */
+const SEEDED_ITEMS = [
+  { product_id: 7, quantity: 2 },
+  { product_id: 'sku-r', quantity: 1 },
+];
+
 const QUOTE = { subtotal: 120.5, label: 'Delivery fee', delivery_fee: 65, total: 185.5, collection_available: true };
 const quotes = () => fakeService.requests.filter((r: FakeRequest) => r.path === '/shop/quote');
 const orders = () => fakeService.requests.filter((r: FakeRequest) => r.path === '/shop/orders');
@@ -64,10 +70,7 @@ describe('CartScreen quote', () => {
     expect(quotes()).toHaveLength(1);
     expect(quotes()[0].body).toEqual({
       pharmacy_id: 4,
-      items: [
-        { product_id: 7, quantity: 2 },
-        { product_id: 'sku-r', quantity: 1 },
-      ],
+      items: SEEDED_ITEMS,
       fulfilment: 'delivery',
       suburb: '',
       city: 'Durban',
@@ -207,10 +210,7 @@ describe('CartScreen placing the order', () => {
     expect(orders()).toHaveLength(1);
     expect(orders()[0].body).toEqual({
       pharmacy_id: 4,
-      items: [
-        { product_id: 7, quantity: 2 },
-        { product_id: 'sku-r', quantity: 1 },
-      ],
+      items: SEEDED_ITEMS,
       fulfilment: 'collection',
       notes: '',
       street: '12 Main Road',
