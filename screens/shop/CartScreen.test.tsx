@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { alertCalls } from '../../test/alertCalls';
 import { fakeService, type FakeReply, type FakeRequest } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { aProduct, cartNow, withCart } from '../../test/shop';
@@ -62,7 +63,11 @@ async function openQuoted(seed?: Seed) {
 }
 
 const placeButton = () => screen.getByRole('button', { name: /^Place order/ });
-const lastAlert = () => alertMock.mock.calls[alertMock.mock.calls.length - 1] as [string, string, AlertButton[] | undefined];
+const alerts = alertCalls(alertMock);
+const lastAlert = (): [string, string | undefined, AlertButton[] | undefined] => {
+  const { title, message, buttons } = alerts.last();
+  return [title, message, buttons];
+};
 
 describe('CartScreen quote', () => {
   it('sends one quote 450 ms after three quick quantity changes, with the items in cart order', async () => {

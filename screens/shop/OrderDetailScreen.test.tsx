@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { alertCalls } from '../../test/alertCalls';
 import { fakeService, type FakeReply } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { anOrder } from '../../test/shop';
@@ -18,7 +19,11 @@ jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/pl
 jest.mock('../../ui/platform/linking', () => ({ openUrl: jest.fn(async () => undefined), dial: jest.fn(async () => undefined) }));
 
 const alertMock = alert as jest.Mock;
-const lastAlert = () => alertMock.mock.calls[alertMock.mock.calls.length - 1] as [string, string, AlertButton[] | undefined];
+const alerts = alertCalls(alertMock);
+const lastAlert = (): [string, string | undefined, AlertButton[] | undefined] => {
+  const { title, message, buttons } = alerts.last();
+  return [title, message, buttons];
+};
 
 beforeEach(() => {
   fakeService.reset();
