@@ -6,7 +6,7 @@ import { ProfileAPI } from '../../api/endpoints';
 import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { formatDate as formatShape } from '../../ui/format';
-import { useFocusLoad } from '../../ui/hooks';
+import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Card, Chip, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, ui, type IconName } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
@@ -179,7 +179,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
   const editingRef = useRef(false);
   editingRef.current = editing;
   const [edits, setEdits] = useState<EditValues>({});
-  const [saving, setSaving] = useState(false);
+  const { running: saving, submit } = useSubmit();
   const [uploading, setUploading] = useState(false);
 
   const { data: profile, setData: setProfile, loading, refreshing, refresh } = useFocusLoad<Profile | null>(
@@ -203,29 +203,27 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
     setEditing(false);
   };
 
-  const handleSave = async () => {
-    if (!profile) return;
-    setSaving(true);
-    try {
-      const changes = changedValues(edits, currentValues(profile));
-      if (Object.keys(changes).length === 0) {
+  const handleSave = () =>
+    submit(async () => {
+      if (!profile) return;
+      try {
+        const changes = changedValues(edits, currentValues(profile));
+        if (Object.keys(changes).length === 0) {
+          leaveEditing();
+          return;
+        }
+        const { data } = await ProfileAPI.update(changes);
+        const updated = isRecord(data) && isRecord(data.user) ? (data.user as Profile) : null;
+        if (updated) {
+          setProfile(updated);
+          updateUser(updated);
+        }
         leaveEditing();
-        return;
+        alert('Saved', 'Your profile has been updated.');
+      } catch (err) {
+        alert('Error', errorMessage(err, 'Failed to save profile. Please try again.'));
       }
-      const { data } = await ProfileAPI.update(changes);
-      const updated = isRecord(data) && isRecord(data.user) ? (data.user as Profile) : null;
-      if (updated) {
-        setProfile(updated);
-        updateUser(updated);
-      }
-      leaveEditing();
-      alert('Saved', 'Your profile has been updated.');
-    } catch (err) {
-      alert('Error', errorMessage(err, 'Failed to save profile. Please try again.'));
-    } finally {
-      setSaving(false);
-    }
-  };
+    });
 
   const changePhoto = async () => {
     const file = await pickPhoto({ square: true, title: 'Profile photo' });
