@@ -12,7 +12,7 @@ import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, recordOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
-import { openSitePage } from './accountParts';
+import { DetailRow, openSitePage } from './accountParts';
 
 /** The record of GET and PUT "/profile": the account at the top, the patient's details in `patient`. */
 export type Profile = Body & { patient?: Body };
@@ -120,15 +120,7 @@ const GENDERS: { label: string; code: string }[] = [
 ];
 
 function Detail({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
-  const shown = value || '—';
-  return (
-    <View style={[styles.detail, !last && styles.divider]} accessible accessibilityLabel={`${label}, ${shown}`}>
-      <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={styles.detailValue} numberOfLines={2}>
-        {shown}
-      </Text>
-    </View>
-  );
+  return <DetailRow label={label} value={value || '—'} last={last} lines={2} />;
 }
 
 function MedicalAidCard({ patient, onAdd }: { patient: Body; onAdd: () => void }) {
@@ -400,10 +392,6 @@ const styles = StyleSheet.create({
   aidText: { flex: 1 },
   aidTitle: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   aidSub: { marginTop: 2, fontSize: 13, color: Colors.textMid },
-  detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Spacing.sm + 2, gap: Spacing.md },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.border },
-  detailLabel: { fontSize: 14, color: Colors.textMid },
-  detailValue: { flex: 1, textAlign: 'right', fontSize: 14, fontWeight: '600', color: Colors.navy },
   logout: { marginTop: Spacing.lg },
   field: { marginBottom: Spacing.sm + 2 },
   chipLabel: { fontSize: 13, color: Colors.textSoft, marginTop: Spacing.xs, marginBottom: Spacing.sm },
