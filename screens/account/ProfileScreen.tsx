@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { errorMessage } from '../../api/client';
@@ -168,8 +168,6 @@ const SETTINGS: { icon: IconName; tint: string; title: string; subtitle: string;
 export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
   const { user, updateUser, logout } = useAuth();
   const [editing, setEditing] = useState(false);
-  const editingRef = useRef(false);
-  editingRef.current = editing;
   const [edits, setEdits] = useState<EditValues>({});
   const { running: saving, submit } = useSubmit();
   const [uploading, setUploading] = useState(false);
@@ -177,9 +175,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
   const { data: profile, setData: setProfile, loading, refreshing, refresh } = useFocusLoad<Profile | null>(
     async () => {
       const { data } = await ProfileAPI.get();
-      const record = recordOf<Profile>(data, 'profile');
-      if (!editingRef.current) setEdits({});
-      return record;
+      return recordOf<Profile>(data, 'profile');
     },
     { initial: null, onError: () => alert('Error', 'Could not load profile. Please try again.') },
   );
