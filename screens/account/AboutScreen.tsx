@@ -5,7 +5,7 @@ import { appVersion, checkAndFetch, restartIntoUpdate, updateInfo, type CheckRes
 import { formatDate } from '../../ui/format';
 import { Button, Card, ListRow, Logo, SectionTitle, ui } from '../../ui/kit';
 import { Colors, Radius, Spacing } from '../../ui/theme';
-import { openSitePage } from './accountParts';
+import { DetailRow, openSitePage } from './accountParts';
 
 export type CheckState = 'idle' | 'checking' | CheckResult | 'error';
 
@@ -21,17 +21,6 @@ export const CHECK_MESSAGES: Record<CheckState, string | null> = {
 // Metro bundles pictures only through require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const icon: ImageSourcePropType = require('../../assets/icon.png');
-
-function InfoRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
-  return (
-    <View style={[styles.row, !last && styles.divider]} accessible accessibilityLabel={`${label}, ${value}`}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 export function AboutScreen() {
   const [state, setState] = useState<CheckState>('idle');
@@ -67,10 +56,10 @@ export function AboutScreen() {
 
       <SectionTitle title="This version" />
       <Card>
-        <InfoRow label="Update channel" value={info.channel || '—'} />
-        <InfoRow label="Runtime" value={info.runtime || '—'} />
-        <InfoRow label="Running" value={running} last={!published} />
-        {published ? <InfoRow label="Published" value={published} last /> : null}
+        <DetailRow label="Update channel" value={info.channel || '—'} />
+        <DetailRow label="Runtime" value={info.runtime || '—'} />
+        <DetailRow label="Running" value={running} last={!published} />
+        {published ? <DetailRow label="Published" value={published} last /> : null}
       </Card>
 
       <View style={styles.actions}>
@@ -104,10 +93,6 @@ const styles = StyleSheet.create({
   hero: { alignItems: 'center', paddingVertical: Spacing.lg, gap: Spacing.sm },
   icon: { width: ICON, height: ICON, borderRadius: Radius.lg },
   version: { fontSize: 14, color: Colors.textMid },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Spacing.sm + 2, gap: Spacing.md },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.border },
-  rowLabel: { fontSize: 14, color: Colors.textMid },
-  rowValue: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: Colors.navy, textAlign: 'right' },
   actions: { marginTop: Spacing.lg, gap: Spacing.sm },
   message: { textAlign: 'center', fontSize: 14, color: Colors.textMid },
   footer: { marginTop: Spacing.xl, textAlign: 'center', fontSize: 13, color: Colors.textSoft },

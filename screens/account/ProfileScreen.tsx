@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { errorMessage } from '../../api/client';
@@ -6,13 +6,13 @@ import { ProfileAPI } from '../../api/endpoints';
 import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { formatDate as formatShape } from '../../ui/format';
-import { useFocusLoad } from '../../ui/hooks';
+import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Card, Chip, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, ui, type IconName } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, recordOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
-import { openSitePage } from './accountParts';
+import { DetailRow, openSitePage } from './accountParts';
 
 /** The record of GET and PUT "/profile": the account at the top, the patient's details in `patient`. */
 export type Profile = Body & { patient?: Body };
@@ -120,15 +120,7 @@ const GENDERS: { label: string; code: string }[] = [
 ];
 
 function Detail({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
-  const shown = value || '—';
-  return (
-    <View style={[styles.detail, !last && styles.divider]} accessible accessibilityLabel={`${label}, ${shown}`}>
-      <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={styles.detailValue} numberOfLines={2}>
-        {shown}
-      </Text>
-    </View>
-  );
+  return <DetailRow label={label} value={value || '—'} last={last} lines={2} />;
 }
 
 function MedicalAidCard({ patient, onAdd }: { patient: Body; onAdd: () => void }) {
@@ -176,18 +168,14 @@ const SETTINGS: { icon: IconName; tint: string; title: string; subtitle: string;
 export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
   const { user, updateUser, logout } = useAuth();
   const [editing, setEditing] = useState(false);
-  const editingRef = useRef(false);
-  editingRef.current = editing;
   const [edits, setEdits] = useState<EditValues>({});
-  const [saving, setSaving] = useState(false);
+  const { running: saving, submit } = useSubmit();
   const [uploading, setUploading] = useState(false);
 
   const { data: profile, setData: setProfile, loading, refreshing, refresh } = useFocusLoad<Profile | null>(
     async () => {
       const { data } = await ProfileAPI.get();
-      const record = recordOf<Profile>(data, 'profile');
-      if (!editingRef.current) setEdits({});
-      return record;
+      return recordOf<Profile>(data, 'profile');
     },
     { initial: null, onError: () => alert('Error', 'Could not load profile. Please try again.') },
   );
@@ -203,29 +191,27 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
     setEditing(false);
   };
 
-  const handleSave = async () => {
-    if (!profile) return;
-    setSaving(true);
-    try {
-      const changes = changedValues(edits, currentValues(profile));
-      if (Object.keys(changes).length === 0) {
+  const handleSave = () =>
+    submit(async () => {
+      if (!profile) return;
+      try {
+        const changes = changedValues(edits, currentValues(profile));
+        if (Object.keys(changes).length === 0) {
+          leaveEditing();
+          return;
+        }
+        const { data } = await ProfileAPI.update(changes);
+        const updated = isRecord(data) && isRecord(data.user) ? (data.user as Profile) : null;
+        if (updated) {
+          setProfile(updated);
+          updateUser(updated);
+        }
         leaveEditing();
-        return;
+        alert('Saved', 'Your profile has been updated.');
+      } catch (err) {
+        alert('Error', errorMessage(err, 'Failed to save profile. Please try again.'));
       }
-      const { data } = await ProfileAPI.update(changes);
-      const updated = isRecord(data) && isRecord(data.user) ? (data.user as Profile) : null;
-      if (updated) {
-        setProfile(updated);
-        updateUser(updated);
-      }
-      leaveEditing();
-      alert('Saved', 'Your profile has been updated.');
-    } catch (err) {
-      alert('Error', errorMessage(err, 'Failed to save profile. Please try again.'));
-    } finally {
-      setSaving(false);
-    }
-  };
+    });
 
   const changePhoto = async () => {
     const file = await pickPhoto({ square: true, title: 'Profile photo' });
@@ -402,10 +388,6 @@ const styles = StyleSheet.create({
   aidText: { flex: 1 },
   aidTitle: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   aidSub: { marginTop: 2, fontSize: 13, color: Colors.textMid },
-  detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Spacing.sm + 2, gap: Spacing.md },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.border },
-  detailLabel: { fontSize: 14, color: Colors.textMid },
-  detailValue: { flex: 1, textAlign: 'right', fontSize: 14, fontWeight: '600', color: Colors.navy },
   logout: { marginTop: Spacing.lg },
   field: { marginBottom: Spacing.sm + 2 },
   chipLabel: { fontSize: 13, color: Colors.textSoft, marginTop: Spacing.xs, marginBottom: Spacing.sm },

@@ -20,13 +20,10 @@ type FamilyState = { members: FamilyMember[]; shared: SharedGroup[]; caregivers:
 
 const INITIAL: FamilyState = { members: [], shared: [], caregivers: [] };
 
+/** `members`, else the older `dependants`, else a bare list. */
 function ownMembersOf(body: unknown): FamilyMember[] {
-  if (isRecord(body)) {
-    if (Array.isArray(body.members)) return body.members.filter(isRecord);
-    if (Array.isArray(body.dependants)) return body.dependants.filter(isRecord);
-    return [];
-  }
-  return Array.isArray(body) ? body.filter(isRecord) : [];
+  const list = isRecord(body) && Array.isArray(body.members) ? body.members : listOf(body, 'dependants', { bare: true });
+  return list.filter(isRecord);
 }
 
 function sharedOf(body: unknown): SharedGroup[] {
