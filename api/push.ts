@@ -5,6 +5,7 @@ import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { secureStore } from '../ui/platform/storage';
+import { isRecord } from '../ui/read';
 import { PushAPI } from './endpoints';
 import { PUSH_TOKEN, routeFor, type PushData, type PushRoute } from './pushCommon';
 
@@ -81,7 +82,7 @@ export async function registerForPush(): Promise<string | null> {
 
 function dataOf(response: NotificationsModule.NotificationResponse | null | undefined): PushData {
   const data = response?.notification?.request?.content?.data;
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as PushData) : {};
+  return isRecord(data) ? data : {};
 }
 
 // The tap that opened the app is handed on once per run: a later sign-in must not replay it.

@@ -5,6 +5,7 @@ import { unregisterPush } from './push';
 import { ACCESS_TOKEN, REFRESH_TOKEN, clearTokens, getToken, setToken } from './tokens';
 import type { RequestError, User } from './types';
 import { userCacheStore } from '../ui/platform/storage';
+import { isRecord } from '../ui/read';
 
 export const LAST_USER = 'last_user';
 
@@ -130,9 +131,8 @@ export function AuthProvider({ children, initialUser }: AuthProviderProps) {
   const login = useCallback(
     async (email: string, password: string) => {
       const { data, status } = await AuthAPI.login(email, password);
-      const body = (data && typeof data === 'object' ? data : {}) as Partial<LoginResponse>;
-      const signedIn = body.user as unknown;
-      if (typeof body.access_token !== 'string' || !body.access_token || !signedIn || typeof signedIn !== 'object' || Array.isArray(signedIn)) {
+      const body = (isRecord(data) ? data : {}) as Partial<LoginResponse>;
+      if (typeof body.access_token !== 'string' || !body.access_token || !isRecord(body.user)) {
         // An answer that cannot start a session is a failed sign-in, never a silent one
         // (nobody signed in) or a false one (signed in without a token).
         throw Object.assign(new Error('The sign-in answer holds no session'), { response: { status, data } });

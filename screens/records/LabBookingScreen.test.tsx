@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { alertCalls } from '../../test/alertCalls';
 import { fakeService, type FakeReply, type FakeRequest } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
@@ -9,6 +10,7 @@ jest.mock('axios', () => require('../../test/fakeService').axiosWithFakeTranspor
 jest.mock('../../ui/platform/alert', () => ({ ...jest.requireActual('../../ui/platform/alert'), alert: jest.fn() }));
 
 const alertMock = alert as jest.Mock;
+const alerts = alertCalls(alertMock);
 
 // A Wednesday: tomorrow is Thursday 24 December, and Sunday the 27th is left out.
 const TODAY = new Date('2026-12-23T10:00:00+02:00');
@@ -146,14 +148,14 @@ describe('LabBookingScreen form', () => {
     fill({ member: 'Sipho Mokoena', lab: 'Lancet Sandton' });
     fireEvent.press(screen.getByRole('button', { name: 'Submit booking request' }));
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
-    const [title, message, buttons] = alertMock.mock.calls[0];
-    expect([title, message]).toEqual([
+    const [shown] = alerts.shown();
+    expect([shown.title, shown.message]).toEqual([
       'Request submitted',
       'Lab booking submitted for Sipho Mokoena. You will be contacted to confirm your appointment.',
     ]);
-    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['OK']);
+    expect(shown.buttons?.map((b) => b.text)).toEqual(['OK']);
     expect(view.currentRoute()?.name).toBe('LabBooking');
-    await act(async () => buttons[0].onPress());
+    await alerts.press('OK');
     expect(view.currentRoute()?.name).toBe('LabReferrals');
   });
 
