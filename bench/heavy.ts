@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { startService, type ServiceHandle } from '../e2e/harness';
 import { HEAVY_EMAIL, seedHeavyPatient } from '../service/bench/heavy';
 import { load, p99 } from '../service/bench/load';
+import { signInTokens } from './home';
 
 export const LIST_ENDPOINTS = [
   '/dashboard', '/consultations', '/prescriptions', '/orders', '/notifications', '/messages', '/claims', '/invoices',
@@ -38,13 +39,7 @@ export async function heavyService(env: Record<string, string>, password: string
 }
 
 export async function listFigures(service: ServiceHandle, email: string, password: string, amount: number): Promise<EndpointFigure[]> {
-  const login = await fetch(`${service.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!login.ok) throw new Error(`sign-in for ${email} answered ${login.status}`);
-  const token = ((await login.json()) as { access_token: string }).access_token;
+  const token = (await signInTokens(service, email, password)).access;
   const figures: EndpointFigure[] = [];
   for (const p of LIST_ENDPOINTS) {
     const url = `${service.api}${p}`;

@@ -7,6 +7,7 @@
 import http from 'node:http';
 
 import { HEAVY_EMAIL, heavyService, LIST_ENDPOINTS } from '../../bench/heavy';
+import { signInTokens } from '../../bench/home';
 import { CONNECTIONS, load, p99, type LoadResult } from './load';
 
 const DEMO = { email: 'demo@tavori.test', password: process.env.TAVORI_DEMO_PASSWORD ?? 'Demo1234!' };
@@ -49,12 +50,7 @@ async function main() {
   const svc = await heavyService({}, DEMO.password);
   try {
     for (const email of [DEMO.email, HEAVY_EMAIL]) {
-      const login = await fetch(`${svc.service.api}/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: DEMO.password }),
-      });
-      const token = ((await login.json()) as { access_token: string }).access_token;
+      const token = (await signInTokens(svc.service, email, DEMO.password)).access;
       console.log(`\n${email === HEAVY_EMAIL ? 'heavy' : 'demo'} patient, ${CONNECTIONS} connections, ${amount} requests`);
       console.log(`${'endpoint'.padEnd(16)} ${'encoding'.padEnd(9)} ${'p99 ms'.padStart(7)} ${'req/s'.padStart(7)} ${'bytes'.padStart(9)}   floor: ${'p99 ms'.padStart(7)} ${'req/s'.padStart(7)}`);
       for (const p of paths) {
