@@ -16,7 +16,7 @@ export async function signInTokens(service: ServiceHandle, email: string, passwo
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  if (!res.ok) throw new Error(`sign-in for the bench answered ${res.status}`);
+  if (!res.ok) throw new Error(`sign-in for ${email} answered ${res.status}`);
   const body = (await res.json()) as { access_token: string; refresh_token: string };
   return { access: body.access_token, refresh: body.refresh_token };
 }

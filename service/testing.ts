@@ -5,7 +5,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { buildApp } from './src/app';
 import { loadConfig, type Config } from './src/config';
-import type { Ctx } from './src/context';
+import type { Area, Ctx } from './src/context';
 import { hashPassword } from './src/areas/core/passwords';
 import { issueSession } from './src/areas/core/tokens';
 
@@ -13,7 +13,7 @@ export interface TestService { app: FastifyInstance; ctx: Ctx; close(): Promise<
 
 /** An in-memory service with the development tools on and every migration applied; demo data only when asked. */
 export async function startTestService(
-  opts: { seed?: boolean; config?: Partial<Config>; now?: () => Date } = {},
+  opts: { seed?: boolean; config?: Partial<Config>; now?: () => Date; areas?: Area[]; log?: (line: string) => void } = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavori-test-'));
   const config: Config = {
@@ -26,7 +26,7 @@ export async function startTestService(
     linkSecret: randomBytes(16).toString('hex'),
     ...opts.config,
   };
-  const { app, ctx } = await buildApp(config, { now: opts.now, seed: opts.seed, log: () => {}, strictAreas: false });
+  const { app, ctx } = await buildApp(config, { now: opts.now, seed: opts.seed, areas: opts.areas, log: opts.log ?? (() => {}), strictAreas: false });
   await app.ready();
   return {
     app,

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import { APP_ROUTES, AUTH_ROUTES, TABS } from '../../app/navigation/routes';
 import { startBench, type Bench } from '../harness';
-import { DEMO, SHOWN, button, expectHomeTab, field, openLogin, pressAlertButton, readAlert, signIn, submitLogin, tab } from '../steps';
+import { DEMO, SHOWN, button, field, openLogin, pressAlertButton, readAlert, signInAsDemo, submitLogin, tab } from '../steps';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -182,8 +182,7 @@ test('axe finds no serious or critical violation on any screen, and Tab stays on
     });
 
     await bench.step('the demo patient signs in', async () => {
-      await signIn(bench, DEMO.email, DEMO.password);
-      await expectHomeTab(bench);
+      await signInAsDemo(bench);
       await check('Home');
     });
 

@@ -6,39 +6,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { loadConfig, repoRoot } from '../src/config';
+import { CONNECTIONS, load, percentile } from './load';
 import { DEMO_EMAIL } from '../src/seed';
 
-const CONNECTIONS = 50;
 const AMOUNT = Number(process.env.BENCH_REQUESTS) || 10_000;
 const WARMUP = 1_000;
 const START_TIMEOUT_MS = 30_000;
-
-interface LoadResult { times: number[]; statuses: Record<string, number>; duration: number; errors: number; timeouts: number; non2xx: number; error?: string }
-
-function load(url: string, token: string, amount: number): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const args = JSON.stringify({ url, headers: { authorization: `Bearer ${token}` }, connections: CONNECTIONS, amount });
-    const child = fork(path.join(__dirname, 'load-worker.mjs'), [args], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    let done = false;
-    child.once('message', (m: LoadResult) => {
-      done = true;
-      if (m.error) reject(new Error(m.error));
-      else resolve(m);
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (!done) reject(new Error(`the load generator stopped with code ${code}`));
-    });
-  });
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
 
 const mb = (kb: number) => `${(kb / 1024).toFixed(1)} MB`;
 
@@ -173,8 +148,8 @@ async function main(): Promise<void> {
     console.log(`  ${'endpoint'.padEnd(24)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}`);
     let failed = false;
     for (const p of endpoints) {
-      await load(`${api}${p}`, token, WARMUP);
-      const r = await load(`${api}${p}`, token, AMOUNT);
+      await load(`${api}${p}`, { authorization: `Bearer ${token}` }, WARMUP);
+      const r = await load(`${api}${p}`, { authorization: `Bearer ${token}` }, AMOUNT);
       const sorted = [...r.times].sort((a, b) => a - b);
       const bad = r.errors + r.timeouts + r.non2xx;
       if (bad > 0) failed = true;

@@ -4,26 +4,13 @@
 // under the same load. The load generator keeps every body as a string, which costs it much more
 // for large and for compressed (non-ASCII) bodies; no service can beat that floor.
 //   tsx service/bench/lists.ts [path ...]     (BENCH_REQUESTS, default 3000)
-import { fork } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
 
 import { HEAVY_EMAIL, heavyService, LIST_ENDPOINTS } from '../../bench/heavy';
+import { signInTokens } from '../../bench/home';
+import { CONNECTIONS, load, p99, type LoadResult } from './load';
 
 const DEMO = { email: 'demo@tavori.test', password: process.env.TAVORI_DEMO_PASSWORD ?? 'Demo1234!' };
-const CONNECTIONS = 50;
-
-type LoadResult = { times: number[]; duration: number; non2xx: number; error?: string };
-
-function load(url: string, headers: Record<string, string>, amount: number): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const args = JSON.stringify({ url, headers, connections: CONNECTIONS, amount });
-    const child = fork(path.join(__dirname, 'load-worker.mjs'), [args], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    child.once('message', (m: LoadResult) => (m.error ? reject(new Error(m.error)) : resolve(m)));
-    child.once('error', reject);
-  });
-}
-
 type Answer = { body: Buffer; headers: http.OutgoingHttpHeaders };
 
 /** The answer's bytes as sent, still compressed when it was, and its headers. */
@@ -57,23 +44,13 @@ function floorServer(answer: Answer): Promise<{ url: string; close(): void }> {
   );
 }
 
-const p99 = (times: number[]) => {
-  const s = [...times].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(0.99 * s.length) - 1)];
-};
-
 async function main() {
   const amount = Number(process.env.BENCH_REQUESTS) || 3000;
   const paths = process.argv.slice(2).length ? process.argv.slice(2) : LIST_ENDPOINTS;
   const svc = await heavyService({}, DEMO.password);
   try {
     for (const email of [DEMO.email, HEAVY_EMAIL]) {
-      const login = await fetch(`${svc.service.api}/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: DEMO.password }),
-      });
-      const token = ((await login.json()) as { access_token: string }).access_token;
+      const token = (await signInTokens(svc.service, email, DEMO.password)).access;
       console.log(`\n${email === HEAVY_EMAIL ? 'heavy' : 'demo'} patient, ${CONNECTIONS} connections, ${amount} requests`);
       console.log(`${'endpoint'.padEnd(16)} ${'encoding'.padEnd(9)} ${'p99 ms'.padStart(7)} ${'req/s'.padStart(7)} ${'bytes'.padStart(9)}   floor: ${'p99 ms'.padStart(7)} ${'req/s'.padStart(7)}`);
       for (const p of paths) {

@@ -5,29 +5,17 @@
 // BENCH_ROOT=<checkout> measures another checkout of the repository (its own service and dist/).
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/harness';
+import { findChromium, freePort } from '../../e2e/harness';
 import { repoRoot } from '../src/config';
 import { DEMO_EMAIL } from '../src/seed';
 
 const HOME_CALLS = ['/dashboard', '/consultations', '/prescriptions', '/referrals', '/family'];
 const WELCOME_TEXT = 'I have an account';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 async function startService(root: string): Promise<{ origin: string; child: ChildProcess; dataDir: string }> {
   const port = await freePort();

@@ -1,16 +1,10 @@
 // A seeded in-memory service that also records every route it registers, so the security
 // checks reach routes added after they were written.
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { loadAreas } from '../areas';
-import { buildApp } from '../app';
-import { loadConfig } from '../config';
 import type { Area } from '../context';
 import { issueSession } from '../areas/core/tokens';
-import type { TestService } from '../../testing';
+import { startTestService, type TestService } from '../../testing';
 
 export interface RouteInfo { method: string; url: string }
 
@@ -32,29 +26,8 @@ export async function startRecordedService(opts: { log?: (line: string) => void 
       a.publicRoutes?.(app, ctx);
     },
   }));
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavori-sec-'));
-  const { app, ctx } = await buildApp(
-    {
-      ...loadConfig({}),
-      dbPath: ':memory:',
-      siteUrl: 'http://tavori.test',
-      devTools: true,
-      dataDir,
-      webDir: path.join(dataDir, 'web'),
-      linkSecret: randomBytes(16).toString('hex'),
-    },
-    { areas, seed: true, log: opts.log ?? (() => {}), strictAreas: false },
-  );
-  await app.ready();
-  return {
-    app,
-    ctx,
-    routes: [...found.values()],
-    async close() {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const svc = await startTestService({ areas, seed: true, log: opts.log });
+  return { ...svc, routes: [...found.values()] };
 }
 
 /** A fresh session of a seeded account. */
