@@ -1,4 +1,4 @@
-import { listOf, num, recordOf, text } from './read';
+import { linkIn, listOf, num, recordOf, text } from './read';
 
 describe('listOf', () => {
   const items = [{ id: 1 }];
@@ -54,5 +54,18 @@ describe('field readers', () => {
   it('uses the caller fallback', () => {
     expect(text(undefined, '—')).toBe('—');
     expect(num('x', -1)).toBe(-1);
+  });
+});
+
+describe('linkIn', () => {
+  it.each<[unknown, string | undefined, string]>([
+    [{ url: 'https://x/a.pdf' }, undefined, 'https://x/a.pdf'],
+    [{ checkout_url: 'https://x/pay' }, 'checkout_url', 'https://x/pay'],
+    [{ url: 42 }, undefined, '42'],
+    [{ url: { href: 'x' } }, undefined, ''],
+    [['https://x'], undefined, ''],
+    [null, undefined, ''],
+  ])('linkIn(%p, %p) is %p', (body, member, expected) => {
+    expect(linkIn(body, member)).toBe(expected);
   });
 });

@@ -37,3 +37,8 @@ export function num(value: unknown, fallback = 0): number {
   }
   return fallback;
 }
+
+/** The address a link answer carries (`url`, or the member named), or empty when it has none. */
+export function linkIn(body: unknown, member = 'url'): string {
+  return isRecord(body) ? text(body[member]) : '';
+}

@@ -7,7 +7,7 @@ import { useSubmit } from '../../ui/hooks';
 import { Button, Card, IconTile, Input, ListRow, SectionTitle, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
-import { isRecord, text } from '../../ui/read';
+import { isRecord, linkIn, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { openSitePage } from './accountParts';
 
@@ -25,7 +25,7 @@ export function PrivacyScreen() {
     exporting.submit(async () => {
       try {
         const { data } = await PrivacyAPI.exportLink();
-        await openUrl(isRecord(data) ? text(data.url) : '');
+        await openUrl(linkIn(data));
       } catch (err) {
         alert('Could not prepare your data', errorMessage(err));
       }

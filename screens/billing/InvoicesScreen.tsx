@@ -7,7 +7,7 @@ import { useFocusLoad } from '../../ui/hooks';
 import { Button, Card, EmptyState, IconTile, Loading, MetaLine, StatusPill } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
-import { isRecord, listOf, text } from '../../ui/read';
+import { isRecord, linkIn, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { invoiceDue, invoiceNumber, isStated, outstandingTotal, type Invoice } from './rules';
 
@@ -21,8 +21,7 @@ function showLoadError() {
 
 export async function openInvoicePdf(id: unknown): Promise<void> {
   try {
-    const body = (await InvoicesAPI.pdfUrl(id as string | number)).data;
-    const url = text(isRecord(body) ? body.url : '');
+    const url = linkIn((await InvoicesAPI.pdfUrl(id as string | number)).data);
     if (!url) throw new Error('No PDF address');
     await openUrl(url);
   } catch {

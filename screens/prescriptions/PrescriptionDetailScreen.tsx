@@ -9,7 +9,7 @@ import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Card, EmptyState, Icon, IconTile, Loading, SectionTitle, StatusPill, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
-import { isRecord, num, recordOf, text } from '../../ui/read';
+import { isRecord, linkIn, num, recordOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import {
   hasRepeats,
@@ -132,7 +132,7 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
     let url: string;
     try {
       const response = await PrescriptionsAPI.fileUrl(id);
-      url = isRecord(response.data) ? text(response.data.url) : '';
+      url = linkIn(response.data);
     } catch (error) {
       alert('Could not open the file', errorMessage(error));
       return;

@@ -9,7 +9,7 @@ import { useFocusLoad } from '../../ui/hooks';
 import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
-import { isRecord, listOf, text, type Body } from '../../ui/read';
+import { type Body, isRecord, linkIn, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
 import {
   bookingAppointment,
@@ -45,8 +45,7 @@ function showLoadError() {
 }
 
 async function urlOf(request: Promise<{ data: unknown }>): Promise<string> {
-  const body = (await request).data;
-  const url = text(isRecord(body) ? body.url : '');
+  const url = linkIn((await request).data);
   if (!url) throw new Error('No document address');
   return url;
 }
