@@ -1,3 +1,9 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { type FakeReply, fakeService } from './fakeService';
+import { type RenderScreenOptions, renderScreen } from './renderScreen';
+
 // Records of the consultations area as the service sends them; override only what a test is about.
 let nextId = 1000;
 
@@ -41,4 +47,17 @@ export function aChatMessage(overrides: Record<string, unknown> = {}): Record<st
     created_at: '2026-12-23T09:05:00+02:00',
     ...overrides,
   };
+}
+
+/** Answers `route` with `reply`, opens `Component` and waits until it has stopped loading. */
+export async function openLoaded(
+  route: string,
+  reply: FakeReply,
+  Component: ComponentType<never>,
+  options?: RenderScreenOptions,
+): Promise<ReturnType<typeof renderScreen>> {
+  fakeService.on(route, reply);
+  const view = renderScreen(Component, options);
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  return view;
 }

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { aConsultation } from '../../test/consultations';
+import { aConsultation, openLoaded } from '../../test/consultations';
 import { type FakeReply, fakeService, ok } from '../../test/fakeService';
-import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
 import { ConsultationDetailScreen } from './ConsultationDetailScreen';
 
@@ -23,10 +22,7 @@ beforeEach(() => {
 describe('ConsultationDetailScreen', () => {
   /** Answers with the record inside `consultation`, or, with `bare`, as the body itself. */
   async function showDetail(consultation: Record<string, unknown>, { bare = false, reply }: { bare?: boolean; reply?: FakeReply } = {}) {
-    fakeService.on('GET /consultations/77', reply ?? ok(bare ? consultation : { consultation }));
-    const view = renderScreen(ConsultationDetailScreen, { params: { id: 77 } });
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-    return view;
+    return openLoaded('GET /consultations/77', reply ?? ok(bare ? consultation : { consultation }), ConsultationDetailScreen, { params: { id: 77 } });
   }
 
   it.each([

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { aConsultation } from '../../test/consultations';
+import { aConsultation, openLoaded } from '../../test/consultations';
 import { type FakeReply, fakeService, ok } from '../../test/fakeService';
-import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
 import { ConsultationsScreen } from './ConsultationsScreen';
 
@@ -23,10 +22,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function showList(reply: FakeReply) {
-  fakeService.on('GET /consultations', reply);
-  const view = renderScreen(ConsultationsScreen);
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-  return view;
+  return openLoaded('GET /consultations', reply, ConsultationsScreen);
 }
 
 describe('ConsultationsScreen', () => {

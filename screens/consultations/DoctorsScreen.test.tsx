@@ -1,8 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { aDoctor } from '../../test/consultations';
+import { aDoctor, openLoaded } from '../../test/consultations';
 import { type FakeReply, fakeService, ok } from '../../test/fakeService';
-import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
 import { DoctorsScreen } from './DoctorsScreen';
 
@@ -23,10 +22,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function showDoctors(reply: FakeReply) {
-  fakeService.on('GET /doctors', reply);
-  const view = renderScreen(DoctorsScreen);
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-  return view;
+  return openLoaded('GET /doctors', reply, DoctorsScreen);
 }
 
 describe('DoctorsScreen', () => {

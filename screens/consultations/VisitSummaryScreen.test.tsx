@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { aConsultation } from '../../test/consultations';
+import { aConsultation, openLoaded } from '../../test/consultations';
 import { type FakeReply, fakeService, ok } from '../../test/fakeService';
-import { renderScreen } from '../../test/renderScreen';
 import { alert } from '../../ui/platform/alert';
 import { VisitSummariesScreen } from './VisitSummariesScreen';
 import { VisitSummaryScreen } from './VisitSummaryScreen';
@@ -23,10 +22,7 @@ beforeEach(() => {
 
 describe('VisitSummariesScreen', () => {
   async function showList(reply: FakeReply) {
-    fakeService.on('GET /consultations', reply);
-    const view = renderScreen(VisitSummariesScreen);
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-    return view;
+    return openLoaded('GET /consultations', reply, VisitSummariesScreen);
   }
 
   it('lists only completed consultations, with the type when there is no reason, and opens one', async () => {
@@ -54,10 +50,7 @@ describe('VisitSummariesScreen', () => {
 
 describe('VisitSummaryScreen', () => {
   async function showSummary(reply: FakeReply) {
-    fakeService.on('GET /consultations/9/visit-summary', reply);
-    const view = renderScreen(VisitSummaryScreen, { params: { consultationId: 9 } });
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-    return view;
+    return openLoaded('GET /consultations/9/visit-summary', reply, VisitSummaryScreen, { params: { consultationId: 9 } });
   }
 
   const full = {
