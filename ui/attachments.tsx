@@ -8,7 +8,7 @@ import { metaLine } from './format';
 import { alert } from './platform/alert';
 import { openUrl } from './platform/linking';
 import { hasNativeModule } from './platform/nativeModules';
-import { isRecord, text } from './read';
+import { isRecord, linkIn, text } from './read';
 import { Colors, Radius, Spacing } from './theme';
 
 /** The kinds of file a message may carry, in the order the picker offers them. */
@@ -56,7 +56,7 @@ export async function openAttachment(messageId: Id): Promise<void> {
   try {
     const res = await MessagesAPI.attachmentUrl(messageId);
     const body: unknown = res.data;
-    await openUrl(isRecord(body) ? text(body.url) : '');
+    await openUrl(linkIn(body));
   } catch (err) {
     alert('Could not open file', errorMessage(err));
   }

@@ -8,7 +8,7 @@ import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { Button, Icon } from '../../ui/kit';
 import { openUrl } from '../../ui/platform/linking';
-import { isRecord, text } from '../../ui/read';
+import { linkIn, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
 import { askCameraAndMic, hasWebView, RoomWebView } from './roomWebView';
 
@@ -42,7 +42,7 @@ export function VideoRoomScreen({ navigation, route }: AppScreenProps<'VideoRoom
       try {
         const response = await ConsultationsAPI.videoHandoff(consultationId);
         if (!live) return;
-        const url = isRecord(response.data) ? text(response.data.url) : '';
+        const url = linkIn(response.data);
         if (url) setRoomUrl(url);
         else setError('Could not open the video room.');
       } catch (err) {
