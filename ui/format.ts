@@ -42,10 +42,25 @@ function addDays(base: Date, days: number): Date {
   return new Date(base.getFullYear(), base.getMonth(), base.getDate() + days);
 }
 
-/** Any "en-ZA" shape; the empty text when the value is missing or not a date. */
+// Building a formatter costs far more than using one (lists format hundreds of dates), so each
+// shape is built once. The zone's current offset is part of the key: a phone that moves to
+// another zone gets new formatters.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${new Date().getTimezoneOffset()} ${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(LOCALE, options);
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+/** Any "en-ZA" shape (at least one of its parts named); the empty text when the value is missing or not a date. */
 export function formatDate(value: DateInput, options: Intl.DateTimeFormatOptions): string {
   const d = parseDate(value);
-  return d ? d.toLocaleString(LOCALE, options) : '';
+  return d ? formatterFor(options).format(d) : '';
 }
 
 /** Numeric day, short month, year: "23 Dec 2026". */
@@ -92,7 +107,7 @@ export function friendlyDate(value: DateInput, withTime = true): string {
   let day: string;
   if (sameDay(d, today)) day = 'Today';
   else if (sameDay(d, addDays(today, 1))) day = 'Tomorrow';
-  else day = d.toLocaleDateString(LOCALE, { weekday: 'short', day: 'numeric', month: 'short' });
+  else day = formatDate(d, { weekday: 'short', day: 'numeric', month: 'short' });
   return withTime ? `${day}, ${formatTime(d)}` : day;
 }
 
@@ -116,9 +131,9 @@ export function upcomingDays(
     if (skipSundays && d.getDay() === 0) continue;
     days.push({
       iso: isoDay(d),
-      weekday: d.toLocaleDateString(LOCALE, { weekday: 'short' }),
+      weekday: formatDate(d, { weekday: 'short' }),
       day: d.getDate(),
-      month: d.toLocaleDateString(LOCALE, { month: 'short' }),
+      month: formatDate(d, { month: 'short' }),
     });
   }
   return days;

@@ -128,7 +128,7 @@ export function nextSlotLabel(value: unknown, now: Date = new Date()): string | 
     ? 'Today'
     : same(d, tomorrow)
       ? 'Tomorrow'
-      : d.toLocaleDateString('en-ZA', { weekday: 'short', day: 'numeric', month: 'short' });
+      : formatDate(d, { weekday: 'short', day: 'numeric', month: 'short' });
   return `${day}, ${time}`;
 }
 
