@@ -1,3 +1,6 @@
+// First, before everything else: see boot.
+import './app/boot';
+
 import { registerRootComponent } from 'expo';
 
 import { App } from './app/App';

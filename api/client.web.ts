@@ -1,11 +1,12 @@
 // The web build fetches axios with the first request instead of in the first bundle: a fresh
 // visit's welcome and sign-in screens draw without it.
 import { lazyApi, uploader } from './clientCore';
+import { takeEarlyRead } from './earlyReads';
 
 export { DEFAULT_ERROR, NO_ANSWER, TOO_MANY, errorMessage, setAuthFailureHandler } from './clientCore';
 export type { RequestError, PickedFile } from './types';
 
-const client = lazyApi(() => import('axios').then((m) => m.default));
+const client = lazyApi(() => import('axios').then((m) => m.default), takeEarlyRead);
 
 /** The one client every endpoint operation goes through. */
 export const api = client.api;

@@ -142,11 +142,18 @@ export function createApi(axios: AxiosStatic): AxiosInstance {
   return api;
 }
 
+/** An answer read ahead for a plain GET of a path, or null when there is none to take. */
+export type EarlyAnswers = (path: string) => Promise<AxiosResponse | null> | null;
+
 /**
  * A client whose axios arrives later: each call waits for it, then goes out unchanged. A failed
  * fetch of axios fails that call as a request without an answer and is tried again on the next.
+ * A plain GET first takes the answer read ahead for its path, if there is one, and then needs no axios.
  */
-export function lazyApi(loadAxios: () => Promise<AxiosStatic>): { api: Sender; ready: () => Promise<AxiosInstance> } {
+export function lazyApi(
+  loadAxios: () => Promise<AxiosStatic>,
+  early: EarlyAnswers = () => null,
+): { api: Sender; ready: () => Promise<AxiosInstance> } {
   let pending: Promise<AxiosInstance> | null = null;
   const ready = () =>
     (pending ??= loadAxios().then(createApi, (err: unknown) => {
@@ -157,9 +164,10 @@ export function lazyApi(loadAxios: () => Promise<AxiosStatic>): { api: Sender; r
     <K extends keyof Sender>(method: K) =>
     (...args: unknown[]) =>
       ready().then((api) => (api[method] as (...a: unknown[]) => unknown)(...args));
+  const get = forward('get');
   const api = {
     request: forward('request'),
-    get: forward('get'),
+    get: async (...args: unknown[]) => (args.length === 1 && typeof args[0] === 'string' && (await early(args[0]))) || get(...args),
     delete: forward('delete'),
     post: forward('post'),
     put: forward('put'),

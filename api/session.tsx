@@ -1,6 +1,8 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api, setAuthFailureHandler } from './client';
+import { takeArrivedReads } from './earlyReads';
+import { SESSION_READ } from './firstReads';
 import { unregisterPush } from './push';
 import { ACCESS_TOKEN, REFRESH_TOKEN, clearTokens, getToken, setToken } from './tokens';
 import type { RequestError, User } from './types';
@@ -65,6 +67,11 @@ async function cachedUser(): Promise<User | null> {
   }
 }
 
+/** The user of a stored session whose answer to the restore's read arrived before the first draw (web). */
+function arrivedUser(): User | null {
+  return (takeArrivedReads([SESSION_READ], isRecord)?.[0].data as User | undefined) ?? null;
+}
+
 export interface AuthProviderProps {
   children: React.ReactNode;
   /** Starts with this user and skips the start-up restore (screen tests). */
@@ -73,10 +80,12 @@ export interface AuthProviderProps {
 
 export function AuthProvider({ children, initialUser }: AuthProviderProps) {
   const skipRestore = initialUser !== undefined;
-  const [user, setUserState] = useState<User | null>(initialUser ?? null);
-  const [loading, setLoading] = useState(!skipRestore);
+  // Restored already, without a render in between, when its answer came in before this one.
+  const [arrived] = useState(() => (skipRestore ? null : arrivedUser()));
+  const [user, setUserState] = useState<User | null>(initialUser ?? arrived);
+  const [loading, setLoading] = useState(!skipRestore && !arrived);
   // The latest user, so that several updates in a row build on each other.
-  const current = useRef<User | null>(initialUser ?? null);
+  const current = useRef<User | null>(initialUser ?? arrived);
   const authFailures = useRef(0);
   const mounted = useRef(true);
 
@@ -99,6 +108,10 @@ export function AuthProvider({ children, initialUser }: AuthProviderProps) {
 
   useEffect(() => {
     if (skipRestore) return;
+    if (arrived) {
+      cacheUser(arrived);
+      return;
+    }
     let active = true;
     const failuresBefore = authFailures.current;
     (async () => {
@@ -126,7 +139,7 @@ export function AuthProvider({ children, initialUser }: AuthProviderProps) {
     return () => {
       active = false;
     };
-  }, [applyUser, skipRestore]);
+  }, [applyUser, skipRestore, arrived]);
 
   const login = useCallback(
     async (email: string, password: string) => {

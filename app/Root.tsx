@@ -2,10 +2,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../api/session';
 import { Colors } from '../ui/theme';
 import { AlertHost } from '../ui/platform/alert';
 import { AppNavigator } from './navigation/AppNavigator';
+import { useStarting } from './navigation/useStarting';
 import { AnimatedSplash } from './splash/AnimatedSplash';
 import { UpdateBanner } from './updates/UpdateBanner';
 
@@ -15,7 +15,7 @@ import { UpdateBanner } from './updates/UpdateBanner';
  * own alerts (on phones the platform draws alerts and the host renders nothing).
  */
 export function Root() {
-  const { loading } = useAuth();
+  const starting = useStarting();
   // Set once when the launch animation has faded out, never cleared: the splash shows once per run.
   const [splashDone, setSplashDone] = useState(false);
   const finishSplash = useCallback(() => setSplashDone(true), []);
@@ -27,7 +27,7 @@ export function Root() {
       <View style={styles.main}>
         <AppNavigator />
       </View>
-      {splashDone ? null : <AnimatedSplash ready={!loading} onDone={finishSplash} />}
+      {splashDone ? null : <AnimatedSplash ready={!starting} onDone={finishSplash} />}
       <AlertHost />
     </View>
   );

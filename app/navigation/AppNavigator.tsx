@@ -9,6 +9,7 @@ import { Colors } from '../../ui/theme';
 import { linking } from './linking';
 import { MainTabs } from './mainTabs';
 import { navigationRef } from './navigationRef';
+import { useStarting } from './useStarting';
 import {
   APP_ROUTES,
   AUTH_ROUTES,
@@ -20,6 +21,10 @@ import {
 import { APP_SCREENS as SCREENS, AUTH_SCREENS, prefetchIfSessionStored, prefetchSignedIn } from './screens';
 
 const Stack = createNativeStackNavigator<AllRoutesParamList>();
+
+// As this code runs, not once something is drawn: a stored session's areas then download beside
+// the rest of the start-up.
+prefetchIfSessionStored();
 
 // The screen tables come from screens.ts (phones) or screens.web.ts (areas fetched on first use);
 // the tab bar likewise from mainTabs.ts or mainTabs.web.ts.
@@ -107,6 +112,7 @@ export function RootStack({ signedIn }: { signedIn: boolean }) {
  */
 export function AppNavigator() {
   const { user, loading } = useAuth();
+  const starting = useStarting();
   const userId = user ? String(user.id) : null;
 
   useEffect(() => {
@@ -115,9 +121,8 @@ export function AppNavigator() {
     return listenForTaps(openTapped);
   }, [userId]);
 
-  // On the web the signed-in areas are separate bundles: fetch them while a stored session
-  // restores, or once the welcome has drawn, so that signing in does not wait for them.
-  useEffect(prefetchIfSessionStored, []);
+  // On the web the signed-in areas are separate bundles: fetched once the welcome has drawn, so
+  // that signing in does not wait for them (a stored session fetches them as the app starts).
   const signedOut = !loading && userId === null;
   useEffect(() => {
     if (!signedOut) return undefined;
@@ -125,7 +130,7 @@ export function AppNavigator() {
     return () => clearTimeout(timer);
   }, [signedOut]);
 
-  if (loading) {
+  if (starting) {
     return <View style={styles.restoring} testID="session-restoring" />;
   }
 

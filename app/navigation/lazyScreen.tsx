@@ -4,28 +4,20 @@ import { Component, lazy, Suspense, useCallback, useState, type ComponentType, t
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Loading } from '../../ui/kit';
+import { bundle, type Bundle } from './bundle';
 import { Colors, Spacing, Typography } from '../../ui/theme';
 
 export type Area<M> = { load: () => Promise<M>; screen: <K extends keyof M>(key: K) => M[K] };
 
-/** One lazily fetched area. A failed fetch is forgotten, so the next try fetches again. */
-export function area<M>(fetchArea: () => Promise<M>): Area<M> {
-  let pending: Promise<M> | null = null;
-  let loaded: M | null = null;
-  const load = () =>
-    (pending ??= fetchArea().then(
-      (m) => (loaded = m),
-      (err: unknown) => {
-        pending = null;
-        throw err;
-      },
-    ));
+/** One lazily fetched area, from its bundle or the function that fetches it. */
+export function area<M>(source: Bundle<M> | (() => Promise<M>)): Area<M> {
+  const b = typeof source === 'function' ? bundle(source) : source;
   return {
-    load,
+    load: b.load,
     screen: (key) =>
       lazyScreen(
-        () => load().then((m) => m[key] as ComponentType<object>),
-        () => (loaded ? (loaded[key] as ComponentType<object>) : null),
+        () => b.load().then((m) => m[key] as ComponentType<object>),
+        () => (b.loaded()?.[key] as ComponentType<object> | undefined) ?? null,
       ) as never,
   };
 }

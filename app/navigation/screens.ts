@@ -81,3 +81,4 @@ export const APP_SCREENS: AppScreens = {
 // Phones hold every screen already.
 export function prefetchSignedIn(): void {}
 export function prefetchIfSessionStored(): void {}
+export { loadStartAreas, startAreasLoaded } from './bundles';

@@ -1,24 +1,23 @@
 // The route -> screen tables for the web: the welcome and sign-in screens come with the first
 // bundle; every other area is its own bundle, fetched when one of its screens first opens.
 import { loadClient } from '../../api/client';
-import { ACCESS_TOKEN } from '../../api/tokens';
 import { LoginScreen } from '../../screens/account/LoginScreen';
 import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
-import { secureStore } from '../../ui/platform/storage';
+import { bundles, loadStartAreasIfSessionStored } from './bundles.web';
 import { area } from './lazyScreen';
 import { loadMainTabs } from './mainTabs';
 import type { AppScreens, AuthScreens, TabScreens } from './screens';
 
-const signup = area(() => import('./areas/signup'));
-const account = area(() => import('./areas/account'));
-const home = area(() => import('./areas/home'));
-const family = area(() => import('./areas/family'));
-const consultations = area(() => import('./areas/consultations'));
-const messages = area(() => import('./areas/messages'));
-const prescriptions = area(() => import('./areas/prescriptions'));
-const shop = area(() => import('./areas/shop'));
-const billing = area(() => import('./areas/billing'));
-const records = area(() => import('./areas/records'));
+const signup = area(bundles.signup);
+const account = area(bundles.account);
+const home = area(bundles.home);
+const family = area(bundles.family);
+const consultations = area(bundles.consultations);
+const messages = area(bundles.messages);
+const prescriptions = area(bundles.prescriptions);
+const shop = area(bundles.shop);
+const billing = area(bundles.billing);
+const records = area(bundles.records);
 
 const EmailVerifiedScreen = signup.screen('EmailVerifiedScreen');
 
@@ -96,19 +95,12 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 200);
 }
 
+export { loadStartAreas, startAreasLoaded } from './bundles.web';
+
 /**
- * The same while the session restores, when one is stored. A plain read: the token holder's own
- * first read (which moves tokens of older builds) belongs to the restore.
+ * The same while a stored session restores: the start areas first (the start-up has asked for
+ * them already), and the other areas once the page is idle, as they would be run while Home is drawn.
  */
 export function prefetchIfSessionStored(): void {
-  secureStore.getItem(ACCESS_TOKEN).then(
-    (token) => {
-      if (!token) return;
-      // The client, the tab bar and Home first: the other areas, fetched with them, were run before the
-      // restore's /auth/me could go out, and again while Home was drawn. They follow once the
-      // page is idle.
-      Promise.allSettled([loadClient(), loadMainTabs(), home.load()]).then(() => whenIdle(prefetchSignedIn), () => undefined);
-    },
-    () => undefined,
-  );
+  loadStartAreasIfSessionStored(() => whenIdle(prefetchSignedIn));
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
+import { HOME_READS } from '../../api/firstReads';
 import { fakeService, type FakeReply } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
 import { aUser } from '../../test/builders';
@@ -59,7 +60,8 @@ function answerAll(over: Partial<Record<'dashboard' | 'consultations' | 'prescri
   fakeService.on('GET /family', over.family ?? ok({ dependants: FAMILY }));
 }
 
-const FIVE = ['/dashboard', '/consultations', '/prescriptions', '/referrals', '/family'];
+// The web build reads these ahead when a stored session opens Home: the screen must ask for exactly them.
+const FIVE = [...HOME_READS];
 const paths = () => fakeService.requests.map((r) => r.path).sort();
 
 async function showDashboard(options: Parameters<typeof renderScreen>[1] = {}) {

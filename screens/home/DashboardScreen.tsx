@@ -3,7 +3,9 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RequestError } from '../../api/client';
+import { takeArrivedReads } from '../../api/earlyReads';
 import { ConsultationsAPI, DashboardAPI, FamilyAPI, PrescriptionsAPI, ReferralsAPI } from '../../api/endpoints';
+import { HOME_READS } from '../../api/firstReads';
 import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, friendlyDate, metaLine } from '../../ui/format';
@@ -57,15 +59,22 @@ function noAnswer(reason: unknown): boolean {
   return !(reason as RequestError | undefined)?.response;
 }
 
+type Settled = PromiseSettledResult<{ data: unknown }>;
+
 /** The five calls together; each section takes only its own call's success. */
 async function fetchDashboard(): Promise<(current: DashboardState) => DashboardState> {
-  const [dashboard, consultations, prescriptions, referrals, family] = await Promise.allSettled([
-    DashboardAPI.get(),
-    ConsultationsAPI.list(),
-    PrescriptionsAPI.list(),
-    ReferralsAPI.list(),
-    FamilyAPI.list(),
-  ]);
+  return applyAnswers(
+    await Promise.allSettled([DashboardAPI.get(), ConsultationsAPI.list(), PrescriptionsAPI.list(), ReferralsAPI.list(), FamilyAPI.list()]),
+  );
+}
+
+/** The five answers when all of them came in while the app started (web), so Home draws with them at once. */
+function arrivedDashboard(): ((current: DashboardState) => DashboardState) | null {
+  const answers = takeArrivedReads(HOME_READS);
+  return answers ? applyAnswers(answers.map((value) => ({ status: 'fulfilled', value }))) : null;
+}
+
+function applyAnswers([dashboard, consultations, prescriptions, referrals, family]: Settled[]): (current: DashboardState) => DashboardState {
   return (current) => {
     const next = { ...current };
     next.offline = dashboard.status === 'rejected' && noAnswer(dashboard.reason);
@@ -89,7 +98,7 @@ const firstWord = (value: string) => value.trim().split(/\s+/)[0] ?? '';
 export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
-  const { data, loading, refreshing, refresh } = useFocusLoad(fetchDashboard, { initial: INITIAL });
+  const { data, loading, refreshing, refresh } = useFocusLoad(fetchDashboard, { initial: INITIAL, arrived: arrivedDashboard });
 
   if (loading) return <Loading />;
 

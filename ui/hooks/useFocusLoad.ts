@@ -18,6 +18,11 @@ export type FocusLoadOptions<T> = {
   deps?: readonly unknown[];
   /** Apply only the answer of the request started last; by default the last answer to arrive wins. */
   latestOnly?: boolean;
+  /**
+   * An answer at hand already when the screen first draws (read ahead as the app started), or
+   * null: it is drawn at once, and stands for the load of the first focus.
+   */
+  arrived?: () => LoadResult<T> | null;
 };
 
 export type FocusLoad<T> = {
@@ -47,8 +52,11 @@ const NO_DEPS: readonly unknown[] = [];
 /** Loads a screen's data each time it comes to the front, keeping what it showed when a load fails. */
 export function useFocusLoad<T>(loader: () => Promise<LoadResult<T>>, options: FocusLoadOptions<T>): FocusLoad<T> {
   const { initial, once = false, deps = NO_DEPS, latestOnly = false } = options;
-  const [data, setData] = useState<T>(initial);
-  const [loading, setLoading] = useState(true);
+  const [arrived] = useState(() => options.arrived?.() ?? null);
+  const [data, setData] = useState<T>(() =>
+    arrived === null ? initial : typeof arrived === 'function' ? (arrived as (c: T) => T)(initial) : arrived,
+  );
+  const [loading, setLoading] = useState(arrived === null);
   const [refreshing, setRefreshing] = useState(false);
 
   // The latest loader and handler, so a screen may pass new closures on every render.
@@ -96,9 +104,15 @@ export function useFocusLoad<T>(loader: () => Promise<LoadResult<T>>, options: F
 
   const version = useDepsVersion(deps);
   const loadedVersion = useRef<number | null>(null);
+  const firstLoaded = useRef(arrived !== null);
 
   useFocusEffect(
     useCallback(() => {
+      if (firstLoaded.current) {
+        firstLoaded.current = false;
+        loadedVersion.current = version;
+        return;
+      }
       if (once && loadedVersion.current === version) return;
       loadedVersion.current = version;
       void run(false);

@@ -24,3 +24,8 @@ export const secureStore: KeyValueStore = {
 
 /** Where the last known user is cached: on phones the plain store, so that the app opens offline. */
 export const userCacheStore: KeyValueStore = plainStore;
+
+/** Phones keep nothing that can be read at once (their secure store answers asynchronously). */
+export function storedInTab(_key: string): string | null {
+  return null;
+}

@@ -32,6 +32,15 @@ export const plainStore: KeyValueStore = {
   },
 };
 
+/** What this tab holds for `key`, read at once: the start-up reads its session before anything async can run. */
+export function storedInTab(key: string): string | null {
+  try {
+    return sessionStorageOrNull()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export const secureStore: KeyValueStore = {
   getItem: async (key) => {
     if (memory.has(key)) return memory.get(key)!;
