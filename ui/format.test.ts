@@ -1,5 +1,6 @@
 import {
   consultTypeLabel,
+  formatDate,
   formatDay,
   formatTime,
   formatWeekdayTime,
@@ -7,6 +8,8 @@ import {
   money,
   parseDate,
   upcomingDays,
+  shapeKey,
+  WRITTEN_SHAPES,
 } from './format';
 
 // Jest cannot change the process time zone from inside a test file, so every fixture is built
@@ -125,5 +128,29 @@ describe('shared date shapes', () => {
 
   it('refuses impossible calendar days', () => {
     expect(parseDate('2026-02-31')).toBeNull();
+  });
+});
+
+describe('the written date shapes', () => {
+  // Each shape's key read back into the options it stands for.
+  const optionsOf = (key: string): Intl.DateTimeFormatOptions =>
+    Object.fromEntries(key.split(' ').map((part) => part.split(':'))) as Intl.DateTimeFormatOptions;
+  // Every day of a year, at midnight, in the morning and just before midnight.
+  const moments: Date[] = [];
+  for (let day = 0; day < 366; day++) for (const [h, m] of [[0, 0], [9, 5], [23, 59]]) moments.push(new Date(2028, 0, 1 + day, h, m));
+
+  it.each(Object.keys(WRITTEN_SHAPES))('%s reads as the engine writes "en-ZA"', (key) => {
+    const options = optionsOf(key);
+    expect(shapeKey(options)).toBe(key);
+    const engine = new Intl.DateTimeFormat('en-ZA', options);
+    const differing = moments.filter((d) => formatDate(d, options) !== engine.format(d)).map((d) => `${formatDate(d, options)} / ${engine.format(d)}`);
+    expect(differing).toEqual([]);
+  });
+
+  it('the key ignores the order of the options, and a shape naming anything else goes to the engine', () => {
+    expect(shapeKey({ month: 'short', day: 'numeric' })).toBe('day:numeric month:short');
+    expect(shapeKey({ day: 'numeric', month: 'short', timeZone: 'UTC' })).toBeNull();
+    const d = new Date(Date.UTC(2026, 11, 23, 23, 30));
+    expect(formatDate(d, { day: 'numeric', month: 'short', timeZone: 'UTC' })).toBe(new Intl.DateTimeFormat('en-ZA', { day: 'numeric', month: 'short', timeZone: 'UTC' }).format(d));
   });
 });

@@ -6,6 +6,8 @@ const MISSING = '—';
 
 export type DateInput = string | number | Date | null | undefined;
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
@@ -42,9 +44,68 @@ function addDays(base: Date, days: number): Date {
   return new Date(base.getFullYear(), base.getMonth(), base.getDate() + days);
 }
 
-// Building a formatter costs far more than using one (lists format hundreds of dates), so each
-// shape is built once. The zone's current offset is part of the key: a phone that moves to
-// another zone gets new formatters.
+// The "en-ZA" shapes the screens use, written out: the same text on every engine (their date
+// data differ), and no cost for the engine's first formatter, which loads its locale data on
+// the first screen drawn. A test holds each one to the engine's own "en-ZA" text.
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+const PART_ORDER = ['weekday', 'day', 'month', 'year', 'hour', 'minute', 'hourCycle'] as const;
+const TIME = 'hour:2-digit minute:2-digit hourCycle:h23';
+
+export const WRITTEN_SHAPES: Record<string, string> = {
+  'weekday:short': 'EEE',
+  'month:short': 'MMM',
+  'day:numeric month:short': 'dd MMM',
+  'weekday:short day:numeric month:short': 'EEE, dd MMM',
+  'day:numeric month:short year:numeric': 'dd MMM y',
+  [TIME]: 'HH:mm',
+  [`weekday:short day:numeric month:short ${TIME}`]: 'EEE, dd MMM, HH:mm',
+  [`day:numeric month:short ${TIME}`]: 'dd MMM, HH:mm',
+  [`day:numeric month:short year:numeric ${TIME}`]: 'dd MMM y, HH:mm',
+  [`day:2-digit month:short year:numeric ${TIME}`]: 'dd MMM y, HH:mm',
+  [`weekday:short day:2-digit month:short year:numeric ${TIME}`]: 'EEE, dd MMM y, HH:mm',
+  [`weekday:long day:numeric month:long ${TIME}`]: 'EEEE, dd MMMM at HH:mm',
+  'day:numeric month:long year:numeric': 'd MMMM y',
+};
+
+/** The key of `options` in the written shapes; null when it names anything else (a time zone, say). */
+export function shapeKey(options: Intl.DateTimeFormatOptions): string | null {
+  const named = Object.keys(options).filter((k) => options[k as keyof Intl.DateTimeFormatOptions] !== undefined);
+  if (named.some((k) => !(PART_ORDER as readonly string[]).includes(k))) return null;
+  return PART_ORDER.filter((k) => options[k] !== undefined)
+    .map((k) => `${k}:${String(options[k])}`)
+    .join(' ');
+}
+
+function written(d: Date, pattern: string): string {
+  return pattern.replace(/EEEE|EEE|MMMM|MMM|dd|d|y|HH|mm/g, (token) => {
+    switch (token) {
+      case 'EEEE':
+        return WEEKDAYS[d.getDay()];
+      case 'EEE':
+        return WEEKDAYS[d.getDay()].slice(0, 3);
+      case 'MMMM':
+        return MONTHS[d.getMonth()];
+      case 'MMM':
+        return SHORT_MONTHS[d.getMonth()];
+      case 'dd':
+        return pad2(d.getDate());
+      case 'd':
+        return String(d.getDate());
+      case 'y':
+        return String(d.getFullYear());
+      case 'HH':
+        return pad2(d.getHours());
+      default:
+        return pad2(d.getMinutes());
+    }
+  });
+}
+
+// Other shapes go to the engine; building its formatter costs far more than using one, so each
+// is built once. The zone's current offset is part of the key: a phone moved to another zone
+// gets new formatters.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
@@ -60,7 +121,10 @@ function formatterFor(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat 
 /** Any "en-ZA" shape (at least one of its parts named); the empty text when the value is missing or not a date. */
 export function formatDate(value: DateInput, options: Intl.DateTimeFormatOptions): string {
   const d = parseDate(value);
-  return d ? formatterFor(options).format(d) : '';
+  if (!d) return '';
+  const key = shapeKey(options);
+  const pattern = key === null ? undefined : WRITTEN_SHAPES[key];
+  return pattern ? written(d, pattern) : formatterFor(options).format(d);
 }
 
 /** Numeric day, short month, year: "23 Dec 2026". */
@@ -112,8 +176,6 @@ export function friendlyDate(value: DateInput, withTime = true): string {
 }
 
 export type DayEntry = { iso: string; weekday: string; day: number; month: string };
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The local date as "YYYY-MM-DD". */
 export function isoDay(d: Date): string {
