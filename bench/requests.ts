@@ -41,7 +41,9 @@ export const EXPECTED_REQUESTS: Record<string, Expected> = {
   UploadPrescription: each(undefined),
   PharmacySelect: once(undefined, 'GET /pharmacies'),
   RequestPharmacy: each(undefined),
-  Shop: each(undefined, 'GET /shop/products'),
+  // No shop pharmacy is chosen in the tab yet: the first answer names the one whose shelf it is,
+  // and adopting it fetches again for that pharmacy, as the rules say. Regaining focus fetches once.
+  Shop: { open: ['GET /shop/products', 'GET /shop/products'], focus: ['GET /shop/products'] },
   ShopPharmacy: each(undefined, 'GET /shop/pharmacies'),
   ProductDetail: once({ id: '{product}' }, 'GET /shop/products/{product}'),
   // The profile prefills the address once; regaining focus finds it loaded.
