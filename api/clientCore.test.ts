@@ -79,6 +79,22 @@ describe('a client whose axios arrives later', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('lets a plain GET take an answer read ahead, needing no axios; other calls, and a GET without one, go out', async () => {
+    server.handle((req) => ({ status: 200, body: { path: req.path } }));
+    const early = jest.fn((path: string) => (path === '/dashboard' ? Promise.resolve({ data: 'read ahead' } as never) : path === '/family' ? Promise.resolve(null) : null));
+    const load = jest.fn(() => Promise.resolve(towardsServer()));
+    const { api } = lazyApi(load, early);
+
+    await expect(api.get('/dashboard')).resolves.toMatchObject({ data: 'read ahead' });
+    expect(load).not.toHaveBeenCalled();
+
+    // No answer to take, one that turned out unusable, and a GET with options of its own.
+    const answers = await Promise.all([api.get('/orders'), api.get('/family'), api.get('/dashboard', { params: { q: 1 } })]);
+    expect(answers.map((a) => a.data)).toEqual([{ path: '/orders' }, { path: '/family' }, { path: '/dashboard?q=1' }]);
+    expect(early).not.toHaveBeenCalledWith('/dashboard', expect.anything());
+    expect(server.received.map((r) => r.path).sort()).toEqual(['/dashboard?q=1', '/family', '/orders']);
+  });
+
   it('ends the session through the installed handler when the refresh is refused', async () => {
     secure.set('access_token', 'old');
     secure.set('refresh_token', 'r1');

@@ -3,7 +3,10 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import type { AxiosResponse } from 'axios';
+
 import { api } from './client';
+import * as earlyReads from './earlyReads';
 import { AuthProvider, useAuth } from './session';
 import { startServer, type Handler, type TestServer } from './testServer';
 import type { User } from './types';
@@ -53,6 +56,18 @@ describe('start-up restore', () => {
     const result = await restored(() => ({ status: 200, body: me }));
     expect(result.current.user).toEqual(me);
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('last_user'))!)).toEqual(me));
+  });
+
+  it("starts signed in, without asking, with the user whose answer the page's start read already", async () => {
+    secure.set('access_token', 'a');
+    const arrived = jest.spyOn(earlyReads, 'takeArrivedReads').mockReturnValue([{ data: me } as AxiosResponse]);
+    const view = renderAuth();
+    expect(view.result.current.loading).toBe(false);
+    expect(view.result.current.user).toEqual(me);
+    expect(arrived).toHaveBeenCalledWith(['/auth/me'], expect.any(Function));
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('last_user'))!)).toEqual(me));
+    expect(server.received).toHaveLength(0);
+    arrived.mockRestore();
   });
 
   it.each([

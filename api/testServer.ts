@@ -112,3 +112,29 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
     await wait(5);
   }
 }
+
+/**
+ * A plain `fetch` over node:http for code under test that calls the platform's fetch: the test
+ * environment's own fetch is React Native's, which sends nothing. Headers, abort signal and the
+ * answer's status, headers and text only.
+ */
+export function httpFetch(url: string, init: { headers?: Record<string, string>; signal?: AbortSignal } = {}): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const headers = new Map(Object.entries(res.headers).map(([k, v]) => [k, String(v)]));
+        resolve({
+          status: res.statusCode ?? 0,
+          statusText: res.statusMessage ?? '',
+          headers: { forEach: (fn: (value: string, name: string) => void) => headers.forEach((v, k) => fn(v, k)) },
+          text: async () => Buffer.concat(chunks).toString('utf8'),
+        } as unknown as Response);
+      });
+    });
+    req.on('error', reject);
+    init.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
+  });
+}

@@ -1,5 +1,8 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
+import type { AxiosResponse } from 'axios';
+
+import * as earlyReads from '../../api/earlyReads';
 import { HOME_READS } from '../../api/firstReads';
 import { fakeService, type FakeReply } from '../../test/fakeService';
 import { renderScreen } from '../../test/renderScreen';
@@ -123,6 +126,22 @@ describe('DashboardScreen with every call answered', () => {
 
     expect(screen.queryByText("You're offline. Tap to try again.")).toBeNull();
     expect(paths()).toEqual([...FIVE].sort());
+  });
+
+  it('draws at once from the five answers the start read ahead, asking for nothing until it comes back', async () => {
+    const answers = [SUMMARY, { consultations: CONSULTATIONS }, { prescriptions: PRESCRIPTIONS }, { referrals: REFERRALS }, { dependants: FAMILY }];
+    const arrived = jest.spyOn(earlyReads, 'takeArrivedReads').mockReturnValueOnce(answers.map((data) => ({ data, status: 200 }) as AxiosResponse));
+    answerAll();
+    const view = renderScreen(DashboardScreen);
+    expect(screen.getByText('Rash on arm')).toBeTruthy();
+    expect(screen.getByText('HbA1c, Lipids')).toBeTruthy();
+    expect(arrived).toHaveBeenCalledWith(HOME_READS);
+    await act(async () => undefined);
+    expect(paths()).toEqual([]);
+    await refocus(view);
+    await screen.findByText('Rash on arm');
+    expect(paths()).toEqual([...FIVE].sort());
+    arrived.mockRestore();
   });
 
   it('loads again, once, each time the tab comes back to the front', async () => {

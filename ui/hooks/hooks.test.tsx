@@ -65,7 +65,7 @@ describe('useFocusLoad', () => {
     onError = jest.fn();
   });
 
-  function loaderScreen(options: { once?: boolean; latestOnly?: boolean; dep?: () => string } = {}) {
+  function loaderScreen(options: { once?: boolean; latestOnly?: boolean; dep?: () => string; arrived?: () => string[] | null } = {}) {
     return function Under() {
       const dep = options.dep?.() ?? '';
       state = useFocusLoad<string[]>(
@@ -74,7 +74,7 @@ describe('useFocusLoad', () => {
           calls.push(call);
           return call.promise;
         },
-        { initial: [], onError, once: options.once, latestOnly: options.latestOnly, deps: [dep] },
+        { initial: [], onError, once: options.once, latestOnly: options.latestOnly, deps: [dep], arrived: options.arrived },
       );
       return <Text>{state.loading ? 'loading' : state.data.join(',') || 'empty'}</Text>;
     };
@@ -87,6 +87,26 @@ describe('useFocusLoad', () => {
     expect(state.loading).toBe(true);
     await act(async () => calls[0].resolve(['a']));
     expect(state).toMatchObject({ loading: false, data: ['a'] });
+  });
+
+  it('draws an answer already at hand at once, in place of the first load, and loads on the next return', async () => {
+    const { push, back } = renderInStack(loaderScreen({ arrived: () => ['early'] }));
+    expect(screen.getByText('early')).toBeTruthy();
+    await settle();
+    expect(calls).toHaveLength(0);
+    push();
+    back();
+    await settle();
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].resolve(['fresh']));
+    expect(screen.getByText('fresh')).toBeTruthy();
+  });
+
+  it('loads as usual when no answer is at hand', async () => {
+    renderInStack(loaderScreen({ arrived: () => null }));
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(state.loading).toBe(true);
   });
 
   it('reloads on every return, never shows the first-load flag again and keeps data on failure', async () => {
