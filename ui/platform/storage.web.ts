@@ -72,12 +72,16 @@ let leftoverRemoved = false;
 function tabStorage(): Storage | null {
   if (!leftoverRemoved) {
     leftoverRemoved = true;
-    try {
-      // Earlier builds kept the user in local storage; it must not outlive them.
-      window.localStorage?.removeItem('last_user');
-    } catch {
-      // No local storage: nothing was kept there.
-    }
+    // Earlier builds kept the user in local storage; it must not outlive them. Once the page is
+    // idle: the first touch of local storage costs the start several milliseconds.
+    const idle = (globalThis as { requestIdleCallback?: (task: () => void) => number }).requestIdleCallback;
+    (idle ?? ((task: () => void) => setTimeout(task, 0)))(() => {
+      try {
+        window.localStorage?.removeItem('last_user');
+      } catch {
+        // No local storage: nothing was kept there.
+      }
+    });
   }
   return sessionStorageOrNull();
 }
