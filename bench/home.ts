@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import type { ServiceHandle } from '../e2e/harness';
 import { median, openPage, seenAt, watchForText, type Profile } from './browser';
+import { firstPaint } from './startup';
 
 export type HomeResult = { drawn: number; restored: number };
 
@@ -51,4 +52,25 @@ export async function home(browser: Browser, service: ServiceHandle, opts: HomeO
   const results: HomeResult[] = [];
   for (let i = 0; i < opts.runs; i++) results.push(await once(browser, service, opts.profile, opts.email, opts.password));
   return { drawn: median(results.map((r) => r.drawn)), restored: median(results.map((r) => r.restored)) };
+}
+
+/**
+ * The same, each visit paired with one to the blank app (served by `blank`): taken in turns, so
+ * that whatever else the machine does weighs on both alike. Gives both medians.
+ */
+export async function homeBesideBlank(
+  browser: Browser,
+  service: ServiceHandle,
+  blank: { origin: string; dir: string },
+  opts: HomeOptions,
+): Promise<HomeResult & { blank: number }> {
+  await once(browser, service, 'desktop', opts.email, opts.password);
+  await firstPaint(browser, blank.origin, blank.dir, 'desktop');
+  const results: HomeResult[] = [];
+  const blanks: number[] = [];
+  for (let i = 0; i < opts.runs; i++) {
+    blanks.push((await firstPaint(browser, blank.origin, blank.dir, opts.profile)).ms);
+    results.push(await once(browser, service, opts.profile, opts.email, opts.password));
+  }
+  return { drawn: median(results.map((r) => r.drawn)), restored: median(results.map((r) => r.restored)), blank: median(blanks) };
 }

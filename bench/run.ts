@@ -6,7 +6,7 @@ import { startService } from '../e2e/harness';
 import { ensureBuilds, filesOf, sizeOf, type Size } from './builds';
 import { launch } from './browser';
 import { HEAVY_EMAIL, heavyService, listFigures, type EndpointFigure } from './heavy';
-import { home } from './home';
+import { home, homeBesideBlank } from './home';
 import { rounds, type RequestFigure } from './requests';
 import { startup } from './startup';
 
@@ -43,12 +43,9 @@ async function main() {
   if (wanted('startup') || wanted('home') || wanted('requests') || wanted('heap')) {
     const browser = await launch();
     try {
-      const blankPaint: Record<string, number> = {};
-      for (const profile of wanted('startup') || wanted('home') ? (['desktop', 'phone'] as const) : []) {
+      for (const profile of wanted('startup') ? (['desktop', 'phone'] as const) : []) {
         const app = await startup(browser, builds.app, profile, RUNS);
         const blank = await startup(browser, builds.blank, profile, RUNS);
-        blankPaint[profile] = blank.ms;
-        if (!wanted('startup')) continue;
         row(`welcome screen drawn (${profile})`, `${app.ms.toFixed(0)} ms`, `${blank.ms.toFixed(0)} ms`, `${ratio(app.ms, blank.ms)}${profile === 'phone' ? ' (target <= 2x)' : ''}`);
         if (profile === 'desktop') {
           row('JavaScript before the welcome', size(app.scripts), size(blank.scripts), `${ratio(app.scripts.gzip, blank.scripts.gzip)} gzip (target <= 2.8x)`);
@@ -72,15 +69,19 @@ async function main() {
       if (wanted('home')) {
         // One service holds both patients; the heavy one only counts when asked for.
         const both = await heavyService({ TAVORI_WEB_DIR: builds.app }, DEMO.password);
+        const blank = await startService({ TAVORI_WEB_DIR: builds.blank });
         try {
-          const demo = await home(browser, both.service, { profile: 'desktop', runs: RUNS, ...DEMO });
-          row('Home data drawn, stored session', `${demo.drawn.toFixed(0)} ms`, `${blankPaint.desktop.toFixed(0)} ms`, `${ratio(demo.drawn, blankPaint.desktop)} (target <= 2.5x and <= 1200 ms)`);
+          // Taken in turns with the blank app's first paint, more visits than the other figures: a
+          // few milliseconds either way move this ratio.
+          const demo = await homeBesideBlank(browser, both.service, { origin: blank.origin, dir: builds.blank }, { profile: 'desktop', runs: Math.max(RUNS, 9), ...DEMO });
+          row('Home data drawn, stored session', `${demo.drawn.toFixed(0)} ms`, `${demo.blank.toFixed(0)} ms (taken in turns)`, `${ratio(demo.drawn, demo.blank)} (target <= 2.5x and <= 1200 ms)`);
           row('  of which the session restore', `${demo.restored.toFixed(0)} ms`, '', `then ${(demo.drawn - demo.restored).toFixed(0)} ms to the data`);
           if (wanted('heavy')) {
             const heavy = await home(browser, both.service, { profile: 'desktop', runs: RUNS, email: HEAVY_EMAIL, password: DEMO.password });
             row('Home data drawn, heavy patient', `${heavy.drawn.toFixed(0)} ms`, `${demo.drawn.toFixed(0)} ms (demo)`, `${ratio(heavy.drawn, demo.drawn)} (target <= 1.5x)`);
           }
         } finally {
+          await blank.stop();
           await both.done();
         }
       }

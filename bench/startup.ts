@@ -9,7 +9,8 @@ import { median, openPage, seenAt, watchForText, type Profile } from './browser'
 
 export type StartupResult = { ms: number; scripts: Size };
 
-async function once(browser: Browser, origin: string, buildDir: string, profile: Profile, text: string): Promise<StartupResult> {
+/** One fresh visit, timed to the frame that draws `text`. */
+export async function firstPaint(browser: Browser, origin: string, buildDir: string, profile: Profile, text = 'Get started'): Promise<StartupResult> {
   const { context, page } = await openPage(browser, profile);
   try {
     await watchForText(page, text);
@@ -34,8 +35,8 @@ export async function startup(browser: Browser, buildDir: string, profile: Profi
   try {
     const results: StartupResult[] = [];
     // One visit first to warm the service and the disk cache; it is not counted.
-    await once(browser, service.origin, buildDir, 'desktop', 'Get started');
-    for (let i = 0; i < runs; i++) results.push(await once(browser, service.origin, buildDir, profile, 'Get started'));
+    await firstPaint(browser, service.origin, buildDir, 'desktop');
+    for (let i = 0; i < runs; i++) results.push(await firstPaint(browser, service.origin, buildDir, profile));
     return { ms: median(results.map((r) => r.ms)), scripts: results[0].scripts };
   } finally {
     await service.stop();

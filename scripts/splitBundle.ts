@@ -1,0 +1,56 @@
+// Splits the web build's first script into a few files of whole module definitions. The browser
+// compiles each script on a worker thread as it arrives, so four quarters are ready well before
+// the one file would be: the page starts running its code sooner. The files run in their order,
+// and only the last one starts the app, so nothing runs before every module is defined.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const MODULE = '__d(';
+const ENTRY = /<script src="([^"]*\/_expo\/[^"]*\/index-[0-9a-f]{20,}\.js)" defer><\/script>/;
+
+/**
+ * The script cut into up to `parts` pieces of about equal size, each cut before a line that
+ * defines a module. Null when the text is not laid out one module definition a line (another
+ * bundler's output is left whole).
+ */
+export function splitScript(source: string, parts: number): string[] | null {
+  const lines = source.split('\n');
+  if (!lines[0]?.startsWith(MODULE)) return null;
+  const cuts = [0];
+  let offset = 0;
+  for (let i = 0; i < lines.length && cuts.length < parts; i++) {
+    if (i > 0 && lines[i].startsWith(MODULE) && offset >= (source.length * cuts.length) / parts) cuts.push(i);
+    offset += lines[i].length + 1;
+  }
+  if (cuts.length < 2) return null;
+  cuts.push(lines.length);
+  return cuts.slice(0, -1).map((start, p) => lines.slice(start, cuts[p + 1]).join('\n') + (p < cuts.length - 2 ? '\n' : ''));
+}
+
+/** Splits the entry script of the build in `dir` and names each piece in index.html, in order; false when left whole. */
+export function splitEntry(dir: string, parts = 4): boolean {
+  const htmlFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(htmlFile, 'utf8');
+  const tag = ENTRY.exec(html);
+  if (!tag) return false;
+  const url = tag[1];
+  // The address carries the site's base path; the build's folders start at _expo/.
+  const file = path.join(dir, ...url.slice(url.indexOf('_expo/')).split('/'));
+  const pieces = fs.existsSync(file) ? splitScript(fs.readFileSync(file, 'utf8'), parts) : null;
+  if (!pieces) return false;
+  const tags = pieces.map((piece) => {
+    // Named by their own content, so the year-long caching of hashed names stays right.
+    const name = `index-${createHash('sha256').update(piece).digest('hex').slice(0, 32)}.js`;
+    fs.writeFileSync(path.join(path.dirname(file), name), piece);
+    return `<script src="${url.slice(0, url.lastIndexOf('/') + 1)}${name}" defer></script>`;
+  });
+  fs.rmSync(file);
+  fs.writeFileSync(htmlFile, html.replace(tag[0], tags.join('')));
+  return true;
+}
+
+if (require.main === module) {
+  const dir = process.argv[2] ?? 'dist';
+  console.log(splitEntry(dir) ? 'Split the first script of the web build' : 'Left the first script of the web build whole');
+}
