@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+
 import { splitEntry, splitScript } from './splitBundle';
 
 // A bundle laid out as the web export writes it: one module definition a line (one of them running
