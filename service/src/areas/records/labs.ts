@@ -4,6 +4,7 @@ import type { Ctx } from '../../context';
 import { addDays, isCalendarDate, saDay, saInstant, weekday } from '../../time';
 import { compact, optionalText } from './util';
 import { idValue, jsonBody } from '../../body';
+import { cachedList } from '../core/answer-cache';
 
 export const REFERRAL_STATUSES = ['pending', 'booked', 'in_progress', 'completed', 'cancelled'] as const;
 export type ReferralStatus = (typeof REFERRAL_STATUSES)[number];
@@ -392,7 +393,7 @@ export function defaultAppointment(booking: Pick<BookingRow, 'appointment_date'>
 }
 
 export function labRoutes(app: FastifyInstance, ctx: Ctx, store: LabStore) {
-  app.get('/referrals', async (req) => ({ referrals: store.referralsWithTests(req.user.id) }));
+  app.get('/referrals', cachedList(ctx, (req) => ({ referrals: store.referralsWithTests(req.user.id) })));
 
   app.get('/referrals/:id/pdf-url', async (req) => {
     const id = ctx.parseId((req.params as { id: string }).id);
@@ -403,11 +404,14 @@ export function labRoutes(app: FastifyInstance, ctx: Ctx, store: LabStore) {
     return { url: ctx.documentUrl(doc), expires_in: 300 };
   });
 
-  app.get('/labs', async (req) => ({
-    labs: (store.labs.all() as LabRow[]).map(labOut),
-    bookings: (store.bookings.all(req.user.id) as BookingRow[]).map(bookingOut),
-    home_visit_fee: HOME_VISIT_FEE,
-  }));
+  app.get(
+    '/labs',
+    cachedList(ctx, (req) => ({
+      labs: (store.labs.all() as LabRow[]).map(labOut),
+      bookings: (store.bookings.all(req.user.id) as BookingRow[]).map(bookingOut),
+      home_visit_fee: HOME_VISIT_FEE,
+    })),
+  );
 
   app.post('/labs/book', async (req, reply) => {
     const input = validateBooking(ctx, req.body, store);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { optionalText } from './util';
 import { jsonBody } from '../../body';
+import { cachedList } from '../core/answer-cache';
 
 export const MOOD_NOTES_MAX_LENGTH = 500;
 /** The history answers the latest entries; a year of daily check-ins. */
@@ -59,7 +60,7 @@ export function moodStore(db: Database) {
 export function moodRoutes(app: FastifyInstance, ctx: Ctx) {
   const store = moodStore(ctx.db);
 
-  app.get('/mood', async (req) => ({ entries: (store.list.all(req.user.id) as MoodRow[]).map(moodOut) }));
+  app.get('/mood', cachedList(ctx, (req) => ({ entries: (store.list.all(req.user.id) as MoodRow[]).map(moodOut) })));
 
   app.post('/mood', async (req, reply) => {
     const body = jsonBody(ctx, req.body);
