@@ -40,11 +40,14 @@ export async function heavyService(env: Record<string, string>, password: string
 
 export async function listFigures(service: ServiceHandle, email: string, password: string, amount: number): Promise<EndpointFigure[]> {
   const token = (await signInTokens(service, email, password)).access;
+  const auth = { authorization: `Bearer ${token}` };
+  // A first pass over every endpoint, so that the first one measured does not also pay for
+  // warming the service's code paths.
+  for (const p of LIST_ENDPOINTS) await load(`${service.api}${p}`, auth, Math.min(500, amount));
   const figures: EndpointFigure[] = [];
   for (const p of LIST_ENDPOINTS) {
     const url = `${service.api}${p}`;
     const body = Buffer.from(await (await fetch(url, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' } })).arrayBuffer());
-    const auth = { authorization: `Bearer ${token}` };
     await load(url, auth, Math.min(500, amount)); // warm-up
     const r = await load(url, auth, amount);
     figures.push({ path: p, p99: p99(r.times), rps: r.times.length / r.duration, bytes: body.length, gzip: zlib.gzipSync(body).length, non2xx: r.non2xx });

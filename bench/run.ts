@@ -109,7 +109,9 @@ function printLists(who: string, figures: EndpointFigure[]) {
 }
 
 async function serviceLists() {
-  const amount = Number(process.env.BENCH_REQUESTS) || 3000;
+  // As many as the service bench sends: with 50 in flight, one pause of the machine holds up 50
+  // answers, and in a few thousand that alone would be the p99.
+  const amount = Number(process.env.BENCH_REQUESTS) || 10_000;
   const heavy = await heavyService({}, DEMO.password);
   try {
     printLists('demo patient', await listFigures(heavy.service, DEMO.email, DEMO.password, amount));
