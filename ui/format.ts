@@ -215,6 +215,11 @@ export function money(value: number | string | null | undefined): string {
   return `${n < 0 ? '-' : ''}R ${grouped}.${decimals}`;
 }
 
+/** The text with its first letter in capitals: "pending review" reads "Pending review". */
+export function capitalise(value: string): string {
+  return value.charAt(0).toUpperCase() + value.slice(1);
+}
+
 /** Parts of one meta line joined by "  ·  ", the empty ones left out. */
 export function metaLine(...parts: string[]): string {
   return parts.filter(Boolean).join('  ·  ');

@@ -1,5 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
+import { capitalise } from './format';
+
 export const Colors = {
   brand: '#0B6E63',
   brandDark: '#064E47',
@@ -121,7 +123,5 @@ export function statusBadge(code: string | number | null | undefined): Badge {
   const key = code === null || code === undefined ? '' : String(code);
   // Own properties only, so codes like "constructor" never hit the prototype.
   if (key && Object.prototype.hasOwnProperty.call(StatusColors, key)) return StatusColors[key];
-  const words = key.replace(/_/g, ' ').toLowerCase();
-  const label = words ? words.charAt(0).toUpperCase() + words.slice(1) : '';
-  return { bg: pair.grey.bg, text: Colors.textMid, label };
+  return { bg: pair.grey.bg, text: Colors.textMid, label: capitalise(key.replace(/_/g, ' ').toLowerCase()) };
 }

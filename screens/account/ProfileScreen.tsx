@@ -5,7 +5,7 @@ import { errorMessage } from '../../api/client';
 import { ProfileAPI } from '../../api/endpoints';
 import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
-import { formatDate as formatShape } from '../../ui/format';
+import { capitalise, formatDate as formatShape } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Card, Chip, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, ui, type IconName } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
@@ -73,7 +73,6 @@ export function formatDate(value: unknown): string {
   return formatShape(raw, { day: '2-digit', month: 'short', year: 'numeric' }) || raw;
 }
 
-const capitalised = (value: string) => (value ? value.charAt(0).toUpperCase() + value.slice(1) : '');
 const joinedOr = (value: unknown, none: string) => listText(value) || none;
 
 type FieldSpec = {
@@ -330,7 +329,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
               <Detail label="Mobile" value={text(top.phone) || text(viewPatient.phone)} />
               <Detail label="ID number" value={text(viewPatient.id_number) || text(top.id_number)} />
               <Detail label="Date of birth" value={formatDate(text(viewPatient.date_of_birth) || text(top.date_of_birth))} />
-              <Detail label="Gender" value={capitalised(text(viewPatient.gender))} />
+              <Detail label="Gender" value={capitalise(text(viewPatient.gender))} />
               <Detail label="Allergies" value={joinedOr(viewPatient.allergies, 'None recorded')} />
               <Detail label="Conditions" value={joinedOr(viewPatient.chronic_conditions, 'None recorded')} />
               <Detail label="Address" value={address} last />

@@ -1,5 +1,5 @@
 // The family screens' own rules: names, ages, pills, due ages and the bodies they send.
-import { parseDate } from '../../ui/format';
+import { capitalise, parseDate } from '../../ui/format';
 import { text, type Body } from '../../ui/read';
 import { Colors, Tints } from '../../ui/theme';
 
@@ -8,8 +8,7 @@ export type FamilyMember = Body & { id?: number | string };
 export const GREY_PILL = { bg: '#EEF2F1', color: Colors.textMid } as const;
 
 export function titleCase(value: unknown): string {
-  const s = text(value);
-  return s ? s.charAt(0).toUpperCase() + s.slice(1) : '';
+  return capitalise(text(value));
 }
 
 export function memberName(m: FamilyMember | null | undefined): string {

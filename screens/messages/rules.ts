@@ -1,5 +1,5 @@
 // The inbox, thread and compose screens' small rules: times, role pills, search and order.
-import { formatDate, formatTime as timeOfDay, parseDate, type DateInput } from '../../ui/format';
+import { capitalise, formatDate, formatTime as timeOfDay, parseDate, type DateInput } from '../../ui/format';
 import { isRecord, text, type Body } from '../../ui/read';
 import type { TintName } from '../../ui/theme';
 
@@ -37,8 +37,7 @@ export function rolePill(role: unknown): RolePill | null {
   if (isDoctor(r)) return { label: 'Doctor', tint: 'sky' };
   if (r === 'pharmacist') return { label: 'Pharmacy', tint: 'mint' };
   if (r.includes('lab')) return { label: 'Lab', tint: 'lavender' };
-  const words = r.replace(/_/g, ' ');
-  return { label: words.charAt(0).toUpperCase() + words.slice(1), tint: 'sand' };
+  return { label: capitalise(r.replace(/_/g, ' ')), tint: 'sand' };
 }
 
 /**

@@ -1,5 +1,5 @@
 // What the health record screens work out from the service's records.
-import { formatDay, formatWeekdayTime, parseDate, type DateInput } from '../../ui/format';
+import { capitalise, formatDay, formatWeekdayTime, parseDate, type DateInput } from '../../ui/format';
 import type { IconName } from '../../ui/kit';
 import { isRecord, text, type Body } from '../../ui/read';
 import { Colors, Tints, type TintName } from '../../ui/theme';
@@ -37,8 +37,7 @@ export function getConfig(eventType: unknown): EventLook {
 
 /** "pending_review" reads "Pending review", "IN_PROGRESS" reads "IN PROGRESS". */
 export function readableStatus(status: unknown): string {
-  const words = text(status).replace(/_/g, ' ');
-  return words.charAt(0).toUpperCase() + words.slice(1);
+  return capitalise(text(status).replace(/_/g, ' '));
 }
 
 export type PillLook = { label: string; tint: TintName | 'grey'; bg: string; fg: string };
