@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../api/session';
-import { Button } from '../../ui/kit';
+import { Button, ui } from '../../ui/kit';
 import { Colors, Spacing, Typography } from '../../ui/theme';
 import { ConnectedFooter, RingGlyph } from './accountParts';
 
@@ -15,7 +15,7 @@ export function EmailVerifiedScreen() {
 
   return (
     <ScrollView
-      style={styles.page}
+      style={ui.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + Spacing.lg, paddingBottom: insets.bottom + Spacing.lg }]}
     >
       <View style={styles.spacer} />
@@ -38,7 +38,6 @@ export function EmailVerifiedScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { flexGrow: 1, paddingHorizontal: Spacing.lg },
   spacer: { flexGrow: 1 },
   title: { ...Typography.h1, textAlign: 'center', marginTop: Spacing.lg, marginBottom: Spacing.sm },

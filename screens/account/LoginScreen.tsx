@@ -7,7 +7,7 @@ import { useAuth } from '../../api/session';
 import type { FailureDetail, RequestError } from '../../api/types';
 import type { AuthScreenProps } from '../../app/navigation/routes';
 import { useSubmit } from '../../ui/hooks';
-import { Button, Icon, Input, Logo } from '../../ui/kit';
+import { Button, Icon, Input, Logo, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { Colors, Spacing, Typography } from '../../ui/theme';
 import { BackButton, LinkLine, normaliseEmail, openSitePage, resendVerificationEmail } from './accountParts';
@@ -53,7 +53,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + Spacing.sm, paddingBottom: insets.bottom + Spacing.lg }]}
         keyboardShouldPersistTaps="handled"
@@ -120,7 +120,6 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { flexGrow: 1, paddingHorizontal: Spacing.lg },
   backSpace: { height: 32 },
   logo: { alignItems: 'center', marginTop: Spacing.sm, marginBottom: Spacing.lg },

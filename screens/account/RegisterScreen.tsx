@@ -6,7 +6,7 @@ import { errorMessage } from '../../api/client';
 import { useAuth, type RegisterFields } from '../../api/session';
 import type { AuthScreenProps } from '../../app/navigation/routes';
 import { useSubmit } from '../../ui/hooks';
-import { Button, Icon, Input, Stepper } from '../../ui/kit';
+import { Button, Icon, Input, Stepper, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { Colors, Radius, Spacing, Typography } from '../../ui/theme';
 import {
@@ -100,7 +100,7 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
 
   if (sentTo !== null) {
     return (
-      <ScrollView style={styles.page} contentContainerStyle={[styles.content, styles.centred, padding]}>
+      <ScrollView style={ui.screen} contentContainerStyle={[styles.content, styles.centred, padding]}>
         <View style={styles.spacer} />
         <RingGlyph name="mail-open-outline" />
         <Text style={[styles.title, styles.centreText, styles.checkTitle]} accessibilityRole="header">
@@ -120,7 +120,7 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={[styles.content, padding]} keyboardShouldPersistTaps="handled">
         <BackButton onPress={back} />
         <Text style={[styles.title, styles.formTitle]} accessibilityRole="header">
@@ -261,7 +261,6 @@ function AgreementRow({ agreed, onToggle }: { agreed: boolean; onToggle: () => v
 const BOX = 22;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { flexGrow: 1, paddingHorizontal: Spacing.lg },
   centred: { alignItems: 'stretch' },
   spacer: { flexGrow: 1 },

@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions, type Im
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps } from '../../app/navigation/routes';
-import { Button, Fade, Icon, Logo } from '../../ui/kit';
+import { Button, Fade, Icon, Logo, ui } from '../../ui/kit';
 import { Colors, Radius, Spacing } from '../../ui/theme';
 
 // Metro bundles pictures only through require.
@@ -18,7 +18,7 @@ export function WelcomeScreen({ navigation }: AuthScreenProps<'Welcome'>) {
   const photoHeight = Math.round(height * PHOTO_SHARE);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} bounces={false}>
+    <ScrollView style={ui.screen} contentContainerStyle={styles.content} bounces={false}>
       <View style={[styles.photo, { height: photoHeight }]}>
         <Image
           source={FAMILY_CARE}
@@ -59,7 +59,6 @@ export function WelcomeScreen({ navigation }: AuthScreenProps<'Welcome'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { flexGrow: 1 },
   photo: { width: '100%', overflow: 'hidden', backgroundColor: Colors.brandDark },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },

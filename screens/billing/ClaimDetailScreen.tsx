@@ -4,7 +4,7 @@ import { ClaimsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, SectionTitle, StatusPill } from '../../ui/kit';
+import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, SectionTitle, StatusPill, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, text } from '../../ui/read';
 import { Colors, Spacing, Tints } from '../../ui/theme';
@@ -50,7 +50,7 @@ export function ClaimDetailScreen({ route }: AppScreenProps<'ClaimDetail'>) {
   const decided = isStated(claim.amount_approved);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={ui.screen} contentContainerStyle={ui.content}>
       <Card style={styles.header}>
         <IconTile name="document-text-outline" tint="sky" size={50} />
         <View style={styles.grow}>
@@ -127,8 +127,6 @@ export function ClaimDetailScreen({ route }: AppScreenProps<'ClaimDetail'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md - 4 },
   grow: { flex: 1 },
   number: { fontSize: 17, fontWeight: '700', color: Colors.navy },

@@ -4,7 +4,7 @@ import { ClaimsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, StatusPill } from '../../ui/kit';
+import { Button, Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, StatusPill, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, statusBadge, Tints } from '../../ui/theme';
@@ -154,7 +154,7 @@ export function ClaimsScreen({ navigation }: AppScreenProps<'Claims'>) {
 
   return (
     <FlatList
-      style={styles.page}
+      style={ui.screen}
       contentContainerStyle={styles.content}
       data={data.claims}
       keyExtractor={(c, index) => text(c.id) || `claim-${index}`}
@@ -177,7 +177,6 @@ export function ClaimsScreen({ navigation }: AppScreenProps<'Claims'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { padding: Spacing.md, paddingBottom: Spacing.xxl, flexGrow: 1 },
   grow: { flex: 1 },
   scheme: { backgroundColor: Colors.brand, borderRadius: Radius.lg, padding: Spacing.md + 4, marginBottom: Spacing.md },

@@ -4,7 +4,7 @@ import { InvoicesAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, StatusPill } from '../../ui/kit';
+import { Button, Card, EmptyState, IconTile, Loading, MetaLine, StatusPill, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
 import { isRecord, linkIn, listOf, text } from '../../ui/read';
@@ -94,7 +94,7 @@ export function InvoicesScreen(_props: AppScreenProps<'Invoices'>) {
 
   return (
     <FlatList
-      style={styles.page}
+      style={ui.screen}
       contentContainerStyle={styles.content}
       data={data}
       keyExtractor={(inv, index) => text(inv.id) || `invoice-${index}`}
@@ -113,7 +113,6 @@ export function InvoicesScreen(_props: AppScreenProps<'Invoices'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { padding: Spacing.md, paddingBottom: Spacing.xxl, flexGrow: 1 },
   grow: { flex: 1 },
   panel: { backgroundColor: Colors.brand, borderRadius: Radius.lg, padding: Spacing.md + 4, marginBottom: Spacing.md },

@@ -7,7 +7,7 @@ import { useAuth } from '../../api/session';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDate, formatWeekdayTime, upcomingDays, type DayEntry } from '../../ui/format';
 import { useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, Chip, DayStrip, Icon, IconTile, Input, LINE_END, Segmented, type IconName } from '../../ui/kit';
+import { Avatar, Button, Card, Chip, DayStrip, Icon, IconTile, Input, LINE_END, Segmented, type IconName, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -167,7 +167,7 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
     ];
     if (doctor && fee) rows.push({ label: 'Fee', value: fee, icon: 'cash-outline' });
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ScrollView style={ui.screen} contentContainerStyle={ui.content}>
         <Text style={styles.reviewHeading} accessibilityRole="header">
           Review your booking
         </Text>
@@ -201,8 +201,8 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
     );
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Doctor</Text>
         <Card
           onPress={openDoctors}
@@ -304,8 +304,6 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   label: { marginTop: Spacing.md, marginBottom: Spacing.sm, fontSize: 15, fontWeight: '700', color: Colors.navy },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },
   grow: { flex: 1 },

@@ -18,7 +18,7 @@ import { AttachmentCard, canAttach, pickFile, type Attachment } from '../../ui/a
 import { useDraft } from '../../ui/draft';
 import { formatTime } from '../../ui/format';
 import { useLater, useMounted, usePolling } from '../../ui/hooks';
-import { Avatar, EmptyState, Icon, Loading } from '../../ui/kit';
+import { Avatar, EmptyState, Icon, Loading, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -134,7 +134,7 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
 
   return (
     <KeyboardAvoidingView
-      style={styles.page}
+      style={ui.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       keyboardVerticalOffset={90}
     >
@@ -235,7 +235,6 @@ function Bubble({ message: m }: { message: ChatMessage }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   banner: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm + 2 },
   greyBanner: { backgroundColor: GREY.bg },
   skyBanner: { backgroundColor: Tints.sky.bg },

@@ -4,7 +4,7 @@ import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Button, Card, EmptyState, Icon, IconTile, ListRow, Loading, Pill, SectionTitle, StatusPill, type IconName } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyState, Icon, IconTile, ListRow, Loading, Pill, SectionTitle, StatusPill, type IconName, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { recordOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -67,8 +67,8 @@ export function ConsultationDetailScreen({ navigation, route }: AppScreenProps<'
 
   return (
     <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
+      style={ui.screen}
+      contentContainerStyle={ui.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
     >
       <Card style={styles.hero}>
@@ -158,8 +158,6 @@ function TextSection({ title, body }: { title: string; body: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   hero: { alignItems: 'center', paddingVertical: Spacing.lg },
   heroName: { marginTop: Spacing.md - 4, fontSize: 20, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
   heroLine: { marginTop: 2, fontSize: 14, color: Colors.textMid, textAlign: 'center' },

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, EmptyState, Loading, Segmented } from '../../ui/kit';
+import { Button, EmptyState, Loading, Segmented, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -37,7 +37,7 @@ export function ConsultationsScreen({ navigation }: AppScreenProps<'Consultation
   const shown = groups[tab];
 
   return (
-    <View style={styles.page}>
+    <View style={ui.screen}>
       <FlatList
         data={shown}
         keyExtractor={(c, index) => text(c.id) || `consultation-${index}`}
@@ -83,7 +83,6 @@ export function ConsultationsScreen({ navigation }: AppScreenProps<'Consultation
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { padding: Spacing.md },
   grow: { flexGrow: 1 },
   tabs: { marginBottom: Spacing.md },

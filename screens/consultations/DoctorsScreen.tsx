@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { DoctorsAPI } from '../../api/endpoints';
 import type { AppScreenProps, RouteRecord } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, Chip, EmptyState, Icon, LINE_END, Loading, MetaLine, Pill, SearchBar, type IconName } from '../../ui/kit';
+import { Avatar, Card, Chip, EmptyState, Icon, LINE_END, Loading, MetaLine, Pill, SearchBar, type IconName, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -98,8 +98,8 @@ export function DoctorsScreen({ navigation }: AppScreenProps<'Doctors'>) {
 
   return (
     <FlatList
-      style={styles.page}
-      contentContainerStyle={[styles.content, !shown.length && styles.grow]}
+      style={ui.screen}
+      contentContainerStyle={[ui.content, !shown.length && styles.grow]}
       data={shown}
       keyExtractor={(d, index) => text(d.id) || `doctor-${index}`}
       keyboardShouldPersistTaps="handled"
@@ -134,8 +134,6 @@ export function DoctorsScreen({ navigation }: AppScreenProps<'Doctors'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   grow: { flexGrow: 1 },
   chips: { gap: Spacing.sm, paddingTop: Spacing.md - 4 },
   heading: { marginTop: Spacing.md, marginBottom: Spacing.sm, fontSize: 17, fontWeight: '700', color: Colors.navy },

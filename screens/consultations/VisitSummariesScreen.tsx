@@ -4,7 +4,7 @@ import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, formatDay } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, EmptyState, Icon, LINE_END, Loading, MetaLine } from '../../ui/kit';
+import { Avatar, Card, EmptyState, Icon, LINE_END, Loading, MetaLine, ui } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
 import { SUMMARY_STATUSES, type Fields } from './rules';
@@ -24,8 +24,8 @@ export function VisitSummariesScreen({ navigation }: AppScreenProps<'VisitSummar
 
   return (
     <FlatList
-      style={styles.page}
-      contentContainerStyle={[styles.content, !data.length && styles.grow]}
+      style={ui.screen}
+      contentContainerStyle={[ui.content, !data.length && styles.grow]}
       data={data}
       keyExtractor={(c, index) => text(c.id) || `summary-${index}`}
       renderItem={({ item }) => {
@@ -69,8 +69,6 @@ export function VisitSummariesScreen({ navigation }: AppScreenProps<'VisitSummar
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   grow: { flexGrow: 1 },
   card: { marginBottom: Spacing.sm + 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },

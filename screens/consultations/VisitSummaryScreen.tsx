@@ -4,7 +4,7 @@ import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, formatDate, metaLine } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, EmptyState, Icon, IconTile, ListRow, Loading, Pill, SectionTitle, StatusPill } from '../../ui/kit';
+import { Avatar, Card, EmptyState, Icon, IconTile, ListRow, Loading, Pill, SectionTitle, StatusPill, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, num, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -70,7 +70,7 @@ export function VisitSummaryScreen({ navigation, route }: AppScreenProps<'VisitS
   const fasting = labReferrals.some((r) => r.fasting_required === true);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={ui.screen} contentContainerStyle={ui.content}>
       <Card style={styles.hero}>
         <Avatar name={doctor} size={56} />
         <View style={styles.grow}>
@@ -204,8 +204,6 @@ export function VisitSummaryScreen({ navigation, route }: AppScreenProps<'VisitS
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   hero: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },

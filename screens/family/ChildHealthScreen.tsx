@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type Key
 import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { Avatar, Button, Card, EmptyState, Icon, Input, Loading, Pill, SectionTitle, Segmented, type IconName } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyState, Icon, Input, Loading, Pill, SectionTitle, Segmented, type IconName, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { isRecord, listOf, num, text, type Body } from '../../ui/read';
@@ -96,7 +96,7 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
   if (loading) return <Loading />;
   if (!card) {
     return (
-      <View style={styles.page}>
+      <View style={ui.screen}>
         <EmptyState icon="alert-circle-outline" title="Health card not available" />
       </View>
     );
@@ -142,8 +142,8 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
 
   return (
     <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
+      style={ui.screen}
+      contentContainerStyle={ui.content}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
     >
@@ -288,8 +288,6 @@ function Stat({ label, value, unit, color }: { label: string; value: string; uni
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   edit: { fontSize: 16, fontWeight: '700', color: Colors.brand },
   head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   grow: { flex: 1 },

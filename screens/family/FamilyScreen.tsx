@@ -5,7 +5,7 @@ import { FamilyAPI } from '../../api/endpoints';
 import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { EmptyState, Icon, Loading, PageHeader, SectionTitle } from '../../ui/kit';
+import { EmptyState, Icon, Loading, PageHeader, SectionTitle, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing } from '../../ui/theme';
@@ -86,7 +86,7 @@ export function FamilyScreen({ navigation }: TabScreenProps<'Family'>) {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={ui.screen}>
       <PageHeader
         logo
         title="My family"
@@ -99,7 +99,7 @@ export function FamilyScreen({ navigation }: TabScreenProps<'Family'>) {
         }
       />
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={ui.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
       >
         <MemberCard
@@ -178,8 +178,6 @@ export function FamilyScreen({ navigation }: TabScreenProps<'Family'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   add: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   addText: { fontSize: 15, fontWeight: '700', color: Colors.brand },
   note: { marginTop: -Spacing.xs, marginBottom: Spacing.sm + 2, fontSize: 13, color: Colors.textMid },

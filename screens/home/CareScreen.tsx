@@ -18,6 +18,7 @@ import {
   SectionTitle,
   StatusPill,
   type IconName,
+  ui,
 } from '../../ui/kit';
 import { text } from '../../ui/read';
 import { Colors, Radius, Spacing, statusBadge } from '../../ui/theme';
@@ -90,7 +91,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
   const { consultations, prescriptions } = data;
 
   return (
-    <View style={styles.page}>
+    <View style={ui.screen}>
       <PageHeader
         logo
         title="Care"
@@ -237,7 +238,6 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xxl },
   headerButtons: { flexDirection: 'row', gap: Spacing.sm },
   search: {

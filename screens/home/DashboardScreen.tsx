@@ -10,7 +10,7 @@ import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, friendlyDate, metaLine } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, LINE_END, Loading, Pill, SectionTitle } from '../../ui/kit';
+import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, LINE_END, Loading, Pill, SectionTitle, ui } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { Notice, Shortcut, Tile, ViewLabel } from './parts';
@@ -115,7 +115,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
 
   return (
     <ScrollView
-      style={styles.page}
+      style={ui.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + Spacing.md }]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
     >
@@ -360,7 +360,6 @@ function UpdateRow({ icon, tint = 'mint', title, line, onPress }: UpdateRowProps
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xxl },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   greeting: { flex: 1, paddingRight: Spacing.md },

@@ -3,7 +3,7 @@ import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'reac
 import { NotificationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, EmptyState, IconTile, Loading, Pill, type IconName } from '../../ui/kit';
+import { Card, EmptyState, IconTile, Loading, Pill, type IconName, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { listOf, text } from '../../ui/read';
 import { Colors, Spacing, type TintName } from '../../ui/theme';
@@ -81,11 +81,11 @@ export function NotificationsScreen(_props: AppScreenProps<'Notifications'>) {
 
   return (
     <FlatList
-      style={styles.page}
+      style={ui.screen}
       // Nothing in the list can take focus, so on the web the list itself does: the arrow and page
       // keys then scroll it.
       focusable={Platform.OS === 'web'}
-      contentContainerStyle={data.length ? styles.content : styles.emptyContent}
+      contentContainerStyle={data.length ? ui.content : styles.emptyContent}
       data={data}
       keyExtractor={(n, index) => text(n.id) || `notice-${index}`}
       renderItem={({ item, index }) => (
@@ -108,8 +108,6 @@ export function NotificationsScreen(_props: AppScreenProps<'Notifications'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   emptyContent: { flexGrow: 1 },
   firstHeading: { marginTop: 0 },
   heading: { marginTop: Spacing.md, marginBottom: Spacing.sm, fontSize: 13, fontWeight: '700', color: Colors.textSoft },

@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppRouteName, TabScreenProps } from '../../app/navigation/routes';
-import { Card, Fade, HeaderIconButton, Icon, LINE_END, ListRow, PageHeader, SectionTitle, type IconName } from '../../ui/kit';
+import { Card, Fade, HeaderIconButton, Icon, LINE_END, ListRow, PageHeader, SectionTitle, type IconName, ui } from '../../ui/kit';
 import { Colors, Radius, Spacing, type TintName } from '../../ui/theme';
 import { CONNECTED_CARE } from './pictures';
 
@@ -59,7 +59,7 @@ export function RecordsScreen({ navigation }: TabScreenProps<'Records'>) {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={ui.screen}>
       <PageHeader
         logo
         title="Health records"
@@ -94,7 +94,6 @@ export function RecordsScreen({ navigation }: TabScreenProps<'Records'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xxl },
   banner: { height: 190, borderRadius: Radius.lg, overflow: 'hidden', backgroundColor: Colors.brandDark, marginTop: Spacing.xs },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },

@@ -5,7 +5,7 @@ import { errorMessage } from '../../api/client';
 import { MessagesAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar } from '../../ui/kit';
+import { Avatar, Card, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing, Tints } from '../../ui/theme';
@@ -60,8 +60,8 @@ export function ComposeMessageScreen({ navigation }: AppScreenProps<'ComposeMess
 
   return (
     <FlatList
-      style={styles.page}
-      contentContainerStyle={shown.length ? styles.content : styles.emptyContent}
+      style={ui.screen}
+      contentContainerStyle={shown.length ? ui.content : styles.emptyContent}
       data={shown}
       keyExtractor={(c, index) => text(c.user_id) || `contact-${index}`}
       keyboardShouldPersistTaps="handled"
@@ -86,8 +86,6 @@ export function ComposeMessageScreen({ navigation }: AppScreenProps<'ComposeMess
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   emptyContent: { flexGrow: 1, padding: Spacing.md },
   header: { marginBottom: Spacing.md, gap: Spacing.sm },
   hint: { fontSize: 13, color: Colors.textSoft, paddingHorizontal: Spacing.xs },

@@ -19,7 +19,7 @@ import { AttachmentCard, canAttach, pickFile, type Attachment } from '../../ui/a
 import { useDraft } from '../../ui/draft';
 import { formatTime as timeOfDay } from '../../ui/format';
 import { useLater, useMounted, usePolling } from '../../ui/hooks';
-import { Avatar, EmptyState, Icon } from '../../ui/kit';
+import { Avatar, EmptyState, Icon, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing } from '../../ui/theme';
@@ -161,7 +161,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
 
   return (
     <KeyboardAvoidingView
-      style={styles.page}
+      style={ui.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={HEADER_ALLOWANCE}
     >
@@ -224,7 +224,6 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   list: { flex: 1 },
   content: { padding: Spacing.md, gap: Spacing.sm },
   emptyContent: { flexGrow: 1 },

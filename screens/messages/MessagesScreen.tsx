@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { MessagesAPI } from '../../api/endpoints';
 import type { AppScreenProps, RouteRecord } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, EmptyState, HeaderIconButton, LINE_END, Loading, Pill, SearchBar } from '../../ui/kit';
+import { Avatar, Card, EmptyState, HeaderIconButton, LINE_END, Loading, Pill, SearchBar, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, num, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -83,8 +83,8 @@ export function MessagesScreen({ navigation }: AppScreenProps<'Messages'>) {
 
   return (
     <FlatList
-      style={styles.page}
-      contentContainerStyle={shown.length ? styles.content : styles.emptyContent}
+      style={ui.screen}
+      contentContainerStyle={shown.length ? ui.content : styles.emptyContent}
       data={shown}
       keyExtractor={threadKey}
       keyboardShouldPersistTaps="handled"
@@ -111,8 +111,6 @@ export function MessagesScreen({ navigation }: AppScreenProps<'Messages'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   emptyContent: { flexGrow: 1, padding: Spacing.md },
   search: { marginBottom: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4, marginBottom: Spacing.sm + 2 },

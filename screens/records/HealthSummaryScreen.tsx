@@ -5,7 +5,7 @@ import { HealthAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, Icon, IconTile, Loading, MetaLine, Pill, SectionTitle, StatusPill, type IconName } from '../../ui/kit';
+import { Card, Icon, IconTile, Loading, MetaLine, Pill, SectionTitle, StatusPill, type IconName, ui } from '../../ui/kit';
 import { isRecord, num, text, type Body } from '../../ui/read';
 import { Colors, Spacing, Tints, type TintName } from '../../ui/theme';
 import { Tags } from './Tags';
@@ -49,11 +49,11 @@ export function HealthSummaryScreen(_props: AppScreenProps<'HealthSummary'>) {
 
   return (
     <ScrollView
-      style={styles.page}
+      style={ui.screen}
       // Nothing in the summary can take focus, so on the web the view itself does: the arrow and
       // page keys then scroll it.
       focusable={Platform.OS === 'web'}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={ui.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
     >
       <Text style={styles.intro}>Everything your doctor needs to know, in one place.</Text>
@@ -133,8 +133,6 @@ export function HealthSummaryScreen(_props: AppScreenProps<'HealthSummary'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   intro: { fontSize: 15, lineHeight: 21, color: Colors.textMid, marginBottom: Spacing.md },
   vitals: { flexDirection: 'row', justifyContent: 'space-around' },
   vital: { flex: 1, alignItems: 'center' },

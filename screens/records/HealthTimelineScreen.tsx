@@ -3,7 +3,7 @@ import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'reac
 import { HealthAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { EmptyState, Icon, Loading, Pill } from '../../ui/kit';
+import { EmptyState, Icon, Loading, Pill, ui } from '../../ui/kit';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { formatRelative, getConfig, readableStatus } from './rules';
@@ -50,7 +50,7 @@ export function HealthTimelineScreen(_props: AppScreenProps<'HealthTimeline'>) {
   const now = new Date();
   return (
     <FlatList
-      style={styles.page}
+      style={ui.screen}
       // Nothing in the timeline can take focus, so on the web the list itself does: the arrow and
       // page keys then scroll it.
       focusable={Platform.OS === 'web'}
@@ -73,7 +73,6 @@ export function HealthTimelineScreen(_props: AppScreenProps<'HealthTimeline'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { padding: Spacing.md, paddingBottom: Spacing.xxl, flexGrow: 1 },
   intro: { fontSize: 15, color: Colors.textMid, marginBottom: Spacing.md },
   item: { flexDirection: 'row', gap: Spacing.md - 4 },

@@ -6,7 +6,7 @@ import { FamilyAPI, LabAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { upcomingDays } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Button, Card, Chip, DayStrip, Icon, IconTile, Input, LINE_END, Loading, MetaLine, RadioMark, Segmented, type IconName } from '../../ui/kit';
+import { Button, Card, Chip, DayStrip, Icon, IconTile, Input, LINE_END, Loading, MetaLine, RadioMark, Segmented, type IconName, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints, type TintName } from '../../ui/theme';
@@ -117,8 +117,8 @@ export function LabBookingScreen({ navigation }: AppScreenProps<'LabBooking'>) {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
         <Panel tint="sky" icon="flask-outline">
           {"Your doctor may have issued a lab referral. Choose a lab and a date and we'll arrange your appointment."}
         </Panel>
@@ -208,8 +208,6 @@ export function LabBookingScreen({ navigation }: AppScreenProps<'LabBooking'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   panel: { flexDirection: 'row', gap: Spacing.sm, borderRadius: Radius.md, padding: Spacing.md - 4, marginTop: Spacing.sm },
   panelText: { flex: 1, fontSize: 14, lineHeight: 20, color: Colors.text },
   label: { marginTop: Spacing.lg, marginBottom: Spacing.sm, fontSize: 15, fontWeight: '700', color: Colors.navy },

@@ -6,7 +6,7 @@ import { LabAPI, ReferralsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented } from '../../ui/kit';
+import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
 import { type Body, isRecord, linkIn, listOf, text } from '../../ui/read';
@@ -187,8 +187,8 @@ export function LabReferralsScreen({ navigation }: AppScreenProps<'LabReferrals'
 
   return (
     <FlatList<Body>
-      style={styles.page}
-      contentContainerStyle={styles.content}
+      style={ui.screen}
+      contentContainerStyle={ui.content}
       data={items}
       // The position keeps a key unique when an id is missing or repeated.
       keyExtractor={(item, index) => `${tab === 'bookings' ? 'booking' : 'referral'}-${index}:${text(item.id)}`}
@@ -223,8 +223,6 @@ export function LabReferralsScreen({ navigation }: AppScreenProps<'LabReferrals'
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   header: { marginBottom: Spacing.md },
   intro: { fontSize: 15, color: Colors.textMid, marginBottom: Spacing.md - 4 },
   card: { marginBottom: Spacing.md - 4 },

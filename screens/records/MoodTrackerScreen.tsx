@@ -6,7 +6,7 @@ import { MoodAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDate } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Button, Card, Chip, EmptyState, Input, Loading, SectionTitle } from '../../ui/kit';
+import { Button, Card, Chip, EmptyState, Input, Loading, SectionTitle, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -108,8 +108,8 @@ export function MoodTrackerScreen(_props: AppScreenProps<'MoodTracker'>) {
 
   return (
     <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
+      style={ui.screen}
+      contentContainerStyle={ui.content}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
     >
@@ -171,8 +171,6 @@ export function MoodTrackerScreen(_props: AppScreenProps<'MoodTracker'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   grow: { flex: 1 },
   prompt: { backgroundColor: Tints.sand.bg, borderRadius: Radius.lg, padding: Spacing.md + 4 },
   promptText: { marginTop: Spacing.xs, fontSize: 14, lineHeight: 20, color: Colors.textMid },

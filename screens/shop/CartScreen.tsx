@@ -7,7 +7,7 @@ import { ProfileAPI, ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useDebouncedEffect, useMounted } from '../../ui/hooks';
-import { Button, Card, Chip, EmptyState, IconTile, Input, SectionTitle, Segmented } from '../../ui/kit';
+import { Button, Card, Chip, EmptyState, IconTile, Input, SectionTitle, Segmented, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { PROVINCES } from '../../ui/provinces';
 import { isRecord, num, text } from '../../ui/read';
@@ -167,7 +167,7 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
 
   if (lines.length === 0) {
     return (
-      <View style={styles.page}>
+      <View style={ui.screen}>
         <EmptyState
           icon="cart-outline"
           title="Your cart is empty"
@@ -203,7 +203,7 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
   const canPlace = Boolean(quote) && !quoting && !placing;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView style={ui.screen} contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
       <Card style={styles.pharmacy}>
         <IconTile name="storefront-outline" />
         <View style={styles.flex}>
@@ -298,8 +298,6 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   flex: { flex: 1 },
   pharmacy: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },
   caption: { fontSize: 12, color: Colors.textSoft, marginTop: Spacing.xs },

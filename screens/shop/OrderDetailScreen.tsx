@@ -17,6 +17,7 @@ import {
   SectionTitle,
   StatusPill,
   Stepper,
+  ui,
 } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { dial } from '../../ui/platform/linking';
@@ -118,7 +119,7 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={ui.screen} contentContainerStyle={ui.content}>
       <Card>
         <View style={styles.row}>
           <IconTile name="cube-outline" />
@@ -211,8 +212,6 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },
   flex: { flex: 1 },
   number: { fontSize: 18, fontWeight: '700', color: Colors.navy },

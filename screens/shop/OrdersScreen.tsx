@@ -5,7 +5,7 @@ import { OrdersAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill } from '../../ui/kit';
+import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing, statusBadge } from '../../ui/theme';
@@ -62,7 +62,7 @@ export function OrdersScreen({ navigation }: AppScreenProps<'Orders'>) {
 
   return (
     <FlatList
-      style={styles.page}
+      style={ui.screen}
       contentContainerStyle={styles.content}
       data={shown}
       keyExtractor={(o, index) => text(o.id) || `order-${index}`}
@@ -99,7 +99,6 @@ export function OrdersScreen({ navigation }: AppScreenProps<'Orders'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { padding: Spacing.md, paddingBottom: Spacing.xxl, flexGrow: 1 },
   segments: { marginBottom: Spacing.md },
   card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4, marginBottom: Spacing.sm + 2 },

@@ -5,7 +5,7 @@ import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, Icon, Loading, Pill, SectionTitle } from '../../ui/kit';
+import { Button, Card, EmptyState, Icon, Loading, Pill, SectionTitle, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, num, text } from '../../ui/read';
 import { Colors, Radius, Spacing } from '../../ui/theme';
@@ -93,7 +93,7 @@ export function ProductDetailScreen({ navigation, route }: AppScreenProps<'Produ
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={ui.screen} contentContainerStyle={ui.content}>
       <View style={styles.pictureArea}>
         {image ? (
           <Image source={{ uri: image }} style={styles.picture} resizeMode="contain" accessibilityLabel={name} />
@@ -136,8 +136,6 @@ export function ProductDetailScreen({ navigation, route }: AppScreenProps<'Produ
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
-  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
   pictureArea: {
     height: 220,
     borderRadius: Radius.lg,

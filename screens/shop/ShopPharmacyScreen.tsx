@@ -5,7 +5,7 @@ import { errorMessage } from '../../api/client';
 import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, Pill, SearchBar } from '../../ui/kit';
+import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, Pill, SearchBar, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, num, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -122,7 +122,7 @@ export function ShopPharmacyScreen({ navigation }: AppScreenProps<'ShopPharmacy'
 
   return (
     <FlatList
-      style={styles.page}
+      style={ui.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       data={shown}
@@ -166,7 +166,6 @@ export function ShopPharmacyScreen({ navigation }: AppScreenProps<'ShopPharmacy'
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   content: { padding: Spacing.md, paddingBottom: Spacing.xxl, flexGrow: 1 },
   card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4, marginBottom: Spacing.sm + 2 },
   cardCurrent: { borderWidth: 1.5, borderColor: Colors.brand, backgroundColor: Colors.brandLight },

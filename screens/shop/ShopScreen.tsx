@@ -6,7 +6,7 @@ import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useDebouncedEffect, useMounted } from '../../ui/hooks';
-import { CountBadge, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar } from '../../ui/kit';
+import { CountBadge, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar, ui } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing } from '../../ui/theme';
 import { cartCount, useCart, type Cart, type ShopPharmacySelection } from './cart';
@@ -158,7 +158,7 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
 
   if (needsPharmacy) {
     return (
-      <View style={styles.page}>
+      <View style={ui.screen}>
         <EmptyState
           icon="storefront-outline"
           title="Choose a pharmacy"
@@ -174,7 +174,7 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
   const name = text(shopPharmacy?.name);
 
   return (
-    <View style={styles.page}>
+    <View style={ui.screen}>
       <Pressable
         onPress={choosePharmacy}
         accessibilityRole="button"
@@ -238,7 +238,6 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.offWhite },
   pressed: { opacity: 0.8 },
   pharmacyBar: {
     flexDirection: 'row',
