@@ -17,6 +17,7 @@ export { Logo } from './components/Logo';
 export { MetaLine } from './components/MetaLine';
 export { PageHeader } from './components/PageHeader';
 export { photoUri } from './components/photoUri';
+export { pullToRefresh } from './components/pullToRefresh';
 export { Pill, StatusPill } from './components/Pill';
 export { RadioMark } from './components/RadioMark';
 export { SearchBar } from './components/SearchBar';

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { ProfileAPI } from '../../api/endpoints';
@@ -7,7 +7,7 @@ import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { capitalise, formatDate as formatShape } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, Chip, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, ui, type IconName } from '../../ui/kit';
+import { Avatar, Button, Card, Chip, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, ui, type IconName, pullToRefresh } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, recordOf, text, type Body } from '../../ui/read';
@@ -263,7 +263,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
       <ScrollView
         contentContainerStyle={ui.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+        refreshControl={pullToRefresh(refreshing, refresh)}
       >
         <PageHeader logo style={styles.header} />
 

@@ -1,10 +1,10 @@
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ClaimsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, StatusPill, ui } from '../../ui/kit';
+import { Button, Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, StatusPill, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, statusBadge, Tints } from '../../ui/theme';
@@ -171,7 +171,7 @@ export function ClaimsScreen({ navigation }: AppScreenProps<'Claims'>) {
           />
         ) : null
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     />
   );
 }

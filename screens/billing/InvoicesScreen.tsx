@@ -1,10 +1,10 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { InvoicesAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, StatusPill, ui } from '../../ui/kit';
+import { Button, Card, EmptyState, IconTile, Loading, MetaLine, StatusPill, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
 import { isRecord, linkIn, listOf, text } from '../../ui/read';
@@ -107,7 +107,7 @@ export function InvoicesScreen(_props: AppScreenProps<'Invoices'>) {
           text="Invoices from your consultations and prescriptions will appear here."
         />
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     />
   );
 }

@@ -1,10 +1,10 @@
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Button, Card, EmptyState, Icon, IconTile, ListRow, Loading, Pill, SectionTitle, StatusPill, type IconName, ui } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyState, Icon, IconTile, ListRow, Loading, Pill, SectionTitle, StatusPill, type IconName, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { recordOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -69,7 +69,7 @@ export function ConsultationDetailScreen({ navigation, route }: AppScreenProps<'
     <ScrollView
       style={ui.screen}
       contentContainerStyle={ui.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     >
       <Card style={styles.hero}>
         <Avatar name={doctor.name || 'Doctor'} uri={doctor.photo} size={84} />

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, EmptyState, Loading, Segmented, ui } from '../../ui/kit';
+import { Button, EmptyState, Loading, Segmented, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -73,7 +73,7 @@ export function ConsultationsScreen({ navigation }: AppScreenProps<'Consultation
             <EmptyState icon="time-outline" title="No past consultations" text="Consultations you have finished will show here." />
           )
         }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+        refreshControl={pullToRefresh(refreshing, refresh)}
       />
       <View style={[styles.footer, { paddingBottom: Spacing.md + insets.bottom }]}>
         <Button title="Book a consultation" icon="add" onPress={() => navigation.navigate('Doctors')} />

@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DoctorsAPI } from '../../api/endpoints';
 import type { AppScreenProps, RouteRecord } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, Chip, EmptyState, Icon, LINE_END, Loading, MetaLine, Pill, SearchBar, type IconName, ui } from '../../ui/kit';
+import { Avatar, Card, Chip, EmptyState, Icon, LINE_END, Loading, MetaLine, Pill, SearchBar, type IconName, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -128,7 +128,7 @@ export function DoctorsScreen({ navigation }: AppScreenProps<'Doctors'>) {
           <EmptyState icon="medkit-outline" title="No doctors available" text="Check back soon for available doctors." />
         )
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     />
   );
 }

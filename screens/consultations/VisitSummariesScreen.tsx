@@ -1,10 +1,10 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, formatDay } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, EmptyState, Icon, LINE_END, Loading, MetaLine, ui } from '../../ui/kit';
+import { Avatar, Card, EmptyState, Icon, LINE_END, Loading, MetaLine, ui, pullToRefresh } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
 import { SUMMARY_STATUSES, type Fields } from './rules';
@@ -63,7 +63,7 @@ export function VisitSummariesScreen({ navigation }: AppScreenProps<'VisitSummar
           text="After each finished consultation, the doctor's summary appears here."
         />
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     />
   );
 }

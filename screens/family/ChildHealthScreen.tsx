@@ -1,10 +1,10 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { Avatar, Button, Card, EmptyState, Icon, Input, Loading, Pill, SectionTitle, Segmented, type IconName, ui } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyState, Icon, Input, Loading, Pill, SectionTitle, Segmented, type IconName, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { isRecord, listOf, num, text, type Body } from '../../ui/read';
@@ -145,7 +145,7 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
       style={ui.screen}
       contentContainerStyle={ui.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     >
       <Card style={styles.head}>
         <Avatar name={text(member.name)} uri={text(member.photo) || null} size={64} />

@@ -1,11 +1,11 @@
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { EmptyState, Icon, Loading, PageHeader, SectionTitle, ui } from '../../ui/kit';
+import { EmptyState, Icon, Loading, PageHeader, SectionTitle, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing } from '../../ui/theme';
@@ -100,7 +100,7 @@ export function FamilyScreen({ navigation }: TabScreenProps<'Family'>) {
       />
       <ScrollView
         contentContainerStyle={ui.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+        refreshControl={pullToRefresh(refreshing, refresh)}
       >
         <MemberCard
           name={ownName}

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConsultationsAPI, PrescriptionsAPI } from '../../api/endpoints';
 import type { AppRouteName, TabScreenProps } from '../../app/navigation/routes';
@@ -19,6 +19,7 @@ import {
   StatusPill,
   type IconName,
   ui,
+  pullToRefresh,
 } from '../../ui/kit';
 import { text } from '../../ui/read';
 import { Colors, Radius, Spacing, statusBadge } from '../../ui/theme';
@@ -105,7 +106,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
       />
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+        refreshControl={pullToRefresh(refreshing, refresh)}
       >
         <Pressable
           onPress={() => navigation.navigate('Doctors')}

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RequestError } from '../../api/client';
@@ -10,7 +10,7 @@ import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, friendlyDate, metaLine } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, LINE_END, Loading, Pill, SectionTitle, ui } from '../../ui/kit';
+import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, LINE_END, Loading, Pill, SectionTitle, ui, pullToRefresh } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { Notice, Shortcut, Tile, ViewLabel } from './parts';
@@ -117,7 +117,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
     <ScrollView
       style={ui.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + Spacing.md }]}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     >
       <View style={styles.header}>
         <View style={styles.greeting}>

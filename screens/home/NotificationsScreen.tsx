@@ -1,9 +1,9 @@
-import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { NotificationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, EmptyState, IconTile, Loading, Pill, type IconName, ui } from '../../ui/kit';
+import { Card, EmptyState, IconTile, Loading, Pill, type IconName, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { listOf, text } from '../../ui/read';
 import { Colors, Spacing, type TintName } from '../../ui/theme';
@@ -95,7 +95,7 @@ export function NotificationsScreen(_props: AppScreenProps<'Notifications'>) {
           heading={index === 0 || groups[index - 1] !== groups[index] ? groups[index] : null}
         />
       )}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
       ListEmptyComponent={
         <EmptyState
           icon="notifications-outline"

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { MessagesAPI } from '../../api/endpoints';
 import type { AppScreenProps, RouteRecord } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Card, EmptyState, HeaderIconButton, LINE_END, Loading, Pill, SearchBar, ui } from '../../ui/kit';
+import { Avatar, Card, EmptyState, HeaderIconButton, LINE_END, Loading, Pill, SearchBar, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, num, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -91,7 +91,7 @@ export function MessagesScreen({ navigation }: AppScreenProps<'Messages'>) {
       renderItem={({ item }) => (
         <ThreadRow thread={item} onPress={() => navigation.navigate('MessageThread', { thread: item as RouteRecord })} />
       )}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
       ListHeaderComponent={
         data.length ? (
           <SearchBar value={search} onChangeText={setSearch} placeholder="Search messages" style={styles.search} />

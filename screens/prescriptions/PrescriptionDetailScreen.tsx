@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_ERROR, errorMessage } from '../../api/client';
 import { PrescriptionsAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { metaLine } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, EmptyState, Icon, IconTile, Loading, SectionTitle, StatusPill, ui } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyState, Icon, IconTile, Loading, SectionTitle, StatusPill, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
 import { isRecord, linkIn, num, recordOf, text } from '../../ui/read';
@@ -160,7 +160,7 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
     <ScrollView
       style={ui.screen}
       contentContainerStyle={ui.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     >
       {active ? (
         <View style={[styles.banner, styles.bannerActive]}>

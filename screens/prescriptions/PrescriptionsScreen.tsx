@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PrescriptionsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, EmptyState, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, ui } from '../../ui/kit';
+import { Button, EmptyState, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing, statusBadge } from '../../ui/theme';
@@ -82,7 +82,7 @@ export function PrescriptionsScreen({ navigation }: AppScreenProps<'Prescription
       contentContainerStyle={ui.content}
       data={shown}
       keyExtractor={(rx, index) => text(rx.id) || `row-${index}`}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
       ListHeaderComponent={
         <View style={styles.header}>
           <Button

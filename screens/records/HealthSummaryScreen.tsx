@@ -1,11 +1,11 @@
 import { Fragment } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HealthAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, Icon, IconTile, Loading, MetaLine, Pill, SectionTitle, StatusPill, type IconName, ui } from '../../ui/kit';
+import { Card, Icon, IconTile, Loading, MetaLine, Pill, SectionTitle, StatusPill, type IconName, ui, pullToRefresh } from '../../ui/kit';
 import { isRecord, num, text, type Body } from '../../ui/read';
 import { Colors, Spacing, Tints, type TintName } from '../../ui/theme';
 import { Tags } from './Tags';
@@ -54,7 +54,7 @@ export function HealthSummaryScreen(_props: AppScreenProps<'HealthSummary'>) {
       // page keys then scroll it.
       focusable={Platform.OS === 'web'}
       contentContainerStyle={ui.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     >
       <Text style={styles.intro}>Everything your doctor needs to know, in one place.</Text>
 

@@ -1,9 +1,9 @@
-import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { HealthAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { EmptyState, Icon, Loading, Pill, ui } from '../../ui/kit';
+import { EmptyState, Icon, Loading, Pill, ui, pullToRefresh } from '../../ui/kit';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { formatRelative, getConfig, readableStatus } from './rules';
@@ -67,7 +67,7 @@ export function HealthTimelineScreen(_props: AppScreenProps<'HealthTimeline'>) {
           text="Your health history will appear here after your first consultation."
         />
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     />
   );
 }

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { LabAPI, ReferralsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented, ui } from '../../ui/kit';
+import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
 import { type Body, isRecord, linkIn, listOf, text } from '../../ui/read';
@@ -217,7 +217,7 @@ export function LabReferralsScreen({ navigation }: AppScreenProps<'LabReferrals'
       ListFooterComponent={
         <Button title="Book a lab test" icon="add" onPress={() => navigation.navigate('LabBooking')} style={styles.book} />
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     />
   );
 }

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { MoodAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDate } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Button, Card, Chip, EmptyState, Input, Loading, SectionTitle, ui } from '../../ui/kit';
+import { Button, Card, Chip, EmptyState, Input, Loading, SectionTitle, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -111,7 +111,7 @@ export function MoodTrackerScreen(_props: AppScreenProps<'MoodTracker'>) {
       style={ui.screen}
       contentContainerStyle={ui.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
     >
       {formOpen ? (
         <Card>

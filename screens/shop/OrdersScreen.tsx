@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { OrdersAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, ui } from '../../ui/kit';
+import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing, statusBadge } from '../../ui/theme';
@@ -66,7 +66,7 @@ export function OrdersScreen({ navigation }: AppScreenProps<'Orders'>) {
       contentContainerStyle={styles.content}
       data={shown}
       keyExtractor={(o, index) => text(o.id) || `order-${index}`}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
       ListHeaderComponent={
         <Segmented
           style={styles.segments}

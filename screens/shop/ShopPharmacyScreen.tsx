@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, Pill, SearchBar, ui } from '../../ui/kit';
+import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, Pill, SearchBar, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, num, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -127,7 +127,7 @@ export function ShopPharmacyScreen({ navigation }: AppScreenProps<'ShopPharmacy'
       keyboardShouldPersistTaps="handled"
       data={shown}
       keyExtractor={(p, index) => text(p.id) || `pharmacy-${index}`}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.brand} />}
+      refreshControl={pullToRefresh(refreshing, refresh)}
       ListHeaderComponent={
         <View>
           <SearchBar value={search} onChangeText={setSearch} placeholder="Search by name, town or province" />

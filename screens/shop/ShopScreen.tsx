@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useDebouncedEffect, useMounted } from '../../ui/hooks';
-import { CountBadge, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar, ui } from '../../ui/kit';
+import { CountBadge, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar, ui, pullToRefresh } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing } from '../../ui/theme';
 import { cartCount, useCart, type Cart, type ShopPharmacySelection } from './cart';
@@ -220,11 +220,7 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
             onPress={() => navigation.navigate('ProductDetail', { id: item.id as string | number })}
           />
         )}
-        refreshControl={
-          products.length ? (
-            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.brand} />
-          ) : undefined
-        }
+        refreshControl={products.length ? pullToRefresh(refreshing, onRefresh) : undefined}
         ListEmptyComponent={
           search ? (
             <EmptyState icon="search-outline" title="No matches" text="No products match that search." />
