@@ -96,9 +96,11 @@ export function takeEarlyRead(path: string): Promise<AxiosResponse | null> | nul
   const early = reads.get(path);
   if (!early) return null;
   reads.delete(path);
-  if (Date.now() - early.at > KEPT_FOR) return null;
+  if (!fresh(early)) return null;
   return getToken(ACCESS_TOKEN).then((current) => (current === early.token ? early.answer : null));
 }
+
+const fresh = (early: EarlyRead) => Date.now() - early.at <= KEPT_FOR;
 
 /**
  * The early answers for `paths` when every one has arrived already as a success whose data
@@ -111,7 +113,7 @@ export function takeArrivedReads(paths: readonly string[], accept: (data: unknow
   for (const path of paths) {
     const early = reads.get(path);
     const answer = early?.arrived;
-    if (!early || !answer || !accept(answer.data) || early.token !== token || Date.now() - early.at > KEPT_FOR) return null;
+    if (!early || !answer || !accept(answer.data) || early.token !== token || !fresh(early)) return null;
     answers.push(answer);
   }
   for (const path of paths) reads.delete(path);

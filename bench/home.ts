@@ -46,31 +46,29 @@ async function once(browser: Browser, service: ServiceHandle, profile: Profile, 
 
 export type HomeOptions = { profile: Profile; runs: number; email: string; password: string };
 
-/** Median over fresh visits to a running service that serves the app's build. */
-export async function home(browser: Browser, service: ServiceHandle, opts: HomeOptions): Promise<HomeResult> {
-  await once(browser, service, 'desktop', opts.email, opts.password);
-  const results: HomeResult[] = [];
-  for (let i = 0; i < opts.runs; i++) results.push(await once(browser, service, opts.profile, opts.email, opts.password));
-  return { drawn: median(results.map((r) => r.drawn)), restored: median(results.map((r) => r.restored)) };
-}
-
 /**
- * The same, each visit paired with one to the blank app (served by `blank`): taken in turns, so
- * that whatever else the machine does weighs on both alike. Gives both medians.
+ * Medians over fresh visits to a running service that serves the app's build. With `blank` (the
+ * blank app's service), each visit is paired with one to the blank app, taken in turns, so that
+ * whatever else the machine does weighs on both alike.
  */
-export async function homeBesideBlank(
+async function visits(
   browser: Browser,
   service: ServiceHandle,
-  blank: { origin: string; dir: string },
   opts: HomeOptions,
+  blank?: { origin: string; dir: string },
 ): Promise<HomeResult & { blank: number }> {
   await once(browser, service, 'desktop', opts.email, opts.password);
-  await firstPaint(browser, blank.origin, blank.dir, 'desktop');
+  if (blank) await firstPaint(browser, blank.origin, blank.dir, 'desktop');
   const results: HomeResult[] = [];
   const blanks: number[] = [];
   for (let i = 0; i < opts.runs; i++) {
-    blanks.push((await firstPaint(browser, blank.origin, blank.dir, opts.profile)).ms);
+    if (blank) blanks.push((await firstPaint(browser, blank.origin, blank.dir, opts.profile)).ms);
     results.push(await once(browser, service, opts.profile, opts.email, opts.password));
   }
   return { drawn: median(results.map((r) => r.drawn)), restored: median(results.map((r) => r.restored)), blank: median(blanks) };
 }
+
+export const home = (browser: Browser, service: ServiceHandle, opts: HomeOptions): Promise<HomeResult> => visits(browser, service, opts);
+
+export const homeBesideBlank = (browser: Browser, service: ServiceHandle, blank: { origin: string; dir: string }, opts: HomeOptions) =>
+  visits(browser, service, opts, blank);

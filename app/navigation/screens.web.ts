@@ -3,6 +3,7 @@
 import { loadClient } from '../../api/client';
 import { LoginScreen } from '../../screens/account/LoginScreen';
 import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
+import { whenIdle } from '../../ui/platform/whenIdle';
 import { bundles, loadStartAreasIfSessionStored } from './bundles.web';
 import { area } from './lazyScreen';
 import { loadMainTabs } from './mainTabs';
@@ -87,12 +88,6 @@ export function prefetchSignedIn(): void {
   void loadClient();
   void loadMainTabs().catch(() => undefined);
   for (const a of [home, account, family, signup]) void a.load().catch(() => undefined);
-}
-
-function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(task, { timeout: 2000 });
-  else setTimeout(task, 200);
 }
 
 export { loadStartAreas, startAreasLoaded } from './bundles.web';

@@ -65,8 +65,8 @@ describe('web stores', () => {
 
     expect(await userCacheStore.getItem('last_user')).toBeNull();
     await userCacheStore.setItem('last_user', '{"id":2}');
-    // Removed once the page is idle, off the start's path.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Removed once the page is idle, off the start's path (without an idle callback, soon after).
+    await new Promise((resolve) => setTimeout(resolve, 250));
     expect(local.map.has('last_user')).toBe(false);
     expect(session.map.get('last_user')).toBe('{"id":2}');
     expect(await userCacheStore.getItem('last_user')).toBe('{"id":2}');

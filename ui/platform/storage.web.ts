@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './storage';
+import { whenIdle } from './whenIdle';
 
 export type { KeyValueStore } from './storage';
 
@@ -74,8 +75,7 @@ function tabStorage(): Storage | null {
     leftoverRemoved = true;
     // Earlier builds kept the user in local storage; it must not outlive them. Once the page is
     // idle: the first touch of local storage costs the start several milliseconds.
-    const idle = (globalThis as { requestIdleCallback?: (task: () => void) => number }).requestIdleCallback;
-    (idle ?? ((task: () => void) => setTimeout(task, 0)))(() => {
+    whenIdle(() => {
       try {
         window.localStorage?.removeItem('last_user');
       } catch {
