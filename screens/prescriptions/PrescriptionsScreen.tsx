@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { PrescriptionsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, EmptyState, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, ui, pullToRefresh } from '../../ui/kit';
+import { Button, Card, EmptyState, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { text } from '../../ui/read';
-import { Colors, Radius, Shadow, Spacing, statusBadge } from '../../ui/theme';
+import { Colors, Spacing, statusBadge } from '../../ui/theme';
 import {
   cardDetail,
   cardTitle,
@@ -36,12 +36,7 @@ export function PrescriptionCard({ prescription, onPress }: { prescription: Fiel
     .filter(Boolean)
     .join(', ');
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
+    <Card onPress={onPress} accessibilityLabel={label} style={styles.card}>
       <IconTile name="bandage-outline" />
       <View style={styles.cardBody}>
         <Text style={styles.cardTitle} numberOfLines={1}>
@@ -59,7 +54,7 @@ export function PrescriptionCard({ prescription, onPress }: { prescription: Fiel
         <MetaLine icon="repeat" text={repeats} />
       </View>
       <StatusPill status={status} />
-    </Pressable>
+    </Card>
   );
 }
 
@@ -123,18 +118,7 @@ function Gap() {
 const styles = StyleSheet.create({
   header: { gap: Spacing.md, marginBottom: Spacing.md },
   gap: { height: Spacing.sm + 4 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md - 4,
-    backgroundColor: Colors.surface,
-    borderColor: Colors.border,
-    borderWidth: 1,
-    borderRadius: Radius.lg,
-    padding: Spacing.md,
-    ...Shadow.sm,
-  },
-  pressed: { opacity: 0.75 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },
   cardBody: { flex: 1, minWidth: 0 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   more: { fontSize: 14, fontWeight: '600', color: Colors.textSoft },
