@@ -24,5 +24,6 @@ export { SearchBar } from './components/SearchBar';
 export { SectionTitle } from './components/SectionTitle';
 export { Segmented, type SegmentOption } from './components/Segmented';
 export { Stepper } from './components/Stepper';
+export { TextSection } from './components/TextSection';
 export { ui } from './components/layout';
 export { LINE_END } from './components/a11y';

@@ -4,7 +4,7 @@ import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Button, Card, EmptyState, Icon, IconTile, ListRow, Loading, Pill, SectionTitle, StatusPill, type IconName, ui, pullToRefresh } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyState, Icon, IconTile, ListRow, Loading, Pill, SectionTitle, StatusPill, type IconName, ui, pullToRefresh, TextSection } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { recordOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -146,17 +146,6 @@ export function ConsultationDetailScreen({ navigation, route }: AppScreenProps<'
   );
 }
 
-function TextSection({ title, body }: { title: string; body: string }) {
-  return (
-    <>
-      <SectionTitle title={title} />
-      <Card>
-        <Text style={styles.body}>{body}</Text>
-      </Card>
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
   hero: { alignItems: 'center', paddingVertical: Spacing.lg },
   heroName: { marginTop: Spacing.md - 4, fontSize: 20, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
@@ -179,7 +168,6 @@ const styles = StyleSheet.create({
   lineDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.border },
   lineLabel: { fontSize: 14, color: Colors.textMid },
   lineValue: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.navy, textAlign: 'right' },
-  body: { fontSize: 15, lineHeight: 22, color: Colors.text },
   privacy: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4, marginTop: Spacing.lg },
   privacyText: { flex: 1, fontSize: 13, color: Colors.textMid },
 });

@@ -5,7 +5,7 @@ import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, Icon, Loading, Pill, SectionTitle, ui } from '../../ui/kit';
+import { Button, Card, EmptyState, Icon, Loading, Pill, ui, TextSection } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, num, text } from '../../ui/read';
 import { Colors, Radius, Spacing } from '../../ui/theme';
@@ -14,17 +14,6 @@ import { Notice, QuantityStepper, StockPill } from './parts';
 import type { Fields } from './rules';
 
 const showLoadError = (error: unknown) => alert('Error', errorMessage(error, 'Could not load product.'));
-
-function Block({ title, body }: { title: string; body: string }) {
-  return (
-    <>
-      <SectionTitle title={title} />
-      <Card>
-        <Text style={styles.body}>{body}</Text>
-      </Card>
-    </>
-  );
-}
 
 export function ProductDetailScreen({ navigation, route }: AppScreenProps<'ProductDetail'>) {
   const { id } = route.params;
@@ -128,8 +117,8 @@ export function ProductDetailScreen({ navigation, route }: AppScreenProps<'Produ
           </View>
         ) : null}
       </Card>
-      {uses ? <Block title="What it's used for" body={uses} /> : description ? <Block title="Description" body={description} /> : null}
-      {sideEffects ? <Block title="Side effects" body={sideEffects} /> : null}
+      {uses ? <TextSection title="What it's used for" body={uses} /> : description ? <TextSection title="Description" body={description} /> : null}
+      {sideEffects ? <TextSection title="Side effects" body={sideEffects} /> : null}
       <View style={styles.cartArea}>{cartArea}</View>
     </ScrollView>
   );
@@ -154,7 +143,6 @@ const styles = StyleSheet.create({
   price: { fontSize: 22, fontWeight: '700', color: Colors.brand },
   maker: { marginTop: Spacing.xs, fontSize: 13, color: Colors.textMid },
   soldBy: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, marginTop: Spacing.xs },
-  body: { fontSize: 15, lineHeight: 22, color: Colors.text },
   cartArea: { marginTop: Spacing.lg },
   cartRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   viewCart: { flex: 1 },
