@@ -68,6 +68,10 @@ describe('web paths', () => {
     expect(pathOf('PharmacySelect', { routeRxId: 12 })).toBe('/app/pharmacy?routeRxId=12');
   });
 
+  it.each(['/app', '/app/', 'app', '/', ''])('answers the first address %j as the library would, without its table', (path) => {
+    expect(linking.getStateFromPath(path, linking.config as never)).toEqual(getStateFromPath(withWebRoot(path), linking.config as never));
+  });
+
   it('adds the web root only when a path lacks it, and keeps the path absolute', () => {
     expect(['verified', '/verified', 'app', '/app/care?x=1', 'apple'].map(withWebRoot)).toEqual([
       '/app/verified',

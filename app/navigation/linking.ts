@@ -22,6 +22,21 @@ export function withWebRoot(path: string): string {
   return rooted ? `/${clean}` : `/${WEB_ROOT}/${clean}`;
 }
 
+const HOME_PATH = `/${WEB_ROOT}`;
+
+/**
+ * The state of a web address. The app's own first address ("/app") is answered at once: matching
+ * it through the table of every route first prepares that whole table, which cost the first draw
+ * of Home a few milliseconds. The test holds this answer to the library's own.
+ */
+export function stateFromWebPath(path: string, options?: Parameters<typeof stateFromRootedPath>[1]) {
+  const rooted = withWebRoot(path);
+  if (rooted === HOME_PATH || rooted === `${HOME_PATH}/`) {
+    return { routes: [{ name: 'Main', state: { routes: [{ name: 'Home', path: HOME_PATH }] } }] };
+  }
+  return stateFromRootedPath(rooted, options);
+}
+
 // Expo Go and development builds deliver links as "exp://host:port/--/verified". Where the app
 // runs without a manifest to name a scheme (unit tests), only the app's own scheme applies.
 function runtimePrefixes(): string[] {
@@ -58,7 +73,7 @@ export const phoneLinking = {
  */
 export const webLinking = {
   prefixes: [APP_SCHEME_PREFIX, ...runtimePrefixes()],
-  getStateFromPath: (path, options) => stateFromRootedPath(withWebRoot(path), options),
+  getStateFromPath: stateFromWebPath,
   config: {
     path: WEB_ROOT,
     screens: {
