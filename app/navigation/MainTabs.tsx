@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { InFront } from '../../ui/components/InFront';
+import { Glyph } from '../../ui/platform/glyph';
 import { Colors } from '../../ui/theme';
 import { TABS, type TabParamList } from './routes';
 import { TAB_SCREENS } from './screens';
@@ -34,7 +34,7 @@ export function MainTabs() {
             // The name alone: the glyphs are drawings, and their font characters are not words.
             tabBarAccessibilityLabel: tab.name,
             tabBarIcon: ({ focused, color }) => (
-              <Ionicons
+              <Glyph
                 name={focused ? tab.focused : tab.unfocused}
                 size={22}
                 color={color}

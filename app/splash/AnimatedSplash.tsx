@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { Glyph } from '../../ui/platform/glyph';
 import { Colors } from '../../ui/theme';
 import { releaseLaunchScreen } from './launchScreen';
 import { TraceDrawing } from './TraceDrawing';
@@ -183,7 +183,7 @@ export function AnimatedSplash({ ready, onDone }: Props) {
         style={[styles.mark, { top: boxTop + boxHeight + 36, opacity: mark, transform: [{ translateY: markShift }] }]}
       >
         <View style={styles.markLine}>
-          <Ionicons name="pulse" size={40} color={TRACE_COLOUR} />
+          <Glyph name="pulse" size={40} color={TRACE_COLOUR} />
           <Text style={styles.word}>TAVORI</Text>
         </View>
         <Text style={styles.tagline}>Health. Connected.</Text>

@@ -1,0 +1,35 @@
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+import { Asset } from 'expo-asset';
+import type { ComponentProps } from 'react';
+import { Text } from 'react-native';
+
+type GlyphProps = ComponentProps<typeof Ionicons>;
+
+const FAMILY = 'ionicons';
+
+// The icon set's own component draws nothing until its font has loaded, starts that load from
+// each glyph's first commit and then draws every glyph again. The browser can do all of that
+// from one font rule: the glyphs stay invisible while the font arrives (`block`), then show.
+function declareFont(): void {
+  if (typeof document === 'undefined') return;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const uri = Asset.fromModule(require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf')).uri;
+  const rule = document.createElement('style');
+  rule.textContent = `@font-face{font-family:${FAMILY};src:url(${JSON.stringify(uri)}) format('truetype');font-display:block}`;
+  document.head.appendChild(rule);
+}
+declareFont();
+
+/** One glyph of the icon set, drawn as the icon set's component draws it once its font is in. */
+export function Glyph({ name, size = 12, color, style, children, ...props }: GlyphProps) {
+  const code = (glyphMap as Record<string, number>)[name as string];
+  return (
+    <Text selectable={false} allowFontScaling={false} {...props} style={[{ fontSize: size, color }, style, GLYPH_FONT]}>
+      {code === undefined ? '?' : String.fromCodePoint(code)}
+      {children}
+    </Text>
+  );
+}
+
+const GLYPH_FONT = { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
