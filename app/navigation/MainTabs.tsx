@@ -1,12 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { InFront } from '../../ui/components/InFront';
 import { Glyph } from '../../ui/platform/glyph';
-import { Colors } from '../../ui/theme';
 import { TABS, type TabParamList } from './routes';
 import { TAB_SCREENS } from './screens';
+import { TabBar, TAB_GLYPH_SIZE } from './TabBar';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -17,13 +16,8 @@ export function MainTabs() {
       initialRouteName="Home"
       // The tabs behind stay drawn; they must leave the Tab order and the screen reader's reach.
       screenLayout={({ children }) => <InFront>{children}</InFront>}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: Colors.brand,
-        tabBarInactiveTintColor: Colors.textSoft,
-        tabBarStyle: styles.tabBar,
-        tabBarLabelStyle: styles.tabLabel,
-      }}
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ headerShown: false }}
     >
       {TABS.map((tab) => (
         <Tab.Screen
@@ -36,7 +30,7 @@ export function MainTabs() {
             tabBarIcon: ({ focused, color }) => (
               <Glyph
                 name={focused ? tab.focused : tab.unfocused}
-                size={22}
+                size={TAB_GLYPH_SIZE}
                 color={color}
                 aria-hidden
                 importantForAccessibility="no"
@@ -48,12 +42,3 @@ export function MainTabs() {
     </Tab.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  tabBar: {
-    backgroundColor: Colors.white,
-    borderTopColor: Colors.border,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  tabLabel: { fontSize: 11, fontWeight: '700' },
-});
