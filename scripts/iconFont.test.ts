@@ -10,7 +10,7 @@ import type * as IconFont from './iconFont';
 
 // jest-expo's TextDecoder knows only UTF-8; the font tools need Node's own.
 globalThis.TextDecoder = TextDecoder as typeof globalThis.TextDecoder;
-const { cutFont, glyphMap, iconNamesIn, usedIconNames } = require('./iconFont') as typeof IconFont;
+const { GLYPH_CODES_FILE, cutFont, glyphCodesModule, glyphMap, iconNamesIn, usedIconNames } = require('./iconFont') as typeof IconFont;
 
 const fontkit = require('fontkit') as { create: (b: Buffer) => { hasGlyphForCodePoint: (c: number) => boolean; numGlyphs: number } };
 
@@ -70,9 +70,16 @@ describe('cutting the font', () => {
     expect(cut.hasGlyphForCodePoint(glyphs.heart)).toBe(false);
   });
 
-  it("finds the app's icons, the tab bar's too (named in the route table, not in JSX)", () => {
+  it("finds the app's icons, the tab bar's too (named in the route table, not in JSX), and the web's glyph table holds just those", () => {
     const names = usedIconNames();
     expect(names.has('people-outline')).toBe(true);
     expect(names.has('pulse')).toBe(true);
+    // When this fails, an icon was added or dropped: `npm run glyphs` writes the table anew.
+    expect(fs.readFileSync(GLYPH_CODES_FILE, 'utf8')).toBe(glyphCodesModule(names, glyphs));
+  });
+
+  it('writes the glyph table with the code point of each name, in name order', () => {
+    const table = glyphCodesModule(['pulse', 'home'], GLYPHS);
+    expect(table).toContain('  "home": 1,\n  "pulse": 5,\n};');
   });
 });

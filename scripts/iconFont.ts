@@ -133,3 +133,24 @@ export async function cutIconFont(webDir: string, base = root): Promise<CutResul
   fs.writeFileSync(file, cut);
   return { file, before: font.length, after: cut.length, glyphs: names.size };
 }
+
+/** Where the web build's glyph table lives: the code points of the names the sources use, and no others. */
+export const GLYPH_CODES_FILE = path.join(root, 'ui', 'platform', 'glyphCodes.ts');
+
+/** The text of the web build's glyph table for `names`, in name order. */
+export function glyphCodesModule(names: Iterable<string>, glyphs: GlyphMap): string {
+  const rows = [...names].sort().map((n) => `  ${JSON.stringify(n)}: ${glyphs[n]},`);
+  return [
+    '// Made by `npm run glyphs` from the icon names the sources use; a test fails when it falls',
+    "// behind them. The web draws glyphs from this table instead of the icon set's table of every glyph.",
+    'export const GLYPH_CODES: Readonly<Record<string, number>> = {',
+    ...rows,
+    '};',
+    '',
+  ].join('\n');
+}
+
+if (require.main === module && process.argv.includes('--glyphs')) {
+  fs.writeFileSync(GLYPH_CODES_FILE, glyphCodesModule(usedIconNames(), glyphMap()));
+  console.log(`Wrote ${path.relative(root, GLYPH_CODES_FILE)}`);
+}

@@ -1,8 +1,9 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 import { Asset } from 'expo-asset';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
+
+import { GLYPH_CODES } from './glyphCodes';
 
 type GlyphProps = ComponentProps<typeof Ionicons>;
 
@@ -21,9 +22,13 @@ function declareFont(): void {
 }
 declareFont();
 
-/** One glyph of the icon set, drawn as the icon set's component draws it once its font is in. */
+/**
+ * One glyph of the icon set, drawn as the icon set's component draws it once its font is in. The
+ * table holds the glyphs the build's cut font holds; any other name draws "?", as a name the icon
+ * set lacks does.
+ */
 export function Glyph({ name, size = 12, color, style, children, ...props }: GlyphProps) {
-  const code = (glyphMap as Record<string, number>)[name as string];
+  const code = GLYPH_CODES[name as string];
   return (
     <Text selectable={false} allowFontScaling={false} {...props} style={[{ fontSize: size, color }, style, GLYPH_FONT]}>
       {code === undefined ? '?' : String.fromCodePoint(code)}
