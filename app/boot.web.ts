@@ -1,5 +1,6 @@
 // The first module the web app runs. With a stored session, its first reads and the bundles of the
 // screens it opens on are fetched now, while the rest of the app's code is still being run.
+import './deferStyleSheets';
 import { startEarlyReads } from '../api/earlyReads';
 import { loadStartAreasIfSessionStored } from './navigation/bundles';
 
