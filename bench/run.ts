@@ -72,8 +72,9 @@ async function main() {
         const blank = await startService({ TAVORI_WEB_DIR: builds.blank });
         try {
           // Taken in turns with the blank app's first paint, more visits than the other figures: a
-          // few milliseconds either way move this ratio.
-          const demo = await homeBesideBlank(browser, both.service, { origin: blank.origin, dir: builds.blank }, { profile: 'desktop', runs: Math.max(RUNS, 9), ...DEMO });
+          // few milliseconds either way move this ratio, and with nine pairs one run's figure
+          // still wandered by a tenth either side of the next one's.
+          const demo = await homeBesideBlank(browser, both.service, { origin: blank.origin, dir: builds.blank }, { profile: 'desktop', runs: Math.max(RUNS, 15), ...DEMO });
           row('Home data drawn, stored session', `${demo.drawn.toFixed(0)} ms`, `${demo.blank.toFixed(0)} ms (taken in turns)`, `${ratio(demo.drawn, demo.blank)} (target <= 2.5x and <= 1200 ms)`);
           row('  of which the session restore', `${demo.restored.toFixed(0)} ms`, '', `then ${(demo.drawn - demo.restored).toFixed(0)} ms to the data`);
           if (wanted('heavy')) {
