@@ -13,7 +13,7 @@ const TAB_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
  * The bar of "Main": one pressable tab per route, its glyph over its name, the selected one in
  * the brand colour. It does what the navigator's own bar does for five fixed tabs (the press and
  * long-press events, the switch, the bottom inset) and nothing more: that bar measures the page,
- * animates and draws each glyph twice, which cost the web's first draw of Home some 9 ms.
+ * animates and draws each glyph twice, and the web's first draw of Home is some 3 ms quicker without.
  */
 export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   return (
