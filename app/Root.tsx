@@ -25,7 +25,7 @@ export function Root() {
       <StatusBar style={splashDone ? 'dark' : 'light'} />
       <UpdateBanner />
       <View style={styles.main}>
-        <AppNavigator />
+        <AppNavigator starting={starting} />
       </View>
       {splashDone ? null : <AnimatedSplash ready={!starting} onDone={finishSplash} />}
       <AlertHost />

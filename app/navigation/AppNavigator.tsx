@@ -9,7 +9,6 @@ import { Colors } from '../../ui/theme';
 import { linking } from './linking';
 import { MainTabs } from './mainTabs';
 import { navigationRef } from './navigationRef';
-import { useStarting } from './useStarting';
 import {
   APP_ROUTES,
   AUTH_ROUTES,
@@ -101,8 +100,9 @@ export function RootStack({ signedIn }: { signedIn: boolean }) {
 }
 
 /**
- * Chooses the screens by session state: a plain dark view while the session restores (the
- * launch animation covers it), then the signed-in or signed-out stack. Signing in, signing out
+ * Chooses the screens by session state: a plain dark view while the app is `starting` (the
+ * session restores, and on the web its first bundles arrive; the root decides, as the launch
+ * animation covering it waits for the same), then the signed-in or signed-out stack. Signing in, signing out
  * and a failed token refresh change `user` and so replace the whole stack and its history.
  *
  * Push notifications hook in here: an effect keyed on the user's `id` starts the phone's
@@ -110,9 +110,8 @@ export function RootStack({ signedIn }: { signedIn: boolean }) {
  * `navigationRef` only when the container is ready; the listener goes when the `id` changes,
  * on sign-out and on unmount.
  */
-export function AppNavigator() {
+export function AppNavigator({ starting }: { starting: boolean }) {
   const { user, loading } = useAuth();
-  const starting = useStarting();
   const userId = user ? String(user.id) : null;
 
   useEffect(() => {

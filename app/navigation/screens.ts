@@ -81,4 +81,3 @@ export const APP_SCREENS: AppScreens = {
 // Phones hold every screen already.
 export function prefetchSignedIn(): void {}
 export function prefetchIfSessionStored(): void {}
-export { loadStartAreas, startAreasLoaded } from './bundles';

@@ -90,8 +90,6 @@ export function prefetchSignedIn(): void {
   for (const a of [home, account, family, signup]) void a.load().catch(() => undefined);
 }
 
-export { loadStartAreas, startAreasLoaded } from './bundles.web';
-
 /**
  * The same while a stored session restores: the start areas first (the start-up has asked for
  * them already), and the other areas once the page is idle, as they would be run while Home is drawn.

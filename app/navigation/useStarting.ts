@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '../../api/session';
-import { loadStartAreas, startAreasLoaded } from './screens';
+import { loadStartAreas, startAreasLoaded } from './bundles';
 
 /**
  * True while the app starts, under the launch animation: the session restores and then, on the
