@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Colors } from '../theme';
+import { Typography } from '../theme';
 import { Card } from './Card';
 import { SectionTitle } from './SectionTitle';
 
@@ -17,5 +17,5 @@ export function TextSection({ title, body }: { title: string; body: string }) {
 }
 
 const styles = StyleSheet.create({
-  body: { fontSize: 15, lineHeight: 22, color: Colors.text },
+  body: Typography.body,
 });
