@@ -1,7 +1,8 @@
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { IconName } from '../../ui/components/Icon';
+import type { ComponentProps } from 'react';
 
 /**
  * A service record handed from one screen to the next (a doctor, a message thread, a family
@@ -140,6 +141,8 @@ export const ROUTE_TITLES = {
 
 export const APP_ROUTES = Object.keys(ROUTE_TITLES) as AppRouteName[];
 
+export type GlyphName = ComponentProps<typeof Ionicons>['name'];
+
 /** The tabs of "Main" in order, with the glyph drawn when selected and otherwise. */
 export const TABS = [
   { name: 'Home', focused: 'home', unfocused: 'home-outline' },
@@ -147,7 +150,7 @@ export const TABS = [
   { name: 'Records', focused: 'document-text', unfocused: 'document-text-outline' },
   { name: 'Family', focused: 'people', unfocused: 'people-outline' },
   { name: 'Profile', focused: 'person', unfocused: 'person-outline' },
-] as const satisfies readonly { name: TabRouteName; focused: IconName; unfocused: IconName }[];
+] as const satisfies readonly { name: TabRouteName; focused: GlyphName; unfocused: GlyphName }[];
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace
