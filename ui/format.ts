@@ -1,5 +1,6 @@
 // Display formatters. Everything the screens show as a date or an amount is written here,
-// always for the "en-ZA" locale and the phone's own time zone.
+// always for the "en-ZA" locale and the phone's own time zone, except consultation times,
+// which are read on the South African clock (`onSouthAfricanClock`).
 
 const LOCALE = 'en-ZA';
 const MISSING = '—';
@@ -163,11 +164,31 @@ export function consultTypeLabel(code: string | null | undefined): string {
   return String(code).replace(/_/g, ' ').toLowerCase();
 }
 
-/** "Today, 09:05", "Tomorrow, 14:00", "Fri, 25 Dec, 08:30"; empty for a missing or broken value. */
-export function friendlyDate(value: DateInput, withTime = true): string {
+// South Africa keeps one offset all year (no daylight saving).
+const SA_OFFSET_MINUTES = 120;
+
+/**
+ * The moment as a South African clock shows it: a date whose local parts read Johannesburg's
+ * time, whatever zone the phone is in. Consultation times are the practice's times: the diary
+ * offers them in South African time, so every screen that shows one does too.
+ */
+export function onSouthAfricanClock(value: DateInput): Date | null {
   const d = parseDate(value);
+  if (!d) return null;
+  const shift = (offset: number) => new Date(d.getTime() + (SA_OFFSET_MINUTES + offset) * 60_000);
+  const first = shift(d.getTimezoneOffset());
+  // Across the phone's own daylight-saving change the shifted moment has the other offset.
+  return first.getTimezoneOffset() === d.getTimezoneOffset() ? first : shift(first.getTimezoneOffset());
+}
+
+/**
+ * "Today, 09:05", "Tomorrow, 14:00", "Fri, 25 Dec, 08:30"; empty for a missing or broken value.
+ * `southAfrican` reads the value and today on the South African clock.
+ */
+export function friendlyDate(value: DateInput, withTime = true, { southAfrican = false } = {}): string {
+  const d = southAfrican ? onSouthAfricanClock(value) : parseDate(value);
   if (!d) return '';
-  const today = new Date();
+  const today = southAfrican ? (onSouthAfricanClock(Date.now()) as Date) : new Date();
   let day: string;
   if (sameDay(d, today)) day = 'Today';
   else if (sameDay(d, addDays(today, 1))) day = 'Tomorrow';

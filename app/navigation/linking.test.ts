@@ -58,11 +58,28 @@ describe('web paths', () => {
     });
   });
 
+  it.each([
+    ['/app/orders/13', ['Main', 'OrderDetail']],
+    ['/app/family/add', ['Main', 'AddFamilyMember']],
+    ['/app/consultations/3/chat', ['Main', 'ConsultationChat']],
+    ['/app/care', ['Main']],
+    ['/app', ['Main']],
+  ])('opens %s with the tabs beneath it, so its back control leads home', (path, names) => {
+    const state = linking.getStateFromPath(path, linking.config as never);
+    expect(state?.routes.map((r) => r.name)).toEqual(names);
+    expect(state?.index ?? 0).toBe(names.length - 1);
+  });
+
+  it('carries the chosen doctor of the booking form by its id', () => {
+    expect(open('/app/doctors/book?doctorId=3')).toMatchObject({ name: 'BookConsultation', params: { doctorId: '3' } });
+  });
+
   it('keeps records out of the address and writes identifiers into it', () => {
     const pathOf = (name: string, params: object) =>
       getPathFromState({ routes: [{ name, params }] } as PartialState<NavigationState>, linking.config as never);
 
     expect(pathOf('BookConsultation', { doctor: { id: 3, name: 'Dr Ndlovu' } })).toBe('/app/doctors/book');
+    expect(pathOf('BookConsultation', { doctor: { id: 3, name: 'Dr Ndlovu' }, doctorId: 3 })).toBe('/app/doctors/book?doctorId=3');
     expect(pathOf('MessageThread', { thread: { id: 8 } })).toBe('/app/messages/thread');
     expect(pathOf('ConsultationDetail', { id: 42 })).toBe('/app/consultations/42');
     expect(pathOf('PharmacySelect', { routeRxId: 12 })).toBe('/app/pharmacy?routeRxId=12');

@@ -76,6 +76,10 @@ export const webLinking = {
   getStateFromPath: stateFromWebPath,
   config: {
     path: WEB_ROOT,
+    // A stack screen opened or reloaded by its address sits on the tabs, so its back control,
+    // the tab bar behind it and every "go back" after a success lead somewhere. The signed-out
+    // stack has no "Main" and drops it.
+    initialRouteName: 'Main',
     screens: {
       Welcome: 'welcome',
       Login: 'login',
@@ -92,6 +96,7 @@ export const webLinking = {
       },
       ConsultationDetail: 'consultations/:id',
       ConsultationChat: 'consultations/:id/chat',
+      // The chosen doctor's id goes into the address ("?doctorId=3"), so a reload fetches it again.
       BookConsultation: { path: 'doctors/book', stringify: { doctor: inMemoryOnly } },
       PrescriptionDetail: 'prescriptions/:id',
       Orders: 'orders',

@@ -8,7 +8,9 @@ import type { ComponentProps } from 'react';
  * A service record handed from one screen to the next (a doctor, a message thread, a family
  * member). The screen that owns the record reads its fields by name; navigation only carries it.
  * Records live in memory only: a web page reloaded at such a route opens without its record,
- * so those parameters are optional and the screen must cope with their absence.
+ * so those parameters are optional and the screen must cope with their absence (fetch it again
+ * by an id that does travel in the address, or say it is not available). No parameter carries a
+ * token or a signed link.
  */
 export type RouteRecord = { id: number | string } & Record<string, unknown>;
 
@@ -36,7 +38,7 @@ export type RootStackParamList = {
   Main: NavigatorScreenParams<TabParamList> | undefined;
   ConsultationDetail: { id: RecordId };
   ConsultationChat: { id: RecordId; doctor_name?: string };
-  BookConsultation: { doctor?: RouteRecord } | undefined;
+  BookConsultation: { doctor?: RouteRecord; doctorId?: RecordId } | undefined;
   PrescriptionDetail: { id: RecordId };
   Orders: undefined;
   Claims: undefined;
@@ -64,7 +66,9 @@ export type RootStackParamList = {
   Messages: undefined;
   MessageThread: { thread?: RouteRecord } | undefined;
   About: undefined;
-  VideoRoom: { consultationId: RecordId; fallbackUrl?: string };
+  // The room asks the service for its links when it opens: a signed link in a parameter would be
+  // written into the address bar and the browser history on the web.
+  VideoRoom: { consultationId: RecordId };
   ChildHealth: { memberId: RecordId };
   ChangePassword: undefined;
   Privacy: undefined;

@@ -42,7 +42,7 @@ const DEMO_PARAMS: Partial<Record<keyof AllRoutesParamList, object>> = {
   VisitSummary: { consultationId: 11 },
   PrescriptionTracking: { prescriptionId: 41 },
   MessageThread: { thread: aThread() },
-  VideoRoom: { consultationId: 11, fallbackUrl: 'https://care.example.org/video/11' },
+  VideoRoom: { consultationId: 11 },
   ChildHealth: { memberId: 51 },
 };
 

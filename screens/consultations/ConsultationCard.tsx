@@ -10,12 +10,14 @@ type ConsultationCardProps = { consultation: Fields; onPress: () => void; onJoin
 
 export function ConsultationCard({ consultation: c, onPress, onJoin }: ConsultationCardProps) {
   const doctor = text(c.doctor_name);
-  const when = friendlyDate(text(c.scheduled_at) || text(c.completed_at) || text(c.created_at));
+  const when = friendlyDate(text(c.scheduled_at) || text(c.completed_at) || text(c.created_at), true, { southAfrican: true });
   const hasRoom = text(c.video_url) !== '';
+  const forWhom = text(c.for_dependant_name) ? `For ${text(c.for_dependant_name)}` : '';
   // The label speaks the lines in the order they are drawn, the status and "View details" too.
   const label = [
     doctor || 'Waiting for a doctor',
     text(c.chief_complaint) || 'Consultation',
+    forWhom,
     when,
     consultTypeLabel(text(c.consultation_type)),
     statusBadge(text(c.status)).label,
@@ -44,6 +46,7 @@ export function ConsultationCard({ consultation: c, onPress, onJoin }: Consultat
               {text(c.chief_complaint) || 'Consultation'}
               {LINE_END}
             </Text>
+            {forWhom ? <MetaLine icon="person-outline" text={forWhom} /> : null}
             <MetaLine icon="calendar-outline" text={when} />
             <MetaLine icon={typeIcon(c.consultation_type)} text={consultTypeLabel(text(c.consultation_type))} />
           </View>

@@ -52,6 +52,17 @@ describe('ConsultationDetailScreen', () => {
     expect(view.currentRoute()).toEqual({ name: 'VisitSummary', params: { consultationId: 77 } });
   });
 
+  it('names the family member the consultation is for', async () => {
+    await showDetail(aConsultation({ id: 77, for_dependant_id: 51, for_dependant_name: 'Lwazi Mokoena' }));
+    expect(screen.getByLabelText('For: Lwazi Mokoena')).toBeTruthy();
+  });
+
+  it('draws no empty "Consultation details" card when no row has a value', async () => {
+    await showDetail(aConsultation({ id: 77, scheduled_at: null, created_at: null, completed_at: null, fee: 0 }));
+    expect(screen.getByText('Sore throat')).toBeTruthy();
+    expect(screen.queryByText('Consultation details')).toBeNull();
+  });
+
   it('without a doctor reads the waiting texts; a fee of 0 hides the fee row', async () => {
     await showDetail(aConsultation({ id: 77, status: 'REQUESTED', doctor_name: '', doctor: null, fee: 0 }), { bare: true });
     expect(screen.getByText('Waiting for a doctor')).toBeTruthy();
@@ -90,7 +101,7 @@ describe('ConsultationDetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Join video call' }));
     expect(view.currentRoute()).toEqual({
       name: 'VideoRoom',
-      params: { consultationId: 77, fallbackUrl: 'https://care.example.org/video/room/77?token=a' },
+      params: { consultationId: 77 },
     });
   });
 

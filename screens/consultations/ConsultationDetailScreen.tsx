@@ -55,6 +55,7 @@ export function ConsultationDetailScreen({ navigation, route }: AppScreenProps<'
 
   type Row = { icon: IconName; label: string; value: string };
   const allRows: Row[] = [
+    { icon: 'person-outline', label: 'For', value: text(c.for_dependant_name) },
     { icon: 'calendar-outline', label: 'Scheduled', value: longDate(text(c.scheduled_at)) },
     { icon: 'time-outline', label: 'Requested', value: longDate(text(c.created_at)) },
     { icon: 'play-circle-outline', label: 'Started', value: longDate(text(c.started_at)) },
@@ -63,7 +64,7 @@ export function ConsultationDetailScreen({ navigation, route }: AppScreenProps<'
   ];
   const rows = allRows.filter((r) => r.value);
 
-  const joinRoom = () => navigation.navigate('VideoRoom', { consultationId, fallbackUrl: videoUrl });
+  const joinRoom = () => navigation.navigate('VideoRoom', { consultationId });
 
   return (
     <ScrollView
@@ -112,12 +113,16 @@ export function ConsultationDetailScreen({ navigation, route }: AppScreenProps<'
         />
       ) : null}
 
-      <SectionTitle title="Consultation details" />
-      <Card>
-        {rows.map((r, i) => (
-          <Line key={r.label} icon={r.icon} label={r.label} value={r.value} last={i === rows.length - 1} />
-        ))}
-      </Card>
+      {rows.length ? (
+        <>
+          <SectionTitle title="Consultation details" />
+          <Card>
+            {rows.map((r, i) => (
+              <Line key={r.label} icon={r.icon} label={r.label} value={r.value} last={i === rows.length - 1} />
+            ))}
+          </Card>
+        </>
+      ) : null}
 
       {text(c.chief_complaint) ? <TextSection title="Reason for visit" body={text(c.chief_complaint)} /> : null}
       {text(c.doctor_notes) ? <TextSection title="Doctor's notes" body={text(c.doctor_notes)} /> : null}

@@ -57,6 +57,12 @@ describe('ConsultationsScreen', () => {
     expect(screen.getByText('Requested')).toBeTruthy();
   });
 
+  it('says on the card which family member a consultation is for', async () => {
+    await showList(ok({ consultations: [aConsultation({ id: 6, for_dependant_id: 51, for_dependant_name: 'Lwazi Mokoena' }), list[1]] }));
+    expect(screen.getByText('For Lwazi Mokoena')).toBeTruthy();
+    expect(screen.getAllByText(/^For /)).toHaveLength(1);
+  });
+
   it('takes a body that is itself a list', async () => {
     await showList(ok(list));
     expect(screen.getByText('Upcoming (2)')).toBeTruthy();
@@ -75,7 +81,7 @@ describe('ConsultationsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Join video call' }));
     expect(view.currentRoute()).toEqual({
       name: 'VideoRoom',
-      params: { consultationId: 8, fallbackUrl: 'https://care.example.org/video/room/8?token=t' },
+      params: { consultationId: 8 },
     });
     act(() => view.navigation.goBack());
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Consultations'));

@@ -57,9 +57,7 @@ export function ConsultationsScreen({ navigation }: AppScreenProps<'Consultation
           <ConsultationCard
             consultation={item}
             onPress={() => navigation.navigate('ConsultationDetail', { id: item.id as string | number })}
-            onJoin={() =>
-              navigation.navigate('VideoRoom', { consultationId: item.id as string | number, fallbackUrl: text(item.video_url) })
-            }
+            onJoin={() => navigation.navigate('VideoRoom', { consultationId: item.id as string | number })}
           />
         )}
         ListEmptyComponent={

@@ -37,7 +37,7 @@ function permissions(camera: boolean, microphone: boolean) {
   micMock.mockResolvedValue({ granted: microphone });
 }
 
-async function openRoom(params: object = { consultationId: 12, fallbackUrl: FALLBACK }) {
+async function openRoom(params: object = { consultationId: 12 }) {
   const view = renderScreen(VideoRoomScreen, { params });
   await flush();
   return view;
@@ -48,6 +48,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   permissions(true, true);
   fakeService.on('POST /consultations/12/video-handoff', { status: 200, data: { url: ROOM, expires_at: '2026-12-23T10:00:00Z' } });
+  fakeService.on('GET /consultations/12', { status: 200, data: { consultation: { id: 12, video_url: FALLBACK } } });
 });
 
 describe('VideoRoomScreen', () => {
@@ -89,11 +90,23 @@ describe('VideoRoomScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(message);
   });
 
-  it('without a fallback address the error view has no browser button', async () => {
+  it.each([
+    ['has no video address', { status: 200, data: { consultation: { id: 12, video_url: null } } } as FakeReply],
+    ['cannot be loaded', { status: 500, data: {} } as FakeReply],
+  ])('when the consultation %s the error view has no browser button', async (_case, reply) => {
     fakeService.on('POST /consultations/12/video-handoff', { status: 409, data: { detail: 'Ended.' } });
-    await openRoom({ consultationId: 12 });
+    fakeService.on('GET /consultations/12', reply);
+    await openRoom();
     expect(screen.getByText('Ended.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Open in my browser' })).toBeNull();
+  });
+
+  it('asks for its links when it opens, from the route parameter alone', async () => {
+    await openRoom();
+    expect(fakeService.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+      'GET /consultations/12',
+      'POST /consultations/12/video-handoff',
+    ]);
   });
 
   it('shows the room page; the service origin loads inside, another site goes to the browser', async () => {

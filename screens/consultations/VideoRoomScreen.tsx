@@ -8,7 +8,7 @@ import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { Button, Icon } from '../../ui/kit';
 import { openUrl } from '../../ui/platform/linking';
-import { linkIn, text } from '../../ui/read';
+import { linkIn, recordOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
 import { askCameraAndMic, hasWebView, RoomWebView } from './roomWebView';
 
@@ -20,9 +20,24 @@ export const ROOM_LOAD_FAILED = 'The video room could not load. Check your conne
 export function VideoRoomScreen({ navigation, route }: AppScreenProps<'VideoRoom'>) {
   const insets = useSafeAreaInsets();
   const consultationId = route.params?.consultationId;
-  const fallbackUrl = text(route.params?.fallbackUrl);
+  const [fallbackUrl, setFallbackUrl] = useState('');
   const [roomUrl, setRoomUrl] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+
+  // The browser's way in is the consultation's own video address, asked for here rather than
+  // carried in the route: a signed link in a parameter ends up in the web address and history.
+  useEffect(() => {
+    let live = true;
+    setFallbackUrl('');
+    ConsultationsAPI.get(consultationId)
+      .then((response) => {
+        if (live) setFallbackUrl(text(recordOf(response.data, 'consultation')?.video_url));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [consultationId]);
 
   useEffect(() => {
     let live = true;

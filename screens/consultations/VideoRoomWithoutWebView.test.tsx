@@ -15,15 +15,21 @@ jest.mock('../../ui/platform/linking', () => ({ openUrl: jest.fn(async () => und
 // What the web build bundles in place of the phone's web view.
 jest.mock('./roomWebView', () => jest.requireActual('./roomWebView.web'));
 
-beforeEach(() => fakeService.reset());
+const FALLBACK = 'https://care.example.org/video/room/12?token=t';
+
+beforeEach(() => {
+  fakeService.reset();
+  fakeService.on('GET /consultations/12', { status: 200, data: { consultation: { id: 12, video_url: FALLBACK } } });
+});
 
 describe('VideoRoomScreen in a build without a web view', () => {
   it('explains that calls open in the browser, asks for nothing, and offers the fallback address', async () => {
-    renderScreen(VideoRoomScreen, { params: { consultationId: 12, fallbackUrl: 'https://care.example.org/video/room/12?token=t' } });
+    renderScreen(VideoRoomScreen, { params: { consultationId: 12 } });
     await flush();
     expect(screen.getByText('This version of the app opens video calls in your browser.')).toBeTruthy();
-    expect(fakeService.requests).toHaveLength(0);
+    // Only the consultation, for its video address: no hand-off without a room to show it in.
+    expect(fakeService.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /consultations/12']);
     fireEvent.press(screen.getByRole('button', { name: 'Open in my browser' }));
-    expect(openUrl).toHaveBeenCalledWith('https://care.example.org/video/room/12?token=t');
+    expect(openUrl).toHaveBeenCalledWith(FALLBACK);
   });
 });

@@ -1,5 +1,5 @@
 // The rules the consultation screens apply to service records.
-import { formatDate, parseDate, type DateInput } from '../../ui/format';
+import { formatDate, onSouthAfricanClock, parseDate, type DateInput } from '../../ui/format';
 import type { IconName } from '../../ui/kit';
 import { isRecord, num, text, type Body } from '../../ui/read';
 
@@ -37,9 +37,9 @@ export function typeIcon(type: unknown): IconName {
   }
 }
 
-/** "Wed, 23 Dec 2026, 09:30": the detail's date rows. */
+/** "Wed, 23 Dec 2026, 09:30", on the South African clock: the detail's date rows. */
 export function longDate(value: DateInput): string {
-  return formatDate(value, {
+  return formatDate(onSouthAfricanClock(value), {
     weekday: 'short',
     day: '2-digit',
     month: 'short',

@@ -177,7 +177,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
                 key={text(c.id) || `consultation-${index}`}
                 style={[styles.row, index > 0 && styles.stacked]}
                 onPress={() => navigation.navigate('ConsultationDetail', { id: c.id as string | number })}
-                accessibilityLabel={spoken(doctor || 'Waiting for a doctor', friendlyDate(consultationWhen(c)), consultTypeLabel(type), statusBadge(text(c.status)).label)}
+                accessibilityLabel={spoken(doctor || 'Waiting for a doctor', friendlyDate(consultationWhen(c), true, { southAfrican: true }), consultTypeLabel(type), statusBadge(text(c.status)).label)}
               >
                 <Avatar name={doctor || 'Doctor'} size={46} />
                 <View style={styles.grow}>
@@ -185,7 +185,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
                     {doctor || 'Waiting for a doctor'}
                     {LINE_END}
                   </Text>
-                  <MetaLine icon="calendar-outline" text={friendlyDate(consultationWhen(c))} />
+                  <MetaLine icon="calendar-outline" text={friendlyDate(consultationWhen(c), true, { southAfrican: true })} />
                   <View testID={`type-${typeGlyph(c.consultation_type)}`}>
                     <MetaLine icon={typeGlyph(c.consultation_type)} text={consultTypeLabel(type)} />
                   </View>

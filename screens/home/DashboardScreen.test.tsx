@@ -175,7 +175,7 @@ describe('DashboardScreen next appointment', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Join video call' }));
     expect(view.currentRoute()).toEqual({
       name: 'VideoRoom',
-      params: { consultationId: 1, fallbackUrl: 'https://care.example.org/room/1?sig=abc' },
+      params: { consultationId: 1 },
     });
     await act(async () => view.navigation.goBack());
     fireEvent.press(await screen.findByRole('button', { name: /^Next appointment, Dr Naidoo, Follow-up, .+, Video consultation$/ }));

@@ -145,7 +145,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
               'Next appointment',
               text(next.doctor_name) || 'Waiting for a doctor',
               text(next.chief_complaint) || 'Consultation',
-              friendlyDate(consultationWhen(next)),
+              friendlyDate(consultationWhen(next), true, { southAfrican: true }),
               consultTypeLabel(text(next.consultation_type) || null),
             )}
             style={({ pressed }) => pressed && styles.pressed}
@@ -157,7 +157,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
               <Text style={styles.cardTitle}>{text(next.doctor_name) || 'Waiting for a doctor'}{LINE_END}</Text>
               <Text style={styles.cardLine}>{text(next.chief_complaint) || 'Consultation'}{LINE_END}</Text>
               <Text style={styles.cardMeta}>
-                {metaLine(friendlyDate(consultationWhen(next)), consultTypeLabel(text(next.consultation_type) || null))}
+                {metaLine(friendlyDate(consultationWhen(next), true, { southAfrican: true }), consultTypeLabel(text(next.consultation_type) || null))}
                 {LINE_END}
               </Text>
             </View>
@@ -170,9 +170,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
               icon="videocam"
               small
               style={styles.join}
-              onPress={() =>
-                navigation.navigate('VideoRoom', { consultationId: next.id as string | number, fallbackUrl: text(next.video_url) })
-              }
+              onPress={() => navigation.navigate('VideoRoom', { consultationId: next.id as string | number })}
             />
           ) : null}
         </Card>

@@ -117,6 +117,11 @@ describe('booking a consultation', () => {
     const ok = await call(svc, me.token, 'POST', '/consultations', { chief_complaint: 'Ear ache', consultation_type: 'VIDEO', for_dependant_id: own });
     assert.equal(ok.status, 201);
     assert.equal(ok.json.consultation.for_dependant_id, own);
+    // The answers name who the consultation is for, so the app can say so.
+    assert.equal(ok.json.consultation.for_dependant_name, 'Lwazi Test');
+    const listed = await call(svc, me.token, 'GET', '/consultations');
+    const item = listed.json.consultations.find((c: { id: number }) => c.id === ok.json.consultation.id);
+    assert.equal(item.for_dependant_name, 'Lwazi Test');
     const shared = await call(svc, me.token, 'POST', '/consultations', { chief_complaint: 'Ear ache', consultation_type: 'VIDEO', for_dependant_id: sharedWithMe });
     assert.equal(shared.status, 403);
     const notMine = await call(svc, me.token, 'POST', '/consultations', { chief_complaint: 'Ear ache', consultation_type: 'VIDEO', for_dependant_id: strangers });

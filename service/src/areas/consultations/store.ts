@@ -52,6 +52,9 @@ export interface ConsultationRow {
   doctor_specialty: string | null;
   doctor_practice: string | null;
   doctor_hpcsa: string | null;
+  // joined from the family member the consultation is for
+  dependant_first_name: string | null;
+  dependant_last_name: string | null;
 }
 
 /** What a list item shows: the list reads only these columns, as every column read costs on each request. */
@@ -63,6 +66,8 @@ export type ListRow = Pick<
   | 'chief_complaint'
   | 'doctor_id'
   | 'for_dependant_id'
+  | 'dependant_first_name'
+  | 'dependant_last_name'
   | 'scheduled_at'
   | 'created_at'
   | 'completed_at'
@@ -111,13 +116,17 @@ const DOCTOR_SELECT = `SELECT d.id, d.user_id, d.specialty, d.practice_name, d.c
 
 const CONSULTATION_SELECT = `SELECT c.*, d.user_id AS doctor_user_id, du.first_name AS doctor_first_name,
   du.last_name AS doctor_last_name, du.photo AS doctor_photo, d.specialty AS doctor_specialty,
-  d.practice_name AS doctor_practice, d.hpcsa_number AS doctor_hpcsa
-  FROM consultations c LEFT JOIN doctors d ON d.id = c.doctor_id LEFT JOIN users du ON du.id = d.user_id`;
+  d.practice_name AS doctor_practice, d.hpcsa_number AS doctor_hpcsa,
+  fm.first_name AS dependant_first_name, fm.last_name AS dependant_last_name
+  FROM consultations c LEFT JOIN doctors d ON d.id = c.doctor_id LEFT JOIN users du ON du.id = d.user_id
+  LEFT JOIN family_members fm ON fm.id = c.for_dependant_id`;
 
 const LIST_SELECT = `SELECT c.id, c.status, c.consultation_type, c.chief_complaint, c.doctor_id, c.for_dependant_id,
   c.scheduled_at, c.created_at, c.completed_at, c.video_room_key, du.first_name AS doctor_first_name,
-  du.last_name AS doctor_last_name, d.specialty AS doctor_specialty
-  FROM consultations c LEFT JOIN doctors d ON d.id = c.doctor_id LEFT JOIN users du ON du.id = d.user_id`;
+  du.last_name AS doctor_last_name, d.specialty AS doctor_specialty,
+  fm.first_name AS dependant_first_name, fm.last_name AS dependant_last_name
+  FROM consultations c LEFT JOIN doctors d ON d.id = c.doctor_id LEFT JOIN users du ON du.id = d.user_id
+  LEFT JOIN family_members fm ON fm.id = c.for_dependant_id`;
 
 // Upcoming first (soonest first), then the past (latest first).
 const LIST_ORDER = `ORDER BY CASE WHEN c.status IN ('REQUESTED','ACCEPTED','IN_PROGRESS','PENDING_PAYMENT') THEN 0 ELSE 1 END,
