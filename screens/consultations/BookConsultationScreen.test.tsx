@@ -119,6 +119,24 @@ describe('BookConsultationScreen without a doctor', () => {
     expect(screen.getByLabelText('Reason for visit').props.value).toBe('Headache');
   });
 
+  it('after a booking went through, Back and "Confirm booking" cannot send it again', async () => {
+    const view = await openForm();
+    writeReason('Headache');
+    await reviewAndConfirm();
+    act(() => alertMock.mock.calls[0][2][0].onPress());
+    act(() => view.navigation.goBack());
+    await flush();
+    expect(screen.getByText('Review your booking')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm booking' }));
+    await flush();
+    expect(bookings()).toHaveLength(1);
+    // A changed booking is a new one.
+    fireEvent.press(screen.getByRole('button', { name: 'Change something' }));
+    writeReason('Headache and fever');
+    await reviewAndConfirm();
+    expect(bookings()).toHaveLength(2);
+  });
+
   it('two taps on "Confirm booking" send one booking', async () => {
     let answer!: (reply: FakeReply) => void;
     fakeService.on('POST /consultations', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
@@ -150,7 +168,7 @@ describe('BookConsultationScreen with a doctor', () => {
   async function answer(date: string, reply: FakeReply) {
     // The request passes the client's token hook before it reaches the stand-in.
     await flush();
-    const slot = pending.find((p) => p.date === date);
+    const slot = pending.filter((p) => p.date === date).pop();
     if (!slot) throw new Error(`no slots request for ${date}`);
     await act(async () => slot.resolve(reply));
     await flush();
@@ -226,11 +244,50 @@ describe('BookConsultationScreen with a doctor', () => {
     expect(alertMock).not.toHaveBeenCalled();
   });
 
+  it('a time taken meanwhile sends the form back with the day asked again, the taken time gone', async () => {
+    fakeService.on('POST /consultations', { status: 409, data: { detail: 'That time has just been booked. Please choose another time.' } });
+    await openForm({ doctor });
+    await answer('2026-12-23', ok({ has_schedule: true, slots: ['15:00', '15:30'] }));
+    fireEvent.press(screen.getByLabelText('15:00'));
+    writeReason('Cough');
+    await reviewAndConfirm();
+    expect(alertMock).toHaveBeenCalledWith('Booking failed', 'That time has just been booked. Please choose another time.');
+    await answer('2026-12-23', ok({ has_schedule: true, slots: ['15:30'] }));
+    expect(pending.map((p) => p.date)).toEqual(['2026-12-23', '2026-12-23']);
+    expect(screen.queryByLabelText('15:00')).toBeNull();
+    expect(screen.getByLabelText('15:30').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByLabelText('Reason for visit').props.value).toBe('Cough');
+  });
+
   it('the doctor card goes back when the doctors list lies below, else opens it', async () => {
     const view = await openForm({ doctor });
     // The card speaks its lines: who, what kind of doctor, the fee, and that a tap changes it.
     fireEvent.press(screen.getByLabelText('Doctor: Dr Nomsa Dlamini, General Practitioner, R450 / consultation, Change'));
     expect(view.currentRoute()?.name).toBe('Doctors');
     expect(view.history()).toEqual(['BookConsultation', 'Doctors']);
+  });
+});
+
+describe('BookConsultationScreen reloaded by its address', () => {
+  it('fetches the chosen doctor again by the id in the address', async () => {
+    fakeService.on('GET /doctors', ok({ doctors: [aDoctor({ id: 6 }), doctor] }));
+    fakeService.on('GET /doctors/7/slots', ok({ has_schedule: false }));
+    await openForm({ doctorId: '7' });
+    expect(screen.getByLabelText('Doctor: Dr Nomsa Dlamini, General Practitioner, R450 / consultation, Change')).toBeTruthy();
+    writeReason('Cough');
+    await reviewAndConfirm();
+    expect(bookings()[0].body).toMatchObject({ doctor_id: 7 });
+  });
+
+  it.each([
+    ['is no longer listed', ok({ doctors: [aDoctor({ id: 6 })] })],
+    ['cannot be loaded', { status: 500, data: {} } as FakeReply],
+  ])('says so when the doctor %s, and leads to the doctors list', async (_case, reply) => {
+    fakeService.on('GET /doctors', reply);
+    const view = await openForm({ doctorId: '7' });
+    expect(screen.getByText('Doctor not available')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Review booking' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Find a doctor' }));
+    expect(view.currentRoute()?.name).toBe('Doctors');
   });
 });

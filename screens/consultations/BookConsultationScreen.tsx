@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConsultationsAPI, DoctorsAPI, FamilyAPI } from '../../api/endpoints';
-import { errorMessage } from '../../api/client';
+import { errorMessage, type RequestError } from '../../api/client';
 import { useAuth } from '../../api/session';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDate, formatWeekdayTime, upcomingDays, type DayEntry } from '../../ui/format';
 import { useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, Chip, DayStrip, Icon, IconTile, Input, LINE_END, Segmented, type IconName, ui } from '../../ui/kit';
+import { Avatar, Button, Card, Chip, DayStrip, EmptyState, Icon, IconTile, Input, LINE_END, Loading, Segmented, type IconName, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -57,9 +57,59 @@ export function bookingRequest({ reason, type, doctor, member, day, time }: Book
 
 type SlotState = { slots: string[]; hasSchedule: boolean | null; loading: boolean };
 
+/** A time the service refused because it is no longer open ("just been booked", "already passed"). */
+const timeTaken = (error: unknown) => (error as RequestError)?.response?.status === 409;
+
+type ChosenDoctor = { doctor: Fields | null; state: 'ready' | 'loading' | 'lost' };
+
+/**
+ * The doctor the form was opened with: the record handed over, else (a web page reloaded at
+ * "/doctors/book?doctorId=3") the one with that id, fetched again from the doctors list.
+ */
+function useChosenDoctor(passed: unknown, id: unknown): ChosenDoctor {
+  const wanted = isRecord(passed) ? null : text(id);
+  const [chosen, setChosen] = useState<ChosenDoctor>(() =>
+    isRecord(passed) ? { doctor: passed, state: 'ready' } : { doctor: null, state: wanted ? 'loading' : 'ready' },
+  );
+  useEffect(() => {
+    if (!wanted) return undefined;
+    let live = true;
+    DoctorsAPI.list()
+      .then((r) => {
+        const found = listOf(r.data, 'doctors', { bare: true }).filter(isRecord).find((d) => text(d.id) === wanted);
+        if (live) setChosen(found ? { doctor: found, state: 'ready' } : { doctor: null, state: 'lost' });
+      })
+      .catch(() => {
+        if (live) setChosen({ doctor: null, state: 'lost' });
+      });
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return chosen;
+}
+
 export function BookConsultationScreen({ navigation, route }: AppScreenProps<'BookConsultation'>) {
+  const chosen = useChosenDoctor(route.params?.doctor, route.params?.doctorId);
+  if (chosen.state === 'loading') return <Loading />;
+  if (chosen.state === 'lost') {
+    return (
+      <View style={ui.screen}>
+        <EmptyState
+          icon="alert-circle-outline"
+          title="Doctor not available"
+          text="Choose the doctor again from the list of doctors."
+          action="Find a doctor"
+          onAction={() => navigation.replace('Doctors')}
+        />
+      </View>
+    );
+  }
+  return <BookingForm navigation={navigation} route={route} doctor={chosen.doctor} />;
+}
+
+function BookingForm({ navigation, doctor }: AppScreenProps<'BookConsultation'> & { doctor: Fields | null }) {
   const { user } = useAuth();
-  const [doctor] = useState<Fields | null>(() => (isRecord(route.params?.doctor) ? route.params.doctor : null));
   const [days] = useState<DayEntry[]>(() => upcomingDays(14, { includeToday: true }));
   const [reason, setReason] = useState('');
   const [type, setType] = useState('ASYNC_TEXT');
@@ -73,6 +123,12 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
   // With a doctor the first slots request starts at once; saying so from the first frame avoids
   // a flash of "No open times".
   const [slotState, setSlotState] = useState<SlotState>({ slots: [], hasSchedule: null, loading: doctor !== null });
+  // Bumped to ask the diary again for the same day, after a time was refused.
+  const [slotRound, setSlotRound] = useState(0);
+  // The booking the service has accepted: the form stays in review after it, and the same
+  // booking is not sent twice (Back from the consultations list leads here).
+  const booked = useRef<string | null>(null);
+  const [bookedKey, setBookedKey] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -108,7 +164,7 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
     return () => {
       current = false;
     };
-  }, [doctorId, day]);
+  }, [doctorId, day, slotRound]);
 
   const userName = [text(user?.first_name).trim(), text(user?.last_name).trim()].filter(Boolean).join(' ') || 'Myself';
   const patientName = member ? text(member.name) : userName;
@@ -131,16 +187,28 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
     setReviewing(true);
   };
 
+  const request = bookingRequest({ reason, type, doctor, member, day, time });
+  const requestKey = JSON.stringify(request);
+  const alreadyBooked = bookedKey === requestKey;
+
   const handleSubmit = () =>
     submit(async () => {
+      if (booked.current === requestKey) return;
       try {
-        await ConsultationsAPI.book(bookingRequest({ reason, type, doctor, member, day, time }));
+        await ConsultationsAPI.book(request);
+        booked.current = requestKey;
+        setBookedKey(requestKey);
         const message = moment
           ? `Your consultation is requested for ${formatWeekdayTime(moment)}. You'll be notified when the doctor accepts.`
           : 'Your consultation has been booked. A doctor will be with you shortly.';
         alert('Booking confirmed', message, [{ text: 'OK', onPress: () => navigation.navigate('Consultations') }]);
       } catch (error) {
         alert('Booking failed', errorMessage(error, 'Failed to book consultation. Please try again.'));
+        // The refused time is gone: ask the diary for the day again and let the patient choose.
+        if (time && timeTaken(error)) {
+          setSlotRound((n) => n + 1);
+          setReviewing(false);
+        }
       }
     });
 
@@ -181,7 +249,13 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
           ))}
         </Card>
         {infoBox}
-        <Button title="Confirm booking" loading={submitting} disabled={submitting} onPress={handleSubmit} style={styles.submit} />
+        <Button
+          title="Confirm booking"
+          loading={submitting}
+          disabled={submitting || alreadyBooked}
+          onPress={handleSubmit}
+          style={styles.submit}
+        />
         <Button title="Change something" variant="outline" onPress={() => setReviewing(false)} style={styles.secondary} />
       </ScrollView>
     );

@@ -84,7 +84,7 @@ describe('DoctorsScreen', () => {
   it('a tap opens the booking form with the whole record', async () => {
     const view = await showDoctors(ok([gp]));
     fireEvent.press(screen.getByText('Dr Nomsa Dlamini'));
-    expect(view.currentRoute()).toEqual({ name: 'BookConsultation', params: { doctor: gp } });
+    expect(view.currentRoute()).toEqual({ name: 'BookConsultation', params: { doctor: gp, doctorId: gp.id } });
   });
 
   it('a failed load says so and shows "No doctors available"', async () => {

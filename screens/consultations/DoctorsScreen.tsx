@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DoctorsAPI } from '../../api/endpoints';
-import type { AppScreenProps, RouteRecord } from '../../app/navigation/routes';
+import type { AppScreenProps, RecordId, RouteRecord } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
 import { Avatar, Card, Chip, EmptyState, Icon, LINE_END, Loading, MetaLine, Pill, SearchBar, type IconName, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
@@ -119,7 +119,8 @@ export function DoctorsScreen({ navigation }: AppScreenProps<'Doctors'>) {
         </View>
       }
       renderItem={({ item }) => (
-        <DoctorCard doctor={item} onPress={() => navigation.navigate('BookConsultation', { doctor: item as RouteRecord })} />
+        // The id also goes into the web address, so a reloaded form can fetch the doctor again.
+        <DoctorCard doctor={item} onPress={() => navigation.navigate('BookConsultation', { doctor: item as RouteRecord, doctorId: item.id as RecordId })} />
       )}
       ListEmptyComponent={
         filtering ? (
