@@ -113,6 +113,26 @@ describe('ChildHealthScreen card', () => {
     expect(screen.queryByText('·')).toBeNull();
   });
 
+  it('each stat is the newest value of its measure, also when the newest record lacks it', async () => {
+    await showCard(
+      aHealthCard({
+        growth: [
+          { id: 3, date: '2026-12-10', weight_kg: 8.6, height_cm: null },
+          { id: 2, date: '2026-12-01', weight_kg: 8.4, height_cm: 70 },
+        ],
+      }),
+    );
+    expect(screen.getByLabelText('Weight, 8.6 kg')).toBeTruthy();
+    expect(screen.getByLabelText('Height, 70 cm')).toBeTruthy();
+  });
+
+  it('an adult without a schedule shows no immunisation section, not even the birth-date note', async () => {
+    await showCard(aHealthCard({ has_schedule: false, schedule: [], member: aMember({ relationship: 'spouse' }) }));
+    expect(screen.queryByText('SA immunisation schedule')).toBeNull();
+    expect(screen.queryByText('Add a date of birth to see the vaccination schedule.')).toBeNull();
+    expect(screen.getByText('Recorded')).toBeTruthy();
+  });
+
   it('with no growth the stats read "– kg" and "– cm" and the tab says so; otherwise one row per record', async () => {
     const view = await showCard(aHealthCard({ growth: undefined, schedule: [] }));
     expect(screen.getByLabelText('Weight, – kg')).toBeTruthy();
@@ -150,30 +170,33 @@ describe('ChildHealthScreen card', () => {
 });
 
 describe('ChildHealthScreen marking and forms', () => {
-  it('"Given" asks, sends only the dose name and reloads', async () => {
-    fakeService.on('POST /family/51/vaccinations', { status: 201, data: {} });
-    await showCard();
-    fireEvent.press(screen.getByRole('button', { name: 'Mark Measles 1 as given' }));
-    expect(alerts.last()).toMatchObject({
-      title: 'Mark Measles 1 as given?',
-      message: "Recorded with today's date. Add the details later if you have the clinic card.",
-    });
-    expect(alerts.last().buttons?.map((b) => [b.text, b.style])).toEqual([
-      ['Cancel', 'cancel'],
-      ['Mark as given', undefined],
-    ]);
-    const before = loads();
-    await alerts.press('Mark as given');
-    await waitFor(() => expect(loads()).toBe(before + 1));
-    expect(sent('POST', '/family/51/vaccinations').map((r) => r.body)).toEqual([{ vaccine_name: 'Measles 1' }]);
+  it('the button says what it does, and marking asks for the date given, today unless changed', async () => {
+    jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00+02:00'), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      fakeService.on('POST /family/51/vaccinations', { status: 201, data: {} });
+      await showCard();
+      // The button is not the "Given" of a dose already given.
+      expect(screen.getAllByText('Mark as given')).toHaveLength(4);
+      expect(screen.getAllByText('Given')).toHaveLength(1);
+      fireEvent.press(screen.getByRole('button', { name: 'Mark Measles 1 as given' }));
+      expect(screen.getByText('Mark Measles 1 as given')).toBeTruthy();
+      expect(screen.getByLabelText('Date given (YYYY-MM-DD)').props.value).toBe('2026-12-23');
+      fireEvent.changeText(screen.getByLabelText('Date given (YYYY-MM-DD)'), '2026-12-20');
+      const before = loads();
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(loads()).toBe(before + 1));
+      expect(sent('POST', '/family/51/vaccinations').map((r) => r.body)).toEqual([{ vaccine_name: 'Measles 1', given_date: '2026-12-20' }]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a refused mark says why', async () => {
     fakeService.on('POST /family/51/vaccinations', { status: 409, data: { detail: 'Measles 1 is already recorded.' } });
     await showCard();
     fireEvent.press(screen.getByRole('button', { name: 'Mark Measles 1 as given' }));
-    await alerts.press('Mark as given');
-    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Measles 1 is already recorded.' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Not saved', message: 'Measles 1 is already recorded.' }));
   });
 
   it('the growth form with only a weight sends `weight_kg` alone, then closes and reloads', async () => {

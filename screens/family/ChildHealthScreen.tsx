@@ -5,13 +5,14 @@ import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { Avatar, Button, Card, EmptyState, Icon, Input, Loading, Pill, SectionTitle, Segmented, type IconName, ui, pullToRefresh } from '../../ui/kit';
+import { isoDay } from '../../ui/format';
 import { alert } from '../../ui/platform/alert';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { isRecord, listOf, num, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { GREY_PILL, dueLabel, titleCase, type FamilyMember } from './rules';
 
-type FormKind = 'growth' | 'vaccine';
+type FormKind = 'growth' | 'vaccine' | 'dose';
 type Tab = 'vaccines' | 'growth';
 
 type DoseLook = { label: string; bg: string; color: string; icon: IconName };
@@ -45,7 +46,18 @@ const FORMS: Record<FormKind, { title: string; fields: Field[] }> = {
       { key: 'given_by_name', icon: 'business-outline', label: 'Clinic or nurse (optional)' },
     ],
   },
+  // A scheduled dose: its name is known, the date is asked (a wrong one cannot be corrected later).
+  dose: {
+    title: 'Mark as given',
+    fields: [
+      { key: 'given_date', icon: 'calendar-outline', label: 'Date given (YYYY-MM-DD)' },
+      { key: 'given_by_name', icon: 'business-outline', label: 'Clinic or nurse (optional)' },
+    ],
+  },
 };
+
+/** The newest value of one measure: the growth records come newest first, not every one has every measure. */
+const newest = (growth: Body[], key: string) => growth.find((g) => text(g[key]) !== '')?.[key];
 
 const TABS = [
   { key: 'vaccines', label: 'Vaccinations' },
@@ -105,28 +117,16 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
   const growth = listOf(card, 'growth').filter(isRecord);
   const schedule = listOf(card, 'schedule').filter(isRecord);
   const vaccinations = listOf(card, 'vaccinations').filter(isRecord);
-  const latest = growth[0];
   const overdue = schedule.filter((d) => d.status === 'overdue').length;
   const line = [titleCase(member.relationship), text(card.age)].filter(Boolean).join('  ·  ');
 
-  const openForm = (kind: FormKind) => {
+  const openForm = (kind: FormKind, start: Record<string, string> = {}) => {
     setForm(kind);
-    setValues({});
+    setValues(start);
   };
 
-  const tick = (name: string) => {
-    alert(`Mark ${name} as given?`, "Recorded with today's date. Add the details later if you have the clinic card.", [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Mark as given',
-        onPress: () =>
-          void FamilyAPI.addVaccination(memberId, { vaccine_name: name }).then(
-            () => reload(),
-            (error) => alert('Error', errorMessage(error)),
-          ),
-      },
-    ]);
-  };
+  // Asks for the date it was given, today unless changed.
+  const tick = (name: string) => openForm('dose', { vaccine_name: name, given_date: isoDay(new Date()) });
 
   const save = () =>
     submit(async () => {
@@ -157,8 +157,8 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
       </Card>
 
       <View style={styles.stats}>
-        <Stat label="Weight" value={measure(latest?.weight_kg)} unit=" kg" />
-        <Stat label="Height" value={measure(latest?.height_cm)} unit=" cm" />
+        <Stat label="Weight" value={measure(newest(growth, 'weight_kg'))} unit=" kg" />
+        <Stat label="Height" value={measure(newest(growth, 'height_cm'))} unit=" cm" />
         <Stat label="Overdue" value={String(overdue)} color={overdue > 0 ? Colors.error : undefined} />
       </View>
 
@@ -166,7 +166,7 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
 
       {tab === 'vaccines' ? (
         <View>
-          {text(member.date_of_birth) ? (
+          {card.has_schedule === false ? null : text(member.date_of_birth) ? (
             <View>
               <SectionTitle title="SA immunisation schedule" />
               <Card style={styles.list}>
@@ -190,7 +190,7 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
                           accessibilityLabel={`Mark ${name} as given`}
                           style={({ pressed }) => [styles.given, pressed && styles.pressed]}
                         >
-                          <Text style={styles.givenText}>Given</Text>
+                          <Text style={styles.givenText}>Mark as given</Text>
                         </Pressable>
                       )}
                     </View>
@@ -251,7 +251,7 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
       {form && !readonly ? (
         <Card style={styles.form}>
           <Text style={styles.formTitle} accessibilityRole="header">
-            {FORMS[form].title}
+            {form === 'dose' ? `Mark ${values.vaccine_name ?? ''} as given` : FORMS[form].title}
           </Text>
           {FORMS[form].fields.map((f) => (
             <Input

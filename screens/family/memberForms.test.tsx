@@ -136,7 +136,7 @@ describe('EditFamilyMemberScreen form', () => {
     expect(screen.getByText('Link their own account')).toBeTruthy();
   });
 
-  it('an emptied member number is left out of the update; "OK" goes back', async () => {
+  it('an emptied member number is sent empty, so the service clears it; "OK" goes back', async () => {
     fakeService.on('PUT /family/52', ok());
     const view = await openEdit(
       aMember({ id: 52, first_name: 'Sibusiso', last_name: 'Dube', relationship: 'spouse', date_of_birth: '1990-01-15', id_number: '', member_number: 'DH-1' }),
@@ -148,7 +148,7 @@ describe('EditFamilyMemberScreen form', () => {
 
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Saved', message: 'Family member updated.' }));
     expect(sent('PUT', '/family/52').map((r) => r.body)).toEqual([
-      { first_name: 'Sibu', last_name: 'Dube', relationship: 'spouse', date_of_birth: '1990-01-15' },
+      { first_name: 'Sibu', last_name: 'Dube', relationship: 'spouse', date_of_birth: '1990-01-15', id_number: '', member_number: '' },
     ]);
     await alerts.press('OK');
     await waitFor(() => expect(view.history()).toEqual(['ChildHealth']));

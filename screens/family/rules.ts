@@ -124,12 +124,15 @@ export function addBody(v: MemberValues): Body {
   return body;
 }
 
-/** An emptied field is left out, so the service keeps what it has. */
+/**
+ * Every field the form shows: an emptied one goes as the empty text, which the service takes
+ * as "clear it" (left out, it would keep the old value behind a "Saved").
+ */
 export function updateBody(v: MemberValues): Body {
   const body: Body = { first_name: v.firstName.trim(), last_name: v.lastName.trim() };
   optional(body, 'relationship', v.relationship);
-  optional(body, 'date_of_birth', v.dob);
-  optional(body, 'id_number', v.idNumber);
-  optional(body, 'member_number', v.memberNumber);
+  body.date_of_birth = v.dob.trim();
+  body.id_number = v.idNumber.trim();
+  body.member_number = v.memberNumber.trim();
   return body;
 }
