@@ -7,6 +7,7 @@ import {
   Avatar,
   AVATAR_COLORS,
   Button,
+  Card,
   Chip,
   DayStrip,
   EmptyState,
@@ -67,6 +68,22 @@ describe('Avatar', () => {
     render(<Avatar name="Dr. Thandi Mokoena" />);
     expect(screen.getByRole('image', { name: 'Thandi Mokoena' })).toBeTruthy();
     expect(screen.queryByText('TM')).toBeNull();
+  });
+
+  it('inside a card whose label speaks for it, says nothing of its own', () => {
+    render(
+      <>
+        <Card onPress={() => undefined} accessibilityLabel="Waiting for a doctor, Today, 09:00">
+          <Avatar name="Doctor" />
+        </Card>
+        <Card onPress={() => undefined}>
+          <Avatar name="Lerato Dube" />
+        </Card>
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Waiting for a doctor, Today, 09:00' })).toBeTruthy();
+    expect(screen.queryByRole('image', { name: 'Doctor' })).toBeNull();
+    expect(screen.getByRole('image', { name: 'Lerato Dube' })).toBeTruthy();
   });
 
   it('shows "?" in the first colour on a pale ground for an empty name', () => {

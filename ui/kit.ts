@@ -26,4 +26,4 @@ export { Segmented, type SegmentOption } from './components/Segmented';
 export { Stepper } from './components/Stepper';
 export { TextSection } from './components/TextSection';
 export { ui } from './components/layout';
-export { LINE_END } from './components/a11y';
+export { LINE_END, SpokenFor } from './components/a11y';

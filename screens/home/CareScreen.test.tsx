@@ -63,6 +63,9 @@ describe('CareScreen lists', () => {
     const waiting = screen.getByRole('button', { name: /^Waiting for a doctor, .+, Text chat, Requested$/ });
     expect(waiting).toHaveTextContent(/Tue, 22 Dec, 16:45/);
     expect(waiting).toHaveTextContent(/Requested/);
+    // The card's label speaks for its pictures: no second name ("Doctor") inside it.
+    expect(screen.queryByRole('image', { name: 'Doctor' })).toBeNull();
+    expect(screen.queryByRole('image', { name: 'Naidoo' })).toBeNull();
     for (const gone of ['Dr Third', 'Dr Old', 'Dr Unpaid']) expect(screen.queryByText(gone)).toBeNull();
 
     expect(screen.getByRole('button', { name: 'Metformin +2, 500 mg · Twice a day, Active' })).toHaveTextContent(/Active/);

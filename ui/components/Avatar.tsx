@@ -1,6 +1,8 @@
+import { useContext } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme';
+import { HIDDEN_FROM_READERS, SpokenFor } from './a11y';
 import { photoUri } from './photoUri';
 
 export const AVATAR_COLORS = ['#0B6E63', '#2F6FAE', '#B5562F', '#6B4FB8', '#9A6A12', '#B23A5B'] as const;
@@ -50,7 +52,10 @@ type AvatarProps = { name?: string | null; uri?: string | null; size?: number };
 export function Avatar({ name = '', uri, size = 48 }: AvatarProps) {
   const photo = photoUri(uri);
   const round = { width: size, height: size, borderRadius: size / 2 };
-  const label = cleanName(name) || undefined;
+  // Inside a control that speaks for it the picture says nothing of its own.
+  const spokenFor = useContext(SpokenFor);
+  const label = spokenFor ? undefined : cleanName(name) || undefined;
+  const hidden = spokenFor ? HIDDEN_FROM_READERS : null;
   if (photo) {
     return (
       <Image
@@ -58,6 +63,7 @@ export function Avatar({ name = '', uri, size = 48 }: AvatarProps) {
         style={[styles.photo, round]}
         accessibilityLabel={label}
         accessibilityIgnoresInvertColors
+        {...hidden}
       />
     );
   }
@@ -68,13 +74,12 @@ export function Avatar({ name = '', uri, size = 48 }: AvatarProps) {
       accessible={!!label}
       accessibilityRole={label ? 'image' : undefined}
       accessibilityLabel={label}
+      {...hidden}
     >
       {/* The initials are a picture of the name, which is spoken in full (or by the control around it). */}
       <Text
         style={[styles.letters, { color: colour, fontSize: size * 0.36 }]}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
+        {...HIDDEN_FROM_READERS}
         {...initialsOnPage(avatarInitials(name))}
       />
     </View>

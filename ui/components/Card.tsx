@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors, Radius, Shadow, Spacing } from '../theme';
+import { SpokenFor } from './a11y';
 
 type CardProps = {
   onPress?: () => void;
@@ -21,7 +22,7 @@ export function Card({ onPress, style, children, accessibilityLabel }: CardProps
       accessibilityLabel={accessibilityLabel}
       style={({ pressed }) => [styles.card, style, pressed && styles.pressed]}
     >
-      {children}
+      {accessibilityLabel ? <SpokenFor.Provider value>{children}</SpokenFor.Provider> : children}
     </Pressable>
   );
 }

@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 import { Platform } from 'react-native';
 
 /**
@@ -16,3 +17,17 @@ export function pressedOnWeb(pressed: boolean): object {
  * not there. A trailing blank keeps the last word of one line apart from the next line's first.
  */
 export const LINE_END = ' ';
+
+/**
+ * True inside a control whose own label speaks for everything drawn in it ("Waiting for a
+ * doctor, Today, 09:00, ..."). A picture there is hidden from screen readers: read on its own
+ * it would be a second name ("Doctor") that the label does not contain.
+ */
+export const SpokenFor = createContext(false);
+
+/** What hides an element and everything in it from screen readers, on phones and the web. */
+export const HIDDEN_FROM_READERS = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
