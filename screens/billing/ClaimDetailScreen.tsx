@@ -10,7 +10,7 @@ import { isRecord, text } from '../../ui/read';
 import { Colors, Spacing, Tints } from '../../ui/theme';
 import { Notice } from './Notice';
 import { openEob } from './openDocument';
-import { claimNumber, isStated, youPay, type Claim } from './rules';
+import { claimNumber, claimPurpose, isStated, youPay, type Claim } from './rules';
 
 const REJECTION_GROUND = '#FEF2F2';
 
@@ -55,6 +55,7 @@ export function ClaimDetailScreen({ route }: AppScreenProps<'ClaimDetail'>) {
         <IconTile name="document-text-outline" tint="sky" size={50} />
         <View style={styles.grow}>
           <Text style={styles.number}>{claimNumber(claim)}</Text>
+          {claimPurpose(claim) ? <MetaLine icon="medkit-outline" text={claimPurpose(claim)} /> : null}
           <MetaLine icon="calendar-outline" text={formatDay(text(claim.created_at))} />
           {memberNumber ? <MetaLine icon="card-outline" text={`Member ${memberNumber}`} /> : null}
         </View>

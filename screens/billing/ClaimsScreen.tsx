@@ -9,7 +9,7 @@ import { alert } from '../../ui/platform/alert';
 import { text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, statusBadge, Tints } from '../../ui/theme';
 import { openEob } from './openDocument';
-import { claimReference, isStated, readClaims, schemeFields, type Claim } from './rules';
+import { claimNumber, claimPurpose, isStated, readClaims, schemeFields, type Claim } from './rules';
 
 type ClaimsState = { claims: Claim[]; scheme: Body | null; hasMedicalAid: boolean };
 
@@ -81,7 +81,8 @@ function Amount({ label, value, color }: { label: string; value: unknown; color?
 }
 
 export function ClaimCard({ claim, onOpen }: { claim: Claim; onOpen: () => void }) {
-  const reference = claimReference(claim);
+  const reference = claimNumber(claim);
+  const purpose = claimPurpose(claim);
   const eob = text(claim.eob_pdf_path) || text(claim.eob_pdf);
   const pmb = claim.is_pmb === true || claim.pmb === true;
   const day = formatDay(text(claim.created_at) || text(claim.claim_date));
@@ -91,6 +92,7 @@ export function ClaimCard({ claim, onOpen }: { claim: Claim; onOpen: () => void 
   // The label speaks every line of the card, in the order drawn.
   const spoken = [
     `Claim ${reference}`,
+    purpose,
     day,
     statusBadge(text(claim.status)).label,
     pmb ? 'PMB' : '',
@@ -114,6 +116,7 @@ export function ClaimCard({ claim, onOpen }: { claim: Claim; onOpen: () => void 
             {reference}
             {LINE_END}
           </Text>
+          {purpose ? <MetaLine icon="medkit-outline" text={purpose} /> : null}
           <MetaLine icon="calendar-outline" text={day} />
         </View>
         <View style={styles.badges}>

@@ -92,6 +92,12 @@ describe('InvoicesScreen', () => {
     expect(cards).toEqual(['R 0.00', 'A-ZERO-AID', 'Medical aid', 'R 0.00', 'B-NO-AID', 'R 320.00', 'R 320.00']);
   });
 
+  it('a cancelled invoice asks for nothing: no "You pay" on its card', async () => {
+    await showInvoices({ status: 200, data: { invoices: [anInvoice({ id: 1, status: 'cancelled', total: 520 }), anInvoice({ id: 2, status: 'unpaid', total: 90 })] } });
+    expect(screen.getAllByText('You pay')).toHaveLength(1);
+    expect(screen.getAllByText('R 520.00')).toHaveLength(1);
+  });
+
   it('falls back to "INV-{id}", leaves out missing lines and opens the PDF from the service', async () => {
     fakeService.on('GET /invoices/9/pdf-url', { status: 200, data: { url: 'https://care.example.org/documents/5?sig=z' } });
     await showInvoices({ status: 200, data: { invoices: [anInvoice({ id: 9, invoice_number: '', provider_name: '', due_date: undefined })] } });

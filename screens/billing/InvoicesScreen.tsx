@@ -9,7 +9,7 @@ import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
 import { isRecord, linkIn, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
-import { invoiceDue, invoiceNumber, isStated, outstandingTotal, type Invoice } from './rules';
+import { CANCELLED_INVOICE, invoiceDue, invoiceNumber, isStated, outstandingTotal, type Invoice } from './rules';
 
 async function fetchInvoices(): Promise<Invoice[]> {
   return listOf((await InvoicesAPI.list()).data, 'invoices').filter(isRecord);
@@ -57,10 +57,12 @@ export function InvoiceCard({ invoice }: { invoice: Invoice }) {
             <Text style={[styles.amountValue, { color: Colors.brand }]}>{asAmount(invoice.medical_aid_covered)}</Text>
           </View>
         ) : null}
-        <View style={[styles.amount, styles.youPay]}>
-          <Text style={styles.amountLabel}>You pay</Text>
-          <Text style={[styles.amountValue, styles.youPayValue]}>{asAmount(invoiceDue(invoice))}</Text>
-        </View>
+        {text(invoice.status) === CANCELLED_INVOICE ? null : (
+          <View style={[styles.amount, styles.youPay]}>
+            <Text style={styles.amountLabel}>You pay</Text>
+            <Text style={[styles.amountValue, styles.youPayValue]}>{asAmount(invoiceDue(invoice))}</Text>
+          </View>
+        )}
       </View>
       <View style={styles.bottom}>
         <View style={styles.grow}>{due ? <MetaLine icon="time-outline" text={`Due ${due}`} /> : null}</View>

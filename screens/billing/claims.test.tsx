@@ -9,7 +9,7 @@ import { ClaimsScreen } from './ClaimsScreen';
 import { documentAddress } from './rules';
 import { Colors, Tints } from '../../ui/theme';
 
-// A claim card is found by its reference; its label goes on with the lines it shows.
+// A claim card is found by its number; its label goes on with the lines it shows.
 const claimCard = (reference: string) => screen.getByLabelText(new RegExp(`^Claim ${reference}(,|$)`));
 
 jest.mock('axios', () => require('../../test/fakeService').axiosWithFakeTransport());
@@ -113,6 +113,19 @@ describe('ClaimCard', () => {
     expect(within(first).getByText('02 Oct 2026')).toBeTruthy();
     expect(within(first).getByText('PMB')).toBeTruthy();
     expect(within(claimCard('CLM-2')).getByText('PMB')).toBeTruthy();
+  });
+
+  it('the card and the detail show the same number and what the claim is for', async () => {
+    const claim = aClaim({ claim_number: 'CLM-2026-000007', description: 'Video consultation', provider_name: 'Dr Naidoo' });
+    const list = await showClaims({ status: 200, data: { scheme: SCHEME, claims: [claim] } });
+    const card = claimCard('CLM-2026-000007');
+    expect(within(card).getByText('Video consultation · Dr Naidoo')).toBeTruthy();
+    expect(screen.queryByText('MA2600001')).toBeNull();
+    list.unmount();
+
+    await showDetail(claim);
+    expect(screen.getByText('CLM-2026-000007')).toBeTruthy();
+    expect(screen.getByText('Video consultation · Dr Naidoo')).toBeTruthy();
   });
 
   it('shows "Approved" and "You pay" only when the service states them', async () => {
@@ -235,7 +248,8 @@ describe('ClaimDetailScreen', () => {
         amount_approved: 0,
       }),
     );
-    expect(screen.getByText('CLM-7')).toBeTruthy();
+    // Without a claim number the detail goes by the reference the card shows.
+    expect(screen.getByText('MA2600001')).toBeTruthy();
     expect(screen.getByText('Member 1234567')).toBeTruthy();
     expect(screen.getByText('Why it was rejected')).toHaveStyle({ color: Colors.error });
     expect(screen.getByText('Benefit used up.')).toBeTruthy();

@@ -34,8 +34,14 @@ export function schemeFields(scheme: Body): SchemeCardFields {
   };
 }
 
-export const claimReference = (c: Claim) => text(c.claim_reference) || text(c.reference) || `CLM-${text(c.id)}`;
-export const claimNumber = (c: Claim) => text(c.claim_number) || `CLM-${text(c.id)}`;
+/**
+ * The one number a claim goes by, on its card, its detail and in the notices about it: the
+ * claim number, else the scheme's reference, else "CLM-{id}".
+ */
+export const claimNumber = (c: Claim) => text(c.claim_number) || text(c.claim_reference) || text(c.reference) || `CLM-${text(c.id)}`;
+
+/** What the claim is for, where the answer says: "Video consultation · Dr Naidoo". */
+export const claimPurpose = (c: Claim) => [text(c.description), text(c.provider_name)].filter(Boolean).join(' · ');
 
 /**
  * What the patient pays on a claim, worked out from the scheme's decision: only when an amount
@@ -57,6 +63,9 @@ export function documentAddress(path: string): string {
 
 /** Invoices the patient no longer owes anything on. */
 export const SETTLED_INVOICE_STATUSES: readonly string[] = ['paid', 'cancelled'];
+
+/** A cancelled invoice asks nothing of the patient, so it shows no "You pay". */
+export const CANCELLED_INVOICE = 'cancelled';
 
 /** The patient's part of an invoice: `patient_liable`, or the total when none is stated. */
 export function invoiceDue(inv: Invoice): unknown {
