@@ -19,6 +19,7 @@ export { PageHeader } from './components/PageHeader';
 export { photoUri } from './components/photoUri';
 export { pullToRefresh } from './components/pullToRefresh';
 export { Pill, StatusPill } from './components/Pill';
+export { TitleRow } from './components/TitleRow';
 export { RadioMark } from './components/RadioMark';
 export { SearchBar } from './components/SearchBar';
 export { SectionTitle } from './components/SectionTitle';

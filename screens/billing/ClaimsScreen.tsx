@@ -4,7 +4,7 @@ import { ClaimsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, StatusPill, ui, pullToRefresh } from '../../ui/kit';
+import { Button, Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, StatusPill, TitleRow, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, statusBadge, Tints } from '../../ui/theme';
@@ -112,16 +112,18 @@ export function ClaimCard({ claim, onOpen }: { claim: Claim; onOpen: () => void 
       <View style={styles.row}>
         <IconTile name="document-text-outline" tint="sky" />
         <View style={styles.grow}>
-          <Text style={styles.reference} numberOfLines={1}>
-            {reference}
-            {LINE_END}
-          </Text>
+          <TitleRow
+            title={reference}
+            titleStyle={styles.reference}
+            pill={
+              <View style={styles.badges}>
+                <StatusPill status={text(claim.status)} />
+                {pmb ? <Pill label="PMB" /> : null}
+              </View>
+            }
+          />
           {purpose ? <MetaLine icon="medkit-outline" text={purpose} /> : null}
           <MetaLine icon="calendar-outline" text={day} />
-        </View>
-        <View style={styles.badges}>
-          <StatusPill status={text(claim.status)} />
-          {pmb ? <Pill label="PMB" /> : null}
         </View>
       </View>
       <View style={styles.amounts}>

@@ -87,7 +87,7 @@ describe('InvoicesScreen', () => {
         ],
       },
     });
-    const cards = screen.getAllByText(/^(A-ZERO-AID|B-NO-AID|Medical aid|R 0\.00|R 320\.00)$/).map((t) => t.props.children);
+    const cards = screen.getAllByText(/^(A-ZERO-AID|B-NO-AID|Medical aid|R 0\.00|R 320\.00)$/).map((t) => [t.props.children].flat().join('').trim());
     // The zero aid card shows its column; the cash card has none and pays its total.
     expect(cards).toEqual(['R 0.00', 'A-ZERO-AID', 'Medical aid', 'R 0.00', 'B-NO-AID', 'R 320.00', 'R 320.00']);
   });

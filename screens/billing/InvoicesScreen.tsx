@@ -4,7 +4,7 @@ import { InvoicesAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, StatusPill, ui, pullToRefresh } from '../../ui/kit';
+import { Button, Card, EmptyState, IconTile, Loading, MetaLine, StatusPill, TitleRow, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
 import { isRecord, linkIn, listOf, text } from '../../ui/read';
@@ -38,13 +38,10 @@ export function InvoiceCard({ invoice }: { invoice: Invoice }) {
       <View style={styles.row}>
         <IconTile name="receipt-outline" tint="peach" />
         <View style={styles.grow}>
-          <Text style={styles.number} numberOfLines={1}>
-            {invoiceNumber(invoice)}
-          </Text>
+          <TitleRow title={invoiceNumber(invoice)} titleStyle={styles.number} pill={<StatusPill status={text(invoice.status)} />} />
           <MetaLine icon="medkit-outline" text={text(invoice.provider_name)} />
           <MetaLine icon="calendar-outline" text={formatDay(text(invoice.created_at))} />
         </View>
-        <StatusPill status={text(invoice.status)} />
       </View>
       <View style={styles.amounts}>
         <View style={styles.amount}>

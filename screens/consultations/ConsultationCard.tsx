@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { friendlyDate, consultTypeLabel } from '../../ui/format';
-import { Avatar, Button, Card, LINE_END, MetaLine, SpokenFor, StatusPill } from '../../ui/kit';
+import { Avatar, Button, Card, LINE_END, MetaLine, SpokenFor, StatusPill, TitleRow } from '../../ui/kit';
 import { text } from '../../ui/read';
 import { Colors, Radius, Spacing, statusBadge } from '../../ui/theme';
 import { typeIcon, type Fields } from './rules';
@@ -39,10 +39,7 @@ export function ConsultationCard({ consultation: c, onPress, onJoin }: Consultat
           <View style={styles.top}>
             <Avatar name={doctor || 'Doctor'} size={50} />
             <View style={styles.text}>
-              <Text style={styles.doctor} numberOfLines={1}>
-                {doctor || 'Waiting for a doctor'}
-                {LINE_END}
-              </Text>
+              <TitleRow title={doctor || 'Waiting for a doctor'} titleStyle={styles.doctor} pill={<StatusPill status={text(c.status)} />} />
               <Text style={styles.reason} numberOfLines={2}>
                 {text(c.chief_complaint) || 'Consultation'}
                 {LINE_END}
@@ -51,7 +48,6 @@ export function ConsultationCard({ consultation: c, onPress, onJoin }: Consultat
               <MetaLine icon="calendar-outline" text={when} />
               <MetaLine icon={typeIcon(c.consultation_type)} text={consultTypeLabel(text(c.consultation_type))} />
             </View>
-            <StatusPill status={text(c.status)} />
           </View>
         </SpokenFor.Provider>
         {hasRoom ? null : (

@@ -48,7 +48,7 @@ export function DoctorCard({ doctor, onPress }: { doctor: Fields; onPress: () =>
       <View style={styles.row}>
         <Avatar name={name} uri={doctorPhoto(doctor)} size={62} />
         <View style={styles.text}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name}>
             {name}
             {LINE_END}
           </Text>

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, Card, Icon, LINE_END, Pill } from '../../ui/kit';
+import { Avatar, Card, Icon, LINE_END, Pill, TitleRow } from '../../ui/kit';
 import { Colors, Spacing } from '../../ui/theme';
 import type { PillLook } from './rules';
 
@@ -20,10 +20,7 @@ export function MemberCard({ name, line, pill, photo, highlight = false, onPress
     <Card onPress={onPress} accessibilityLabel={spoken} style={[styles.card, highlight && styles.highlight]}>
       <Avatar name={name} uri={photo ?? null} size={54} />
       <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-          {LINE_END}
-        </Text>
+        <TitleRow title={name} titleStyle={styles.name} pill={pill ? <Pill label={pill.label} bg={pill.bg} color={pill.color} /> : null} />
         {line ? (
           <Text style={styles.line}>
             {line}
@@ -31,7 +28,6 @@ export function MemberCard({ name, line, pill, photo, highlight = false, onPress
           </Text>
         ) : null}
       </View>
-      {pill ? <Pill label={pill.label} bg={pill.bg} color={pill.color} style={styles.pill} /> : null}
       {onPress ? <Icon name="chevron-forward" size={18} color={Colors.textSoft} /> : null}
     </Card>
   );
@@ -41,7 +37,6 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4, marginBottom: Spacing.sm + 2 },
   highlight: { backgroundColor: Colors.brandLight, borderColor: Colors.brandMid },
   text: { flex: 1 },
-  pill: { alignSelf: 'center' },
   name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   line: { marginTop: 2, fontSize: 13, color: Colors.textMid },
 });

@@ -17,6 +17,7 @@ import {
   PageHeader,
   SectionTitle,
   StatusPill,
+  TitleRow,
   type IconName,
   ui,
   pullToRefresh,
@@ -181,16 +182,12 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
               >
                 <Avatar name={doctor || 'Doctor'} size={46} />
                 <View style={styles.grow}>
-                  <Text style={styles.title} numberOfLines={1}>
-                    {doctor || 'Waiting for a doctor'}
-                    {LINE_END}
-                  </Text>
+                  <TitleRow title={doctor || 'Waiting for a doctor'} titleStyle={styles.title} pill={<StatusPill status={text(c.status)} />} />
                   <MetaLine icon="calendar-outline" text={friendlyDate(consultationWhen(c), true, { southAfrican: true })} />
                   <View testID={`type-${typeGlyph(c.consultation_type)}`}>
                     <MetaLine icon={typeGlyph(c.consultation_type)} text={consultTypeLabel(type)} />
                   </View>
                 </View>
-                <StatusPill status={text(c.status)} />
               </Card>
             );
           })
@@ -215,18 +212,14 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
                   >
                     <IconTile name="bandage-outline" size={40} />
                     <View style={styles.grow}>
-                      <Text style={styles.title} numberOfLines={1}>
-                        {title}
-                        {LINE_END}
-                      </Text>
+                      <TitleRow title={title} titleStyle={styles.title} pill={<StatusPill status={text(rx.status)} />} />
                       {line ? (
-                        <Text style={styles.line} numberOfLines={1}>
+                        <Text style={styles.line}>
                           {line}
                           {LINE_END}
                         </Text>
                       ) : null}
                     </View>
-                    <StatusPill status={text(rx.status)} />
                   </Pressable>
                 </Fragment>
               );

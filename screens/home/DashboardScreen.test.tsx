@@ -172,6 +172,8 @@ describe('DashboardScreen next appointment', () => {
     answerAll({ consultations: ok({ consultations: [video] }) });
     const view = await showDashboard();
     expect(screen.getByText('Tomorrow, 10:00  ·  Video consultation')).toBeTruthy();
+    // The card's label names the doctor; the picture inside says nothing of its own.
+    expect(screen.queryByRole('image', { name: 'Naidoo' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Join video call' }));
     expect(view.currentRoute()).toEqual({
       name: 'VideoRoom',

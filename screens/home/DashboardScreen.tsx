@@ -10,7 +10,7 @@ import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, friendlyDate, metaLine } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, LINE_END, Loading, Pill, SectionTitle, ui, pullToRefresh } from '../../ui/kit';
+import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, LINE_END, Loading, Pill, SectionTitle, SpokenFor, ui, pullToRefresh } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { Notice, Shortcut, Tile, ViewLabel } from './parts';
@@ -152,7 +152,9 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
           >
           <Pill label="Next appointment" />
           <View style={styles.nextRow}>
-            <Avatar name={text(next.doctor_name) || 'Doctor'} size={52} />
+            <SpokenFor.Provider value>
+              <Avatar name={text(next.doctor_name) || 'Doctor'} size={52} />
+            </SpokenFor.Provider>
             <View style={styles.grow}>
               <Text style={styles.cardTitle}>{text(next.doctor_name) || 'Waiting for a doctor'}{LINE_END}</Text>
               <Text style={styles.cardLine}>{text(next.chief_complaint) || 'Consultation'}{LINE_END}</Text>
@@ -227,7 +229,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
           <Card style={styles.row} onPress={() => navigation.navigate('LabReferrals')} accessibilityLabel={spoken(testNames || 'Lab results', 'Results ready', friendlyDate(text(latestResult.created_at), false))}>
             <IconTile name="flask-outline" tint="sky" size={44} />
             <View style={styles.grow}>
-              <Text style={styles.cardTitle} numberOfLines={1}>
+              <Text style={styles.cardTitle}>
                 {testNames || 'Lab results'}
                 {LINE_END}
               </Text>
@@ -346,7 +348,7 @@ function UpdateRow({ icon, tint = 'mint', title, line, onPress }: UpdateRowProps
     >
       <IconTile name={icon} tint={tint} size={42} />
       <View style={styles.grow}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
+        <Text style={styles.cardTitle}>
           {title}
           {LINE_END}
         </Text>

@@ -34,7 +34,7 @@ export function ThreadRow({ thread, onPress }: { thread: Thread; onPress: () => 
       <Avatar name={name} size={50} />
       <View style={styles.rowText}>
         <View style={styles.line}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name}>
             {`${name}${LINE_END}`}
           </Text>
           {when ? (

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { PrescriptionsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, ui, pullToRefresh } from '../../ui/kit';
+import { Button, Card, EmptyState, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, TitleRow, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { text } from '../../ui/read';
 import { Colors, Spacing, statusBadge } from '../../ui/theme';
@@ -39,13 +39,18 @@ export function PrescriptionCard({ prescription, onPress }: { prescription: Fiel
     <Card onPress={onPress} accessibilityLabel={label} style={styles.card}>
       <IconTile name="bandage-outline" />
       <View style={styles.cardBody}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {title}
-          {more > 0 ? <Text style={styles.more}>{`  +${more} more`}</Text> : null}
-          {LINE_END}
-        </Text>
+        <TitleRow
+          title={
+            <>
+              {title}
+              {more > 0 ? <Text style={styles.more}>{`  +${more} more`}</Text> : null}
+            </>
+          }
+          titleStyle={styles.cardTitle}
+          pill={<StatusPill status={status} />}
+        />
         {detail ? (
-          <Text style={styles.detail} numberOfLines={1}>
+          <Text style={styles.detail}>
             {detail}
             {LINE_END}
           </Text>
@@ -53,7 +58,6 @@ export function PrescriptionCard({ prescription, onPress }: { prescription: Fiel
         <MetaLine icon="calendar-outline" text={validity} />
         <MetaLine icon="repeat" text={repeats} />
       </View>
-      <StatusPill status={status} />
     </Card>
   );
 }

@@ -12,7 +12,8 @@ export function MetaLine({ icon, text, style }: MetaLineProps) {
   return (
     <View style={[styles.row, style]}>
       <Icon name={icon} size={14} color={Colors.textSoft} />
-      <Text style={styles.text} numberOfLines={1}>
+      {/* Never cut: a card's date or place wraps onto a second line rather than end in "…". */}
+      <Text style={styles.text}>
         {text}
         {LINE_END}
       </Text>
