@@ -135,6 +135,28 @@ const describeAll = (found: Record<string, Violation[]>) =>
     .map(([at, vs]) => `${at}: ${vs.map((v) => `${v.id} (${v.impact}) ${v.help} at ${v.nodes.slice(0, 3).map((n) => n.html).join(' | ')}`).join('; ')}`)
     .join('\n');
 
+// The screens of cards, as a phone 390 or 360 px wide shows them.
+const NARROW_WIDTHS = [390, 360];
+const LIST_ROUTES = ['Home', 'Care', 'Family', 'Consultations', 'Prescriptions', 'Orders', 'Claims', 'Invoices', 'Doctors', 'Messages', 'LabReferrals', 'PharmacySelect'] as const;
+// Lines kept to one line on purpose, each with its reason: a preview, not a name or a date.
+const ONE_LINE_ON_PURPOSE: { route: string; text: RegExp; why?: string }[] = [
+  { route: 'Messages', text: /./, why: 'the last message of a conversation, a preview opened in full by a tap' },
+];
+
+/** Texts the page draws shorter than they are (ending in "…"), outside the tab bar. */
+async function clippedLines(page: Bench['page']): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('div, span')]
+      .filter((el) => {
+        if (el.offsetParent === null || el.closest('[role="tablist"]')) return false;
+        const style = getComputedStyle(el);
+        if (style.textOverflow === 'ellipsis' && style.webkitLineClamp === 'none') return el.scrollWidth > el.clientWidth + 1;
+        return style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
+      })
+      .map((el) => el.innerText.trim()),
+  );
+}
+
 test('axe finds no serious or critical violation on any screen, and Tab stays on the screen in front', { timeout: 600_000 }, async () => {
   const bench = await startBench('accessibility');
   const found: Record<string, Violation[]> = {};
@@ -255,6 +277,23 @@ test('axe finds no serious or critical violation on any screen, and Tab stays on
         await bench.open(`/app/${pathWithIds(name, ids)}`);
         await check(name);
       }
+    });
+
+    await bench.step('at 390 and 360 px wide no card name or date is cut short', async () => {
+      const { page } = bench;
+      const cut: string[] = [];
+      for (const width of NARROW_WIDTHS) {
+        await page.setViewportSize({ width, height: 800 });
+        for (const name of LIST_ROUTES) {
+          await bench.open(name === 'Home' ? '/app' : `/app/${pathOf(name)}`);
+          await settle(bench);
+          for (const line of await clippedLines(page)) {
+            if (!ONE_LINE_ON_PURPOSE.some((p) => p.route === name && p.text.test(line))) cut.push(`${width} px ${name}: "${line}"`);
+          }
+        }
+      }
+      await page.setViewportSize({ width: 414, height: 896 });
+      assert.deepEqual(cut, [], 'texts cut short');
     });
 
     if (remaining.size > 0) console.log(`known and left, with their reasons:\n  ${[...remaining].join('\n  ')}`);

@@ -6,7 +6,7 @@ import { LabAPI, ReferralsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented, ui, pullToRefresh } from '../../ui/kit';
+import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented, ui, pullToRefresh, TitleRow } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { openUrl } from '../../ui/platform/linking';
 import { type Body, isRecord, linkIn, listOf, text } from '../../ui/read';
@@ -84,13 +84,10 @@ export function ReferralCard({ referral }: { referral: Body }) {
           <IconTile name={completed ? 'document-text-outline' : 'flask-outline'} tint={tileTint(state)} />
         </View>
         <View style={styles.grow}>
-          <Text style={styles.title} numberOfLines={2}>
-            {referralTitle(referral)}
-          </Text>
+          <TitleRow title={referralTitle(referral)} titleStyle={styles.title} lines={2} pill={<StatePill state={state} />} />
           <MetaLine icon="calendar-outline" text={formatDay(text(referral.created_at))} />
           {referral.fasting_required === true ? <MetaLine icon="warning-outline" text="Fasting required" /> : null}
         </View>
-        <StatePill state={state} />
       </View>
       {notes ? (
         <Text style={styles.notes} numberOfLines={2}>
@@ -145,13 +142,10 @@ export function BookingCard({ booking }: { booking: Body }) {
       <View style={styles.row}>
         <IconTile name={home ? 'home-outline' : 'business-outline'} tint="sky" />
         <View style={styles.grow}>
-          <Text style={styles.title} numberOfLines={1}>
-            {text(booking.lab_name) || 'Lab booking'}
-          </Text>
+          <TitleRow title={text(booking.lab_name) || 'Lab booking'} titleStyle={styles.title} lines={1} pill={<StatePill state={state} />} />
           <MetaLine icon="calendar-outline" text={bookingAppointment(booking)} />
           {home ? <MetaLine icon="home-outline" text="Home visit" /> : <MetaLine icon="location-outline" text="At the lab" />}
         </View>
-        <StatePill state={state} />
       </View>
       {tests ? (
         <Text style={styles.notes} numberOfLines={2}>

@@ -4,17 +4,24 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle 
 import { Spacing } from '../theme';
 import { LINE_END } from './a11y';
 
-type TitleRowProps = { title: ReactNode; pill?: ReactNode; titleStyle?: StyleProp<TextStyle>; style?: StyleProp<ViewStyle> };
+type TitleRowProps = {
+  title: ReactNode;
+  pill?: ReactNode;
+  titleStyle?: StyleProp<TextStyle>;
+  /** A limit a screen's own rules set; the pill still moves below first, so the name gets the whole line. */
+  lines?: number;
+  style?: StyleProp<ViewStyle>;
+};
 
 /**
  * A card's first line: its name and, at the right, a pill (a status, "PMB", "Shared"). The name
  * is never cut: it wraps, and when the name and the pill do not fit on one line the pill moves
  * below the name instead of squeezing it ("Lwazi N…").
  */
-export function TitleRow({ title, pill, titleStyle, style }: TitleRowProps) {
+export function TitleRow({ title, pill, titleStyle, lines, style }: TitleRowProps) {
   return (
     <View style={[styles.row, style]}>
-      <Text style={[styles.title, titleStyle]}>
+      <Text style={[styles.title, titleStyle]} numberOfLines={lines}>
         {title}
         {LINE_END}
       </Text>
