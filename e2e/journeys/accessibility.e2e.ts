@@ -1,6 +1,7 @@
 // axe-core in Chromium on every screen of the web build: the signed-out screens, then, as the
 // demo patient, every route of the route table at its web path (records by a demo id). No
 // serious or critical violation may remain. The keyboard's Tab order stays on the screen in front.
+// At phone widths of 390 and 360 px no card name or date is cut short.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -279,25 +280,36 @@ test('axe finds no serious or critical violation on any screen, and Tab stays on
       }
     });
 
-    await bench.step('at 390 and 360 px wide no card name or date is cut short', async () => {
+    if (remaining.size > 0) console.log(`known and left, with their reasons:\n  ${[...remaining].join('\n  ')}`);
+    assert.equal(describeAll(found), '', 'serious or critical violations');
+    assert.deepEqual(bench.errors, [], 'the page logged errors');
+  } finally {
+    await bench.close();
+  }
+});
+
+test('at 390 and 360 px wide no card name or date is cut short', { timeout: 300_000 }, async () => {
+  const bench = await startBench('text that fits');
+  try {
+    await bench.step('the demo patient signs in', () => signInAsDemo(bench));
+    await bench.step('the screens of cards, narrow', async () => {
       const { page } = bench;
       const cut: string[] = [];
       for (const width of NARROW_WIDTHS) {
         await page.setViewportSize({ width, height: 800 });
         for (const name of LIST_ROUTES) {
           await bench.open(name === 'Home' ? '/app' : `/app/${pathOf(name)}`);
-          await settle(bench);
+          // Not `settle`: screens that poll never let the network go quiet. The cards are drawn
+          // once the first load's spinner has gone.
+          await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), undefined, { timeout: 5000 }).catch(() => undefined);
+          await page.waitForTimeout(600);
           for (const line of await clippedLines(page)) {
             if (!ONE_LINE_ON_PURPOSE.some((p) => p.route === name && p.text.test(line))) cut.push(`${width} px ${name}: "${line}"`);
           }
         }
       }
-      await page.setViewportSize({ width: 414, height: 896 });
       assert.deepEqual(cut, [], 'texts cut short');
     });
-
-    if (remaining.size > 0) console.log(`known and left, with their reasons:\n  ${[...remaining].join('\n  ')}`);
-    assert.equal(describeAll(found), '', 'serious or critical violations');
     assert.deepEqual(bench.errors, [], 'the page logged errors');
   } finally {
     await bench.close();

@@ -121,7 +121,7 @@ journey('joining a video call writes no token into the address or the history', 
     const written = JSON.parse((await page.evaluate(() => sessionStorage.getItem('e2e-written'))) ?? '[]') as string[];
     const urls = [...entries.map((e) => e.url), ...written];
     assert.ok(
-      urls.some((url) => url.endsWith(`/consultations/${open.id}/video`)),
+      urls.some((url) => new URL(url, bench.service.origin).pathname === `/app/consultations/${open.id}/video`),
       `the room is in the history: ${urls.join(' ')}`,
     );
     const leaking = urls.filter((url) => /token|fallbackUrl|sig=|%2F%2F/i.test(url));
