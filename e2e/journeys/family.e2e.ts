@@ -55,16 +55,20 @@ journey('a parent adds a child, keeps the health card, renames the child and man
     await page.getByLabel(`Overdue, ${overdue}`, { exact: true }).waitFor({ timeout: SHOWN });
   });
 
-  await bench.step('marks an overdue dose as given: its pill turns to "Given"', async () => {
+  await bench.step('marks an overdue dose as given on the date asked: its pill turns to "Given"', async () => {
     const before = await serviceView(bench, `/family/${childId}/health`);
     const dose = String((before.schedule as Rec[]).find((d) => d.status === 'overdue')?.name);
     await button(page, `Mark ${dose} as given`).click();
-    await expectAlert(bench, `Mark ${dose} as given?`, "Recorded with today's date. Add the details later if you have the clinic card.", 'Mark as given');
+    // The date it was given is asked, today unless changed.
+    const today = await field(page, 'Date given (YYYY-MM-DD)').inputValue();
+    assert.equal(today, new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Johannesburg' }).format(new Date()));
+    await button(page, 'Save').click();
     await button(page, `Mark ${dose} as given`).waitFor({ state: 'detached', timeout: SHOWN });
     const row = page.getByText(dose, { exact: true }).filter({ visible: true }).first().locator('xpath=../..');
     assert.match(await row.innerText(), /Given/);
     const after = await serviceView(bench, `/family/${childId}/health`);
     assert.equal((after.schedule as Rec[]).find((d) => d.name === dose)?.status, 'done');
+    assert.equal((after.vaccinations as Rec[]).find((v) => v.vaccine_name === dose)?.given_date, today);
     await page.getByLabel(`Overdue, ${Number(before.overdue_count) - 1}`, { exact: true }).waitFor({ timeout: SHOWN });
   });
 

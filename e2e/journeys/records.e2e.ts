@@ -60,8 +60,8 @@ journey('billing and health records: claims, invoices, summary, timeline, a lab 
     assert.equal(await eobButtons.count(), withEob.length);
     const pmbEob = String(pmb.eob_pdf_path);
     await expectPdfOpens(bench, () => eobButtons.nth(withEob.indexOf(pmb)).click(), pmbEob);
-    // The card's label starts with its reference and goes on with the lines it shows.
-    await page.getByRole('button', { name: new RegExp(`^Claim ${pmb.claim_reference}, `) }).click();
+    // The card's label starts with the claim's number and goes on with the lines it shows.
+    await page.getByRole('button', { name: new RegExp(`^Claim ${pmb.claim_number}, `) }).click();
     await heading(page, 'Claim details').waitFor({ timeout: SHOWN });
     await expectText(page, 'Prescribed Minimum Benefit');
     await expectText(
