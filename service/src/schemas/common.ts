@@ -1,0 +1,85 @@
+// The building blocks of the route schemas. One source gives fastify its validation and
+// serialisation, the published OpenAPI document, and TypeScript types (`Static<typeof X>`).
+import { Type as T, type Static, type TSchema } from 'typebox';
+
+export { T, type Static, type TSchema };
+
+/** A value or null. */
+export const Nullable = <S extends TSchema>(schema: S) => T.Union([schema, T.Null()]);
+
+/**
+ * The 400 text a field (or the whole body) answers when it fails its schema: one text for any
+ * failure, or one per ajv keyword with "*" for the rest. These are the texts the app shows, so a
+ * schema never puts ajv's own wording in front of a person.
+ */
+export type Invalid = string | Record<string, string>;
+export const INVALID = 'x-invalid';
+
+/** `schema` with the text its failures answer. */
+export function invalidAs<S extends TSchema>(schema: S, invalid: Invalid): S {
+  return { ...schema, [INVALID]: invalid };
+}
+
+/** A JSON body: an object with the given fields; other fields are ignored, never refused. */
+export function Body<P extends Parameters<typeof T.Object>[0]>(properties: P, invalid: Invalid) {
+  return invalidAs(T.Object(properties), invalid);
+}
+
+/** Every failure answers `{ detail }`: a text, or for a few answers the app acts on, an object with a code. */
+export const ErrorAnswer = T.Object(
+  {
+    detail: T.Union([
+      T.String(),
+      T.Object(
+        { message: T.String(), code: T.Optional(T.String({ description: 'What the app acts on, such as "email_unverified".' })) },
+        { additionalProperties: true },
+      ),
+    ]),
+  },
+  { $id: 'Error', description: 'A failure: `detail` is the text to show, or an object whose `message` is.' },
+);
+
+/** The path parameter of a record; anything but a positive whole number answers 404, never 400. */
+export const IdParams = T.Object({ id: T.String({ description: 'The record id.' }) });
+
+export const Message = T.Object({ message: T.String({ description: 'A sentence to show.' }) });
+export const Ok = T.Object({ ok: T.Boolean() });
+
+/** A short-lived signed link to a document on the service's origin. */
+export const SignedLink = T.Object({
+  url: T.String({ description: 'A signed address on the service origin, valid for `expires_in` seconds.' }),
+  expires_in: T.Integer(),
+});
+
+/** A text or number field the app sends either way (form fields arrive as texts). */
+export const IdValue = T.Union([T.Integer(), T.String()]);
+export const NumberValue = T.Union([T.Number(), T.String()]);
+
+export type Status = 200 | 201 | 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429;
+
+/** A multipart upload: one file under `file` and text fields. */
+export interface Multipart {
+  file: string;
+  fields?: Record<string, TSchema>;
+  /** What may be sent, in words. */
+  accepts: string;
+}
+
+/** One route of the API, keyed "METHOD /path" below the API prefix. */
+export interface RouteSpec {
+  summary: string;
+  description: string;
+  /** Open without a bearer token (sign-in, registration, the token refresh). */
+  open?: boolean;
+  params?: TSchema;
+  querystring?: TSchema;
+  body?: TSchema;
+  multipart?: Multipart;
+  /** The success answer (200 unless `status` says otherwise). */
+  answer: TSchema;
+  status?: 200 | 201;
+  /** Failures this route answers besides 401 (routes behind a token) and 500. */
+  errors: Status[];
+}
+
+export type RouteSpecs = Record<string, RouteSpec>;

@@ -1,0 +1,134 @@
+// Puts each area's route schemas on its routes and publishes them as an OpenAPI 3.1 document.
+import swagger from '@fastify/swagger';
+import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
+import { T, ErrorAnswer, type RouteSpec, type RouteSpecs, type TSchema } from './common';
+
+export const DOCUMENT_PATH = '/openapi.json';
+export const DOCS_PAGE = '/api/docs';
+
+export const API_TITLE = 'TAVORI mobile API';
+export const API_VERSION = '1.0.0';
+
+const ERROR_MEANING: Record<number, string> = {
+  400: 'The request is not valid; `detail` says what to change.',
+  401: 'No valid access token: sign in, or renew the token with /auth/refresh.',
+  403: 'Not allowed for this account, or the e-mail address is not verified yet.',
+  404: 'No such record for this account.',
+  409: 'The record is not in a state that allows this.',
+  413: 'The upload is too large, or the account’s file storage is full.',
+  415: 'This kind of file or request body is not accepted.',
+  429: 'Too many attempts; wait and try again.',
+};
+
+/** Every "METHOD /path" of the areas, each with its area as tag; one route described twice is a fault. */
+export function collectSpecs(areas: { name: string; schemas?: RouteSpecs }[]): Map<string, RouteSpec & { tag: string }> {
+  const all = new Map<string, RouteSpec & { tag: string }>();
+  for (const area of areas) {
+    for (const [key, spec] of Object.entries(area.schemas ?? {})) {
+      if (all.has(key)) throw new Error(`The route ${key} has two schemas (areas ${all.get(key)!.tag} and ${area.name}).`);
+      all.set(key, { ...spec, tag: area.name });
+    }
+  }
+  return all;
+}
+
+const ref = T.Unsafe<unknown>({ $ref: 'Error#' });
+
+function multipartBody(spec: RouteSpec): TSchema | undefined {
+  const m = spec.multipart;
+  if (!m) return undefined;
+  const fields = Object.fromEntries(Object.entries(m.fields ?? {}).map(([k, v]) => [k, T.Optional(v)]));
+  return T.Object({ ...fields, [m.file]: T.String({ contentEncoding: 'binary', description: m.accepts }) });
+}
+
+/** The fastify schema of one route. `answers: false` leaves the answers to JSON.stringify (the bench's baseline). */
+export function routeSchema(spec: RouteSpec & { tag: string }, answers = true): FastifySchema {
+  const response: Record<string, unknown> = {};
+  if (answers) {
+    response[spec.status ?? 200] = spec.answer;
+    for (const status of spec.open ? spec.errors : [401, ...spec.errors]) response[status] = ref;
+    // Any other failure keeps the one error shape, so a new limit or refusal is covered at once.
+    response['4xx'] = ref;
+    response['5xx'] = ref;
+  }
+  return {
+    summary: spec.summary,
+    description: spec.description,
+    tags: [spec.tag],
+    ...(spec.open ? { security: [] } : {}),
+    ...(spec.params ? { params: spec.params } : {}),
+    ...(spec.querystring ? { querystring: spec.querystring } : {}),
+    ...(spec.body ? { body: spec.body } : {}),
+    response,
+    // Read by the document only: a multipart body is read by the route itself, not validated here.
+    ...(spec.multipart ? { 'x-multipart': multipartBody(spec) } : {}),
+  } as FastifySchema;
+}
+
+/**
+ * Registers the document's generator and gives every API route its schema. Call before any
+ * route is added. `prefix` is the API's path prefix.
+ */
+export async function registerRouteSchemas(
+  app: FastifyInstance,
+  specs: Map<string, RouteSpec & { tag: string }>,
+  opts: { prefix: string; answers: boolean },
+): Promise<void> {
+  app.addSchema(ErrorAnswer);
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: API_TITLE,
+        version: API_VERSION,
+        description:
+          'The JSON API the TAVORI app speaks. Every request but sign-in, registration and the token refresh carries ' +
+          '`Authorization: Bearer <access token>`; an expired access token answers 401 and is renewed with /auth/refresh. ' +
+          'Every failure answers `{"detail": ...}`. Fields not listed here may be sent and are ignored.',
+      },
+      servers: [{ url: opts.prefix, description: 'Relative to the service origin.' }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'The access token from /auth/login or /auth/refresh.' } } },
+      security: [{ bearer: [] }],
+    },
+    hideUntagged: true,
+    refResolver: { buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`) },
+    transform: ({ schema, url }) => {
+      const s = { ...(schema as Record<string, unknown>) };
+      const multipart = s['x-multipart'];
+      delete s['x-multipart'];
+      if (multipart) Object.assign(s, { body: multipart, consumes: ['multipart/form-data'] });
+      const response = s.response as Record<string, unknown> | undefined;
+      if (response) s.response = describeResponses(response);
+      return { schema: s as FastifySchema, url: url.startsWith(opts.prefix) ? url.slice(opts.prefix.length) : url };
+    },
+  });
+
+  const missing: string[] = [];
+  unschemed.set(app, missing);
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!route.url.startsWith(`${opts.prefix}/`) || route.schema) return;
+    const method = (Array.isArray(route.method) ? route.method[0] : route.method) === 'HEAD' ? 'GET' : route.method;
+    const key = `${method} ${route.url.slice(opts.prefix.length)}`;
+    const spec = specs.get(key);
+    if (spec) route.schema = routeSchema(spec, opts.answers);
+    else if (!missing.includes(key)) missing.push(key);
+  });
+}
+
+function describeResponses(response: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [status, schema] of Object.entries(response)) {
+    const description =
+      ERROR_MEANING[Number(status)] ??
+      (status === '4xx' ? 'Any other refusal, in the same shape.' : status === '5xx' ? 'A fault on the service’s side.' : 'Success.');
+    out[status] = { ...(schema as object), description };
+  }
+  return out;
+}
+
+const unschemed = new WeakMap<FastifyInstance, string[]>();
+
+/** The API routes registered without a schema: each must get one. */
+export function routesWithoutSchema(app: FastifyInstance): string[] {
+  return unschemed.get(app) ?? [];
+}
