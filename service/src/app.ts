@@ -15,7 +15,7 @@ import { sendPage } from './pages/send';
 import { checkAnswers } from './schemas/answers';
 import { INVALID } from './schemas/common';
 import { docsPage } from './schemas/docs-page';
-import { validationDetail } from './schemas/invalid';
+import { validationRefusal } from './schemas/invalid';
 import { DOCS_PAGE, DOCUMENT_PATH, collectSpecs, registerRouteSchemas } from './schemas/register';
 import { registerWebApp, sendAppFallback } from './pages/web';
 
@@ -85,7 +85,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).send({ detail: err.detail });
     const e = err as FastifyError;
-    if (e.validation) return reply.status(400).send({ detail: validationDetail(e, req) });
+    if (e.validation) {
+      const refusal = validationRefusal(e, req);
+      return reply.status(refusal.status).send({ detail: refusal.detail });
+    }
     if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413)
       return reply.status(413).send({ detail: 'The file is larger than 10 MB.' });
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415)

@@ -10,9 +10,10 @@ export const Nullable = <S extends TSchema>(schema: S) => T.Union([schema, T.Nul
 /**
  * The 400 text a field (or the whole body) answers when it fails its schema: one text for any
  * failure, or one per ajv keyword with "*" for the rest. These are the texts the app shows, so a
- * schema never puts ajv's own wording in front of a person.
+ * schema never puts ajv's own wording in front of a person. `status` keeps a route's own status
+ * for such a failure where it is not 400 (an unusable refresh token is a 401).
  */
-export type Invalid = string | Record<string, string>;
+export type Invalid = string | { status?: number; [keyword: string]: string | number | undefined };
 export const INVALID = 'x-invalid';
 
 /** `schema` with the text its failures answer. */

@@ -1,6 +1,6 @@
 // Puts each area's route schemas on its routes and publishes them as an OpenAPI 3.1 document.
 import swagger from '@fastify/swagger';
-import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema, RouteOptions } from 'fastify';
 import { T, ErrorAnswer, type RouteSpec, type RouteSpecs, type TSchema } from './common';
 
 export const DOCUMENT_PATH = '/openapi.json';
@@ -110,8 +110,32 @@ export async function registerRouteSchemas(
     const method = (Array.isArray(route.method) ? route.method[0] : route.method) === 'HEAD' ? 'GET' : route.method;
     const key = `${method} ${route.url.slice(opts.prefix.length)}`;
     const spec = specs.get(key);
-    if (spec) route.schema = routeSchema(spec, opts.answers);
+    if (spec) {
+      route.schema = routeSchema(spec, opts.answers);
+      if (spec.body || spec.querystring) {
+        route.attachValidation = true;
+        route.preHandler = [deferRefusal, ...(route.preHandler ? [route.preHandler].flat() : [])];
+      }
+    }
     else if (!missing.includes(key)) missing.push(key);
+  });
+}
+
+/**
+ * A request that fails its schema is refused where its handler first reads the failing part, not
+ * before the handler starts: a handler checks the record (404 for another account's) and its own
+ * limits first, as it always has, and only then reads the body. So a stranger learns nothing more
+ * from a malformed body than from a good one, and every refusal keeps its place and text.
+ */
+async function deferRefusal(req: FastifyRequest): Promise<void> {
+  const err = req.validationError as (Error & { validationContext?: string }) | undefined;
+  if (!err) return;
+  const part = err.validationContext === 'querystring' ? 'query' : (err.validationContext ?? 'body');
+  Object.defineProperty(req, part, {
+    configurable: true,
+    get() {
+      throw err;
+    },
   });
 }
 
