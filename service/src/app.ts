@@ -118,7 +118,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerCompression(app);
 
   app.get('/healthz', async () => ({ ok: true }));
-  app.get(`${API_PREFIX}${DOCUMENT_PATH}`, async () => app.swagger());
+  app.get(`${API_PREFIX}${DOCUMENT_PATH}`, { schema: { hide: true } }, async () => app.swagger());
   app.get(DOCS_PAGE, async (_req, reply) => sendPage(reply, 200, 'API', docsPage(app.swagger() as never, `${API_PREFIX}${DOCUMENT_PATH}`)));
 
   for (const area of areas) area.publicRoutes?.(app, ctx);

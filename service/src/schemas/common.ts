@@ -1,8 +1,29 @@
 // The building blocks of the route schemas. One source gives fastify its validation and
 // serialisation, the published OpenAPI document, and TypeScript types (`Static<typeof X>`).
-import { Type as T, type Static, type TSchema } from 'typebox';
+import { Type as T, type Static, type TSchema, type TUnsafe } from 'typebox';
 
 export { T, type Static, type TSchema };
+
+const components = new Map<string, TSchema>();
+
+/** A record the document names once (under components/schemas) and routes refer to with `ref`. */
+export function component<S extends TSchema>(name: string, schema: S): S {
+  const named = { ...schema, $id: name };
+  components.set(name, named);
+  return named;
+}
+
+/** A reference to a named record; its type is the record's. */
+export function ref<S extends TSchema>(schema: S): TUnsafe<Static<S>> {
+  const name = (schema as { $id?: string }).$id;
+  if (!name) throw new Error('Only a component can be referred to.');
+  return T.Unsafe<Static<S>>({ $ref: `${name}#` });
+}
+
+/** Every named record, for the app to register before the routes that refer to them. */
+export function allComponents(): TSchema[] {
+  return [...components.values()];
+}
 
 /** A value or null. */
 export const Nullable = <S extends TSchema>(schema: S) => T.Union([schema, T.Null()]);
@@ -27,7 +48,7 @@ export function Body<P extends Parameters<typeof T.Object>[0]>(properties: P, in
 }
 
 /** Every failure answers `{ detail }`: a text, or for a few answers the app acts on, an object with a code. */
-export const ErrorAnswer = T.Object(
+export const ErrorAnswer = component('Error', T.Object(
   {
     detail: T.Union([
       T.String(),
@@ -37,8 +58,8 @@ export const ErrorAnswer = T.Object(
       ),
     ]),
   },
-  { $id: 'Error', description: 'A failure: `detail` is the text to show, or an object whose `message` is.' },
-);
+  { description: 'A failure: `detail` is the text to show, or an object whose `message` is.' },
+));
 
 /** The path parameter of a record; anything but a positive whole number answers 404, never 400. */
 export const IdParams = T.Object({ id: T.String({ description: 'The record id.' }) });

@@ -1,7 +1,7 @@
 // Puts each area's route schemas on its routes and publishes them as an OpenAPI 3.1 document.
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyRequest, FastifySchema, RouteOptions } from 'fastify';
-import { T, ErrorAnswer, type RouteSpec, type RouteSpecs, type TSchema } from './common';
+import { T, allComponents, type RouteSpec, type RouteSpecs, type TSchema } from './common';
 
 export const DOCUMENT_PATH = '/openapi.json';
 export const DOCS_PAGE = '/api/docs';
@@ -74,7 +74,7 @@ export async function registerRouteSchemas(
   specs: Map<string, RouteSpec & { tag: string }>,
   opts: { prefix: string; answers: boolean },
 ): Promise<void> {
-  app.addSchema(ErrorAnswer);
+  for (const schema of allComponents()) app.addSchema(schema);
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',

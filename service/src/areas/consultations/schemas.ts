@@ -1,4 +1,4 @@
-import { Body, IdParams, IdValue, Nullable, T, invalidAs, type RouteSpecs } from '../../schemas/common';
+import { Body, IdParams, IdValue, Nullable, T, invalidAs, type RouteSpecs , component, ref } from '../../schemas/common';
 import { CONSULTATION_TYPES, STATUSES } from './rules';
 
 const Status = T.Union(STATUSES.map((s) => T.Literal(s)), { description: 'Where the consultation stands.' });
@@ -19,9 +19,9 @@ const consultationItem = {
   completed_at: Nullable(T.String()),
   video_url: Nullable(T.String({ description: 'The room of a video consultation once it is open.' })),
 };
-export const ConsultationItem = T.Object(consultationItem);
+export const ConsultationItem = component('ConsultationItem', T.Object(consultationItem));
 
-export const Consultation = T.Object({
+export const Consultation = component('Consultation', T.Object({
   ...consultationItem,
   doctor: Nullable(
     T.Object({
@@ -54,11 +54,11 @@ export const Consultation = T.Object({
   chat_open: T.Boolean(),
   chat_closed_reason: Nullable(T.String({ description: 'Why the chat is closed, to show under it.' })),
   has_visit_summary: T.Boolean(),
-});
+}));
 
 const Attachment = T.Object({ name: T.String(), size: T.Integer(), mime_type: T.String(), is_image: T.Boolean() });
 
-export const ChatMessage = T.Object({
+export const ChatMessage = component('ChatMessage', T.Object({
   id: T.Integer(),
   consultation_id: T.Integer(),
   sender_id: T.Integer(),
@@ -68,12 +68,12 @@ export const ChatMessage = T.Object({
   attachment: T.Optional(Attachment),
   read_at: Nullable(T.String()),
   created_at: T.String(),
-});
+}));
 
 /** What the doctor wrote into the summary: texts or records of their own making. */
 const Entries = T.Array(T.Union([T.String(), T.Record(T.String(), T.Unknown())]));
 
-const Doctor = T.Object({
+const Doctor = component('Doctor', T.Object({
   id: T.Integer(),
   user_id: T.Integer(),
   full_name: T.String(),
@@ -92,13 +92,13 @@ const Doctor = T.Object({
   next_slot: Nullable(T.String()),
   is_available: T.Boolean(),
   photo: Nullable(T.String()),
-});
+}));
 
 export const consultationSchemas: RouteSpecs = {
   'GET /consultations': {
     summary: 'The consultation list',
     description: 'The patient’s consultations (also those booked for family members), newest first.',
-    answer: T.Object({ consultations: T.Array(ConsultationItem) }),
+    answer: T.Object({ consultations: T.Array(ref(ConsultationItem)) }),
     errors: [],
   },
   'POST /consultations': {
@@ -116,7 +116,7 @@ export const consultationSchemas: RouteSpecs = {
       },
       'Please send the booking as a JSON object.',
     ),
-    answer: T.Object({ consultation: Consultation }),
+    answer: T.Object({ consultation: ref(Consultation) }),
     status: 201,
     errors: [400, 403, 409],
   },
@@ -124,7 +124,7 @@ export const consultationSchemas: RouteSpecs = {
     summary: 'One consultation',
     description: 'The consultation with its doctor, fee, linked prescription and whether its chat is open.',
     params: IdParams,
-    answer: T.Object({ consultation: Consultation }),
+    answer: T.Object({ consultation: ref(Consultation) }),
     errors: [404],
   },
   'GET /consultations/:id/visit-summary': {
@@ -132,7 +132,7 @@ export const consultationSchemas: RouteSpecs = {
     description: 'What the doctor wrote after a completed consultation: notes, diagnosis, advice, medications, referrals and follow-up. 404 until then.',
     params: IdParams,
     answer: T.Object({
-      consultation: Consultation,
+      consultation: ref(Consultation),
       doctor_name: T.String(),
       doctor_specialty: T.String(),
       notes: T.String(),
@@ -154,7 +154,7 @@ export const consultationSchemas: RouteSpecs = {
     summary: 'The consultation chat',
     description: 'Every message of the consultation’s chat, oldest first; reading them marks the doctor’s messages read.',
     params: IdParams,
-    answer: T.Object({ consultation_id: T.Integer(), consultation_status: Status, messages: T.Array(ChatMessage) }),
+    answer: T.Object({ consultation_id: T.Integer(), consultation_status: Status, messages: T.Array(ref(ChatMessage)) }),
     errors: [404],
   },
   'POST /consultations/:id/messages': {
@@ -165,7 +165,7 @@ export const consultationSchemas: RouteSpecs = {
       { body: invalidAs(T.String({ description: 'At most 1000 characters.' }), 'Please type a message.') },
       'Please send the message as a JSON object.',
     ),
-    answer: ChatMessage,
+    answer: ref(ChatMessage),
     status: 201,
     errors: [400, 404, 409],
   },
@@ -174,7 +174,7 @@ export const consultationSchemas: RouteSpecs = {
     description: 'Sends a photo or PDF (at most 10 MB) with an optional caption `body` to the doctor.',
     params: IdParams,
     multipart: { file: 'file', fields: { body: T.String() }, accepts: 'A JPEG, PNG, WebP, HEIC picture or a PDF, at most 10 MB.' },
-    answer: ChatMessage,
+    answer: ref(ChatMessage),
     status: 201,
     errors: [400, 404, 409, 413, 415],
   },
@@ -188,7 +188,7 @@ export const consultationSchemas: RouteSpecs = {
   'GET /doctors': {
     summary: 'The doctors',
     description: 'Every doctor the patient can book, with the consultation types, fees and the next open time of those with a diary.',
-    answer: T.Object({ doctors: T.Array(Doctor) }),
+    answer: T.Object({ doctors: T.Array(ref(Doctor)) }),
     errors: [],
   },
   'GET /doctors/:id/slots': {

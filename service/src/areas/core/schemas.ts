@@ -1,9 +1,9 @@
-import { Body, Message, Nullable, Ok, T, invalidAs, type RouteSpecs, type Static } from '../../schemas/common';
+import { Body, Message, Nullable, Ok, T, invalidAs, type RouteSpecs, type Static , component, ref } from '../../schemas/common';
 
 const PASSWORD_LENGTH = { minLength: 'Password must be at least 8 characters.', maxLength: 'Password must be at most 200 characters.', '*': 'Password must be at least 8 characters.' };
 
 /** The account as the app keeps it: every column of the user but the password hash, so columns added later come along. */
-export const User = T.Object(
+export const User = component('User', T.Object(
   {
     id: T.Integer(),
     email: T.String(),
@@ -29,12 +29,12 @@ export const User = T.Object(
     preferred_pharmacy_id: Nullable(T.Integer()),
   },
   { additionalProperties: true },
-);
+));
 export type UserRecord = Static<typeof User>;
 
-export const Session = T.Object({ access_token: T.String(), refresh_token: T.String(), user: User });
+export const Session = T.Object({ access_token: T.String(), refresh_token: T.String(), user: ref(User) });
 
-export const Notification = T.Object({
+export const Notification = component('Notification', T.Object({
   id: T.Integer(),
   event_type: T.String({ description: 'What happened, such as "consultation_accepted", "order_status", "message", "lab_result".' }),
   title: T.String(),
@@ -45,7 +45,7 @@ export const Notification = T.Object({
   sent_at: Nullable(T.String()),
   read_at: Nullable(T.String()),
   created_at: T.String(),
-});
+}));
 
 export const coreSchemas: RouteSpecs = {
   'POST /auth/login': {
@@ -99,7 +99,7 @@ export const coreSchemas: RouteSpecs = {
   'GET /auth/me': {
     summary: 'The signed-in user',
     description: 'The account of the access token, as sign-in gives it.',
-    answer: User,
+    answer: ref(User),
     errors: [],
   },
   'POST /auth/logout': {
@@ -144,7 +144,7 @@ export const coreSchemas: RouteSpecs = {
   'GET /notifications': {
     summary: 'The notification list',
     description: 'Every notice sent to the user, newest first, with the ids the app opens the matching screen with.',
-    answer: T.Object({ notifications: T.Array(Notification) }),
+    answer: T.Object({ notifications: T.Array(ref(Notification)) }),
     errors: [],
   },
 };

@@ -1,4 +1,4 @@
-import { Body, IdParams, IdValue, Message, Nullable, T, invalidAs, type RouteSpecs, type TSchema } from '../../schemas/common';
+import { Body, IdParams, IdValue, Message, Nullable, T, invalidAs, type RouteSpecs, type TSchema , component, ref } from '../../schemas/common';
 import { ACCESS_LEVELS, RELATIONSHIPS } from './rules';
 
 const DETAILS_NOT_AN_OBJECT = 'Please send the details as a JSON object.';
@@ -27,42 +27,42 @@ const memberBase = {
 };
 
 /** A member of the user's own family; one shared by another account holder carries only the base and `shared: true`. */
-export const FamilyMember = T.Object({
+export const FamilyMember = component('FamilyMember', T.Object({
   ...memberBase,
   id_number: T.Optional(Nullable(T.String())),
   member_number: T.Optional(Nullable(T.String())),
   invite_email: T.Optional(Nullable(T.String())),
   invited_at: T.Optional(Nullable(T.String())),
   shared: T.Boolean({ description: 'Shared with the user by another account holder: view only.' }),
-});
+}));
 
-const Growth = T.Object({
+const Growth = component('Growth', T.Object({
   id: T.Integer(),
   date: T.String(),
   weight_kg: Nullable(T.Number()),
   height_cm: Nullable(T.Number()),
   head_circ_cm: Nullable(T.Number()),
-});
+}));
 
-const Vaccination = T.Object({
+const Vaccination = component('Vaccination', T.Object({
   id: T.Integer(),
   vaccine_name: T.String(),
   dose_number: T.Integer(),
   schedule_dose: Nullable(T.String()),
   given_date: T.String(),
   given_by_name: T.String(),
-});
+}));
 
-const Caregiver = T.Object({
+const Caregiver = component('Caregiver', T.Object({
   id: T.Integer(),
   caregiver_name: T.String(),
   relationship: Nullable(T.String()),
   access_level: T.String({ description: `One of: ${ACCESS_LEVELS.join(', ')}.` }),
   email: T.String(),
   since: T.String(),
-});
+}));
 
-export const Profile = T.Object({
+export const Profile = component('Profile', T.Object({
   id: T.Integer(),
   email: T.String(),
   first_name: T.String(),
@@ -90,7 +90,7 @@ export const Profile = T.Object({
     medical_aid_number: T.String(),
     medical_aid_verified: T.Boolean(),
   }),
-});
+}));
 
 const memberFields = {
   relationship: text('The relationship', `One of: ${RELATIONSHIPS.join(', ')}; "child" when left out.`),
@@ -108,7 +108,7 @@ export const familySchemas: RouteSpecs = {
   'GET /profile': {
     summary: 'The profile',
     description: 'The account’s own fields, with the patient’s details (medical aid, allergies, conditions) under `patient`.',
-    answer: Profile,
+    answer: ref(Profile),
     errors: [],
   },
   'PUT /profile': {
@@ -135,23 +135,23 @@ export const familySchemas: RouteSpecs = {
       },
       DETAILS_NOT_AN_OBJECT,
     ),
-    answer: T.Object({ user: Profile, profile: Profile }),
+    answer: T.Object({ user: ref(Profile), profile: ref(Profile) }),
     errors: [400],
   },
   'POST /profile/photo': {
     summary: 'Change the profile photo',
     description: 'Stores a new profile photo; the old one is deleted.',
     multipart: { file: 'photo', accepts: 'A JPEG, PNG, WebP or HEIC picture, at most 10 MB.' },
-    answer: T.Object({ photo: T.String(), user: Profile }),
+    answer: T.Object({ photo: T.String(), user: ref(Profile) }),
     errors: [400, 413, 415],
   },
   'GET /family': {
     summary: 'The family',
     description: 'The user’s own family members (`members`, also as `dependants`) and those other account holders share with the user (`shared`).',
     answer: T.Object({
-      members: T.Array(FamilyMember),
-      dependants: T.Array(FamilyMember),
-      shared: T.Array(T.Object({ shared_by: T.String(), owner_id: T.Integer(), members: T.Array(FamilyMember) })),
+      members: T.Array(ref(FamilyMember)),
+      dependants: T.Array(ref(FamilyMember)),
+      shared: T.Array(T.Object({ shared_by: T.String(), owner_id: T.Integer(), members: T.Array(ref(FamilyMember)) })),
     }),
     errors: [],
   },
@@ -162,7 +162,7 @@ export const familySchemas: RouteSpecs = {
       { first_name: requiredName('The first name'), last_name: requiredName('The last name'), ...memberFields },
       DETAILS_NOT_AN_OBJECT,
     ),
-    answer: T.Object({ member: FamilyMember, message: T.String() }),
+    answer: T.Object({ member: ref(FamilyMember), message: T.String() }),
     status: 201,
     errors: [400],
   },
@@ -174,7 +174,7 @@ export const familySchemas: RouteSpecs = {
       { first_name: text('The first name'), last_name: text('The last name'), ...memberFields },
       DETAILS_NOT_AN_OBJECT,
     ),
-    answer: T.Object({ member: FamilyMember, message: T.String() }),
+    answer: T.Object({ member: ref(FamilyMember), message: T.String() }),
     errors: [400, 403, 404],
   },
   'DELETE /family/:id': {
@@ -189,7 +189,7 @@ export const familySchemas: RouteSpecs = {
     description: 'Stores a new photo of the member; the old one is deleted unless another record shows it.',
     params: IdParams,
     multipart: { file: 'photo', accepts: 'A JPEG, PNG, WebP or HEIC picture, at most 10 MB.' },
-    answer: T.Object({ photo: T.String(), member: FamilyMember }),
+    answer: T.Object({ photo: T.String(), member: ref(FamilyMember) }),
     errors: [400, 403, 404, 413, 415],
   },
   'POST /family/:id/invite': {
@@ -205,12 +205,12 @@ export const familySchemas: RouteSpecs = {
     description: 'Growth measurements newest first, the vaccination schedule with each dose’s state, and the recorded vaccinations. `readonly` for a shared member.',
     params: IdParams,
     answer: T.Object({
-      member: FamilyMember,
+      member: ref(FamilyMember),
       readonly: T.Boolean(),
       age: T.String(),
       has_schedule: T.Boolean(),
       overdue_count: T.Integer(),
-      growth: T.Array(Growth),
+      growth: T.Array(ref(Growth)),
       schedule: T.Array(
         T.Object({
           name: T.String(),
@@ -223,7 +223,7 @@ export const familySchemas: RouteSpecs = {
           given_date: Nullable(T.String()),
         }),
       ),
-      vaccinations: T.Array(Vaccination),
+      vaccinations: T.Array(ref(Vaccination)),
     }),
     errors: [404],
   },
@@ -240,7 +240,7 @@ export const familySchemas: RouteSpecs = {
       },
       DETAILS_NOT_AN_OBJECT,
     ),
-    answer: T.Object({ growth: Growth }),
+    answer: T.Object({ growth: ref(Growth) }),
     status: 201,
     errors: [400, 403, 404],
   },
@@ -256,14 +256,14 @@ export const familySchemas: RouteSpecs = {
       },
       DETAILS_NOT_AN_OBJECT,
     ),
-    answer: T.Object({ vaccination: Vaccination }),
+    answer: T.Object({ vaccination: ref(Vaccination) }),
     status: 201,
     errors: [400, 403, 404, 409],
   },
   'GET /family/caregivers': {
     summary: 'Who sees the user’s records',
     description: 'The caregivers the user has given access to their records, with their access level.',
-    answer: T.Object({ caregivers: T.Array(Caregiver) }),
+    answer: T.Object({ caregivers: T.Array(ref(Caregiver)) }),
     errors: [],
   },
   'PUT /family/caregivers/:id': {
@@ -274,7 +274,7 @@ export const familySchemas: RouteSpecs = {
       { access_level: invalidAs(T.String({ description: `One of: ${ACCESS_LEVELS.join(', ')}.` }), 'Please choose an access level: "full" or "limited".') },
       DETAILS_NOT_AN_OBJECT,
     ),
-    answer: T.Object({ caregiver: Caregiver }),
+    answer: T.Object({ caregiver: ref(Caregiver) }),
     errors: [400, 404],
   },
   'DELETE /family/caregivers/:id': {

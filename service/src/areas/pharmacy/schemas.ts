@@ -1,4 +1,4 @@
-import { Body, IdParams, IdValue, Message, Nullable, T, invalidAs, type RouteSpecs } from '../../schemas/common';
+import { Body, IdParams, IdValue, Message, Nullable, T, invalidAs, type RouteSpecs , component, ref } from '../../schemas/common';
 import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, ORDER_STATUSES, PRESCRIPTION_STATUSES, PROVINCES } from './constants';
 
 const NOT_A_JSON_OBJECT = 'The request body must be a JSON object.';
@@ -24,7 +24,7 @@ const Medication = T.Object({
   instructions: T.Optional(T.String()),
 });
 
-export const Prescription = T.Object({
+export const Prescription = component('Prescription', T.Object({
   id: T.Integer(),
   status: T.Union(PRESCRIPTION_STATUSES.map((s) => T.Literal(s))),
   is_active: T.Boolean({ description: 'Listed under "Current".' }),
@@ -48,9 +48,9 @@ export const Prescription = T.Object({
   notes: T.Optional(T.String()),
   has_file: T.Boolean({ description: 'An uploaded file to open with /prescriptions/{id}/file-url.' }),
   medications: T.Array(Medication),
-});
+}));
 
-export const Pharmacy = T.Object({
+export const Pharmacy = component('Pharmacy', T.Object({
   id: T.Integer(),
   name: T.String(),
   address: T.String(),
@@ -62,7 +62,7 @@ export const Pharmacy = T.Object({
   collection_available: T.Boolean(),
   is_shop: T.Boolean(),
   user_id: T.Optional(T.Integer()),
-});
+}));
 
 const Address = T.Object({
   street: Nullable(T.String()),
@@ -72,7 +72,7 @@ const Address = T.Object({
   postal_code: Nullable(T.String()),
 });
 
-export const Order = T.Object({
+export const Order = component('Order', T.Object({
   id: T.Integer(),
   order_number: T.String(),
   status: T.Union(ORDER_STATUSES.map((s) => T.Literal(s))),
@@ -116,9 +116,9 @@ export const Order = T.Object({
       }),
     ),
   ),
-});
+}));
 
-const Product = T.Object({
+const Product = component('Product', T.Object({
   id: T.Integer(),
   name: T.String(),
   generic_name: T.Optional(T.String()),
@@ -138,7 +138,7 @@ const Product = T.Object({
   requires_prescription: T.Boolean(),
   pharmacy_id: T.Optional(T.Integer()),
   pharmacy_name: T.Optional(T.String()),
-});
+}));
 
 const QUANTITIES = `Quantities must be whole numbers from 1 to ${MAX_LINE_QUANTITY}.`;
 
@@ -165,14 +165,14 @@ export const pharmacySchemas: RouteSpecs = {
   'GET /prescriptions': {
     summary: 'The prescription list',
     description: 'Every prescription of the patient, current and past, with its medications, pharmacy and repeats.',
-    answer: T.Object({ prescriptions: T.Array(Prescription) }),
+    answer: T.Object({ prescriptions: T.Array(ref(Prescription)) }),
     errors: [],
   },
   'GET /prescriptions/:id': {
     summary: 'One prescription',
     description: 'The prescription with its medications, pharmacy and repeats.',
     params: IdParams,
-    answer: T.Object({ prescription: Prescription }),
+    answer: T.Object({ prescription: ref(Prescription) }),
     errors: [404],
   },
   'POST /prescriptions/:id/refill': {
@@ -191,7 +191,7 @@ export const pharmacySchemas: RouteSpecs = {
     answer: T.Object({
       message: T.String(),
       refill: T.Object({ id: T.Integer(), status: T.String(), delivery_type: T.String(), created_at: T.String() }),
-      prescription: Prescription,
+      prescription: ref(Prescription),
     }),
     status: 201,
     errors: [400, 404, 409],
@@ -222,7 +222,7 @@ export const pharmacySchemas: RouteSpecs = {
     summary: 'Upload a paper prescription',
     description: 'Stores a photo or PDF of a paper prescription with an optional note and sends it to the preferred pharmacy for review.',
     multipart: { file: 'file', fields: { notes: T.String({ description: 'A note for the pharmacist.' }) }, accepts: 'A JPEG, PNG, WebP, HEIC picture or a PDF, at most 10 MB.' },
-    answer: T.Object({ message: T.String(), prescription: Prescription }),
+    answer: T.Object({ message: T.String(), prescription: ref(Prescription) }),
     status: 201,
     errors: [400, 413, 415],
   },
@@ -238,13 +238,13 @@ export const pharmacySchemas: RouteSpecs = {
     description: 'Moves a current prescription (and its open repeat requests) to the chosen pharmacy, which reviews it again.',
     params: IdParams,
     body: Body({ pharmacy_id: invalidAs(IdValue, 'Please choose a pharmacy.') }, NOT_A_JSON_OBJECT),
-    answer: T.Object({ message: T.String(), pharmacy: Pharmacy, prescription: Prescription }),
+    answer: T.Object({ message: T.String(), pharmacy: ref(Pharmacy), prescription: ref(Prescription) }),
     errors: [400, 404, 409],
   },
   'GET /pharmacies': {
     summary: 'The pharmacies',
     description: 'Every pharmacy a prescription can go to, and the patient’s preferred one.',
-    answer: T.Object({ pharmacies: T.Array(Pharmacy), preferred_pharmacy_id: Nullable(T.Integer()) }),
+    answer: T.Object({ pharmacies: T.Array(ref(Pharmacy)), preferred_pharmacy_id: Nullable(T.Integer()) }),
     errors: [],
   },
   'POST /pharmacies/request': {
@@ -305,7 +305,7 @@ export const pharmacySchemas: RouteSpecs = {
       pharmacy_id: T.Optional(T.String({ description: 'A shop pharmacy’s id.' })),
     }),
     answer: T.Object({
-      products: T.Array(Product),
+      products: T.Array(ref(Product)),
       needs_pharmacy: T.Boolean(),
       pharmacy: T.Optional(T.Object({ id: T.Integer(), name: T.String(), city: Nullable(T.String()), province: Nullable(T.String()) })),
     }),
@@ -316,7 +316,7 @@ export const pharmacySchemas: RouteSpecs = {
     description: 'A product with its price and stock at the chosen (else the preferred) shop pharmacy.',
     params: IdParams,
     querystring: T.Object({ pharmacy_id: T.Optional(T.String({ description: 'A shop pharmacy’s id.' })) }),
-    answer: Product,
+    answer: ref(Product),
     errors: [400, 404],
   },
   'POST /shop/quote': {
@@ -365,7 +365,7 @@ export const pharmacySchemas: RouteSpecs = {
       total: T.Number(),
       can_pay: T.Boolean(),
       status: T.String(),
-      order: Order,
+      order: ref(Order),
     }),
     status: 201,
     errors: [400, 409],
@@ -373,21 +373,21 @@ export const pharmacySchemas: RouteSpecs = {
   'GET /orders': {
     summary: 'The order list',
     description: 'Every shop and prescription order of the patient, newest first.',
-    answer: T.Object({ orders: T.Array(Order) }),
+    answer: T.Object({ orders: T.Array(ref(Order)) }),
     errors: [],
   },
   'GET /orders/:id': {
     summary: 'One order',
     description: 'The order with its items and delivery.',
     params: IdParams,
-    answer: Order,
+    answer: ref(Order),
     errors: [404],
   },
   'POST /orders/:id/cancel': {
     summary: 'Cancel an order',
     description: 'Cancels an order that has not left the pharmacy (a paid one is refunded) and returns its stock. 409 otherwise.',
     params: IdParams,
-    answer: T.Object({ message: Message.properties.message, order: Order }),
+    answer: T.Object({ message: Message.properties.message, order: ref(Order) }),
     errors: [404, 409],
   },
   'POST /orders/:id/checkout': {

@@ -1,10 +1,10 @@
-import { Body, IdParams, IdValue, Nullable, SignedLink, T, invalidAs, type RouteSpecs } from '../../schemas/common';
+import { Body, IdParams, IdValue, Nullable, SignedLink, T, invalidAs, type RouteSpecs , component, ref } from '../../schemas/common';
 
 const NOT_A_JSON_OBJECT = 'The request body must be a JSON object.';
 
 const Attachment = T.Object({ name: T.String(), size: T.Integer(), mime_type: T.String(), is_image: T.Boolean() });
 
-export const DirectMessage = T.Object({
+export const DirectMessage = component('DirectMessage', T.Object({
   id: T.Integer(),
   from_me: T.Boolean(),
   sender_id: T.Integer(),
@@ -14,17 +14,17 @@ export const DirectMessage = T.Object({
   attachment: T.Optional(Attachment),
   read_at: Nullable(T.String()),
   created_at: T.String(),
-});
+}));
 
-const Person = T.Object({
+const Person = component('Person', T.Object({
   user_id: T.Integer(),
   name: T.String(),
   role: T.String({ description: '"doctor", "specialist", "pharmacist" …' }),
   photo: Nullable(T.String()),
   detail: T.String(),
-});
+}));
 
-const Claim = T.Object({
+const Claim = component('Claim', T.Object({
   id: T.Integer(),
   claim_number: T.String(),
   claim_reference: Nullable(T.String()),
@@ -48,9 +48,9 @@ const Claim = T.Object({
   provider_name: Nullable(T.String()),
   description: Nullable(T.String()),
   consultation_id: T.Optional(T.Integer()),
-});
+}));
 
-const Invoice = T.Object({
+const Invoice = component('Invoice', T.Object({
   id: T.Integer(),
   invoice_number: T.String(),
   provider_name: Nullable(T.String()),
@@ -64,9 +64,9 @@ const Invoice = T.Object({
   paid_at: T.Optional(T.String()),
   consultation_id: T.Optional(T.Integer()),
   order_id: T.Optional(T.Integer()),
-});
+}));
 
-const Referral = T.Object({
+const Referral = component('Referral', T.Object({
   id: T.Integer(),
   status: T.String(),
   created_at: T.String(),
@@ -87,9 +87,9 @@ const Referral = T.Object({
   doctor_name: T.Optional(T.String()),
   consultation_id: T.Optional(T.Integer()),
   has_report: T.Boolean(),
-});
+}));
 
-const LabBooking = T.Object({
+const LabBooking = component('LabBooking', T.Object({
   id: T.Integer(),
   status: T.String(),
   lab_id: T.Integer(),
@@ -106,9 +106,9 @@ const LabBooking = T.Object({
   result_notes: T.Optional(T.String()),
   has_result_file: T.Boolean(),
   created_at: T.String(),
-});
+}));
 
-const MoodEntry = T.Object({
+const MoodEntry = component('MoodEntry', T.Object({
   id: T.Integer(),
   mood_score: T.Integer(),
   anxiety_score: Nullable(T.Integer()),
@@ -116,7 +116,7 @@ const MoodEntry = T.Object({
   notes: Nullable(T.String()),
   logged_at: T.String(),
   created_at: T.String(),
-});
+}));
 
 const whole = (text: string, range: string) => T.Optional(invalidAs(Nullable(T.Integer({ description: range })), text));
 const optionalText = (text: string, description: string) => T.Optional(invalidAs(Nullable(T.String({ description })), text));
@@ -137,7 +137,7 @@ export const recordSchemas: RouteSpecs = {
           last_message: T.String(),
           last_at: T.String(),
           unread_count: T.Integer(),
-          messages: T.Array(DirectMessage),
+          messages: T.Array(ref(DirectMessage)),
         }),
       ),
       unread_count: T.Integer(),
@@ -147,7 +147,7 @@ export const recordSchemas: RouteSpecs = {
   'GET /messages/contacts': {
     summary: 'Who the user may write to',
     description: 'The doctors, pharmacists and others of the user’s care the user may start a thread with.',
-    answer: T.Object({ contacts: T.Array(Person) }),
+    answer: T.Object({ contacts: T.Array(ref(Person)) }),
     errors: [],
   },
   'POST /messages/send': {
@@ -160,7 +160,7 @@ export const recordSchemas: RouteSpecs = {
       },
       NOT_A_JSON_OBJECT,
     ),
-    answer: DirectMessage,
+    answer: ref(DirectMessage),
     status: 201,
     errors: [400, 403],
   },
@@ -172,7 +172,7 @@ export const recordSchemas: RouteSpecs = {
       fields: { to_user_id: T.String({ description: 'The contact’s user id.' }), body: T.String() },
       accepts: 'A JPEG, PNG, WebP, HEIC picture or a PDF, at most 10 MB.',
     },
-    answer: DirectMessage,
+    answer: ref(DirectMessage),
     status: 201,
     errors: [400, 403, 413, 415],
   },
@@ -187,7 +187,7 @@ export const recordSchemas: RouteSpecs = {
     summary: 'The medical aid claims',
     description: 'The user’s medical aid claims, and the scheme when the user has one.',
     answer: T.Object({
-      claims: T.Array(Claim),
+      claims: T.Array(ref(Claim)),
       has_medical_aid: T.Boolean(),
       scheme: T.Optional(
         T.Object({
@@ -208,13 +208,13 @@ export const recordSchemas: RouteSpecs = {
     summary: 'One claim',
     description: 'The claim with its amounts, decision and explanation of benefits.',
     params: IdParams,
-    answer: Claim,
+    answer: ref(Claim),
     errors: [404],
   },
   'GET /invoices': {
     summary: 'The invoices',
     description: 'The user’s invoices, newest first; an unpaid one past its due day reads "overdue".',
-    answer: T.Object({ invoices: T.Array(Invoice) }),
+    answer: T.Object({ invoices: T.Array(ref(Invoice)) }),
     errors: [],
   },
   'GET /invoices/:id/pdf-url': {
@@ -227,7 +227,7 @@ export const recordSchemas: RouteSpecs = {
   'GET /referrals': {
     summary: 'The lab referrals',
     description: 'The user’s lab referrals with their tests and results.',
-    answer: T.Object({ referrals: T.Array(Referral) }),
+    answer: T.Object({ referrals: T.Array(ref(Referral)) }),
     errors: [],
   },
   'GET /referrals/:id/pdf-url': {
@@ -252,7 +252,7 @@ export const recordSchemas: RouteSpecs = {
           home_visits: T.Boolean(),
         }),
       ),
-      bookings: T.Array(LabBooking),
+      bookings: T.Array(ref(LabBooking)),
       home_visit_fee: T.Number(),
     }),
     errors: [],
@@ -270,7 +270,7 @@ export const recordSchemas: RouteSpecs = {
       },
       NOT_A_JSON_OBJECT,
     ),
-    answer: T.Object({ booking: LabBooking, message: T.String() }),
+    answer: T.Object({ booking: ref(LabBooking), message: T.String() }),
     status: 201,
     errors: [400],
   },
@@ -300,7 +300,7 @@ export const recordSchemas: RouteSpecs = {
           ),
         }),
       ),
-      recent_lab_referrals: T.Array(Referral),
+      recent_lab_referrals: T.Array(ref(Referral)),
       blood_type: T.Optional(T.String()),
       height_cm: T.Optional(T.Number()),
       weight_kg: T.Optional(T.Number()),
@@ -327,7 +327,7 @@ export const recordSchemas: RouteSpecs = {
   'GET /mood': {
     summary: 'The mood journal',
     description: 'The user’s latest mood entries, newest first.',
-    answer: T.Object({ entries: T.Array(MoodEntry) }),
+    answer: T.Object({ entries: T.Array(ref(MoodEntry)) }),
     errors: [],
   },
   'POST /mood': {
@@ -342,7 +342,7 @@ export const recordSchemas: RouteSpecs = {
       },
       NOT_A_JSON_OBJECT,
     ),
-    answer: T.Object({ entry: MoodEntry }),
+    answer: T.Object({ entry: ref(MoodEntry) }),
     status: 201,
     errors: [400],
   },
