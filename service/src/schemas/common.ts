@@ -25,6 +25,14 @@ export function allComponents(): TSchema[] {
   return [...components.values()];
 }
 
+/**
+ * A text with a known set of values. Answers are written as plain texts (a new value never breaks
+ * the serialiser); requests and the contract check hold them to the set.
+ */
+export function oneOf<const V extends readonly string[]>(values: V, description?: string): TUnsafe<V[number]> {
+  return T.Unsafe<V[number]>({ type: 'string', enum: [...values], ...(description ? { description } : {}) });
+}
+
 /** A value or null. */
 export const Nullable = <S extends TSchema>(schema: S) => T.Union([schema, T.Null()]);
 

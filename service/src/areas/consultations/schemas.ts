@@ -1,8 +1,8 @@
-import { Body, IdParams, IdValue, Nullable, T, invalidAs, type RouteSpecs , component, ref } from '../../schemas/common';
+import { Body, IdParams, IdValue, Nullable, T, invalidAs, type RouteSpecs , component, oneOf, ref } from '../../schemas/common';
 import { CONSULTATION_TYPES, STATUSES } from './rules';
 
-const Status = T.Union(STATUSES.map((s) => T.Literal(s)), { description: 'Where the consultation stands.' });
-const ConsultationType = T.Union(CONSULTATION_TYPES.map((s) => T.Literal(s)), { description: 'Text chat, video or in person.' });
+const Status = oneOf(STATUSES, 'Where the consultation stands.');
+const ConsultationType = oneOf(CONSULTATION_TYPES, 'Text chat, video or in person.');
 
 /** What the lists, the dashboard and the Care tab read of a consultation. */
 const consultationItem = {

@@ -1,4 +1,4 @@
-import { Body, IdParams, IdValue, Message, Nullable, T, invalidAs, type RouteSpecs , component, ref } from '../../schemas/common';
+import { Body, IdParams, IdValue, Message, Nullable, T, invalidAs, type RouteSpecs , component, oneOf, ref } from '../../schemas/common';
 import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, ORDER_STATUSES, PRESCRIPTION_STATUSES, PROVINCES } from './constants';
 
 const NOT_A_JSON_OBJECT = 'The request body must be a JSON object.';
@@ -26,7 +26,7 @@ const Medication = T.Object({
 
 export const Prescription = component('Prescription', T.Object({
   id: T.Integer(),
-  status: T.Union(PRESCRIPTION_STATUSES.map((s) => T.Literal(s))),
+  status: oneOf(PRESCRIPTION_STATUSES),
   is_active: T.Boolean({ description: 'Listed under "Current".' }),
   tracking_status: T.String({ description: 'The tracking stage, such as "PENDING_REVIEW", "READY", "DISPENSED".' }),
   is_digital: T.Boolean({ description: 'Written by a TAVORI doctor; false for an uploaded paper prescription.' }),
@@ -75,7 +75,7 @@ const Address = T.Object({
 export const Order = component('Order', T.Object({
   id: T.Integer(),
   order_number: T.String(),
-  status: T.Union(ORDER_STATUSES.map((s) => T.Literal(s))),
+  status: oneOf(ORDER_STATUSES),
   is_active: T.Boolean(),
   created_at: T.String(),
   updated_at: T.String(),
@@ -129,7 +129,7 @@ const Product = component('Product', T.Object({
   price: T.Optional(T.Number({ description: 'Rand, VAT included.' })),
   stock: T.Integer(),
   in_stock: T.Boolean(),
-  image_path: T.Optional(T.String({ description: 'The full address of the product picture.' })),
+  image_path: T.Optional(Nullable(T.String({ description: 'The full address of the product picture.' }))),
   manufacturer: T.Optional(T.String()),
   uses: T.Optional(T.String()),
   description: T.Optional(T.String()),
@@ -145,7 +145,7 @@ const QUANTITIES = `Quantities must be whole numbers from 1 to ${MAX_LINE_QUANTI
 /** A basket, as the quote and the order read it. */
 const basket = {
   pharmacy_id: invalidAs(IdValue, 'Please choose a pharmacy to shop at.'),
-  fulfilment: invalidAs(T.Union([T.Literal('delivery'), T.Literal('collection')]), 'Please choose delivery or collection.'),
+  fulfilment: invalidAs(oneOf(['delivery', 'collection']), 'Please choose delivery or collection.'),
   items: invalidAs(
     T.Array(
       T.Object({
@@ -182,7 +182,7 @@ export const pharmacySchemas: RouteSpecs = {
     body: Body(
       {
         delivery_type: invalidAs(
-          T.Union([T.Literal('collect'), T.Literal('delivery')]),
+          oneOf(['collect', 'delivery']),
           'Please say whether you will collect the repeat ("collect") or want it delivered ("delivery").',
         ),
       },
