@@ -33,8 +33,16 @@ export function oneOf<const V extends readonly string[]>(values: V, description?
   return T.Unsafe<V[number]>({ type: 'string', enum: [...values], ...(description ? { description } : {}) });
 }
 
-/** A value or null. */
-export const Nullable = <S extends TSchema>(schema: S) => T.Union([schema, T.Null()]);
+/**
+ * A value or null. A plain text, number or flag becomes `type: [t, "null"]`, which the serialiser
+ * writes without trying each branch of an anyOf in turn.
+ */
+export function Nullable<S extends TSchema>(schema: S): TUnsafe<Static<S> | null> {
+  const type = (schema as { type?: unknown }).type;
+  if (typeof type === 'string' && ['string', 'number', 'integer', 'boolean'].includes(type) && !('enum' in schema))
+    return T.Unsafe<Static<S> | null>({ ...schema, type: [type, 'null'] });
+  return T.Unsafe<Static<S> | null>(T.Union([schema, T.Null()]));
+}
 
 /**
  * The 400 text a field (or the whole body) answers when it fails its schema: one text for any
