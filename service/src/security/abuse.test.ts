@@ -231,10 +231,10 @@ describe('small leaks', () => {
   });
 
   test('an encoded API path is kept out of caches like a plain one', async () => {
-    svc = await startTestService();
-    const u = await makeUser(svc);
+    const s = (svc = await startTestService());
+    const u = await makeUser(s);
     for (const url of ['/%61pi/mobile/v1/auth/me', '/api/mobile/v1/%61uth/me', '/%61pi/mobile/v1/no-such-thing']) {
-      const res = await svc.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${u.token}` } });
+      const res = await s.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${u.token}` } });
       assert.equal(res.headers['cache-control'], 'no-store', url);
     }
   });
