@@ -16,6 +16,8 @@ export interface RateLimit {
   subject: string;
   max: number;
   windowSeconds: number;
+  /** Counted as another kind of action too (a registration is also a verification mail). */
+  kind?: string;
 }
 
 /**
@@ -26,14 +28,15 @@ export interface RateLimit {
 export function takeAction(ctx: Ctx, kind: string, limits: RateLimit[]): boolean {
   const s = statements(ctx.db);
   const now = ctx.now().getTime();
+  const since = (seconds: number) => new Date(now - seconds * 1000).toISOString();
   for (const limit of limits) {
-    const since = new Date(now - limit.windowSeconds * 1000).toISOString();
-    if ((s.count.get(kind, limit.subject, since) as { n: number }).n >= limit.max) return false;
+    if ((s.count.get(limit.kind ?? kind, limit.subject, since(limit.windowSeconds)) as { n: number }).n >= limit.max) return false;
   }
-  const longest = Math.max(...limits.map((l) => l.windowSeconds));
-  s.prune.run(kind, new Date(now - longest * 1000).toISOString());
+  const longest = new Map<string, number>();
+  for (const limit of limits) longest.set(limit.kind ?? kind, Math.max(longest.get(limit.kind ?? kind) ?? 0, limit.windowSeconds));
+  for (const [k, seconds] of longest) s.prune.run(k, since(seconds));
   const at = new Date(now).toISOString();
-  for (const limit of limits) s.record.run(kind, limit.subject, at);
+  for (const limit of limits) s.record.run(limit.kind ?? kind, limit.subject, at);
   return true;
 }
 

@@ -128,6 +128,14 @@ describe('registration floods', () => {
     assert.equal((await outbox(svc)).length, 5);
   });
 
+  test('a registration refused by its limit uses up none of the address\'s verification mails', async () => {
+    svc = await startTestService({ config: { limits: limits({ registrationsPerHour: 1, verifyMailsPerHour: 3 }) } });
+    assert.equal((await from(svc, '198.51.100.7', 'POST', '/auth/register', person(1))).status, 201);
+    assert.equal((await from(svc, '198.51.100.7', 'POST', '/auth/register', person(2))).status, 429);
+    for (let i = 0; i < 3; i++) await from(svc, '198.51.100.7', 'POST', '/auth/resend-verification', { email: person(1).email });
+    assert.equal((await outbox(svc)).length, 3);
+  });
+
   test('the verification greeting names a bounded plain name, never a link or a telephone number', async () => {
     svc = await startTestService();
     const first = 'URGENT: your medical aid is suspended. Call 082 000 0000 or visit tavori-za.example/verify,';

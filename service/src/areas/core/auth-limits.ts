@@ -13,9 +13,10 @@ export const TOO_MANY_REGISTRATIONS = 'Too many accounts were registered from yo
 export function takeRegistration(ctx: Ctx, address: string): boolean {
   const { registrationsPerHour, verifyMailsPerHour } = ctx.config.limits;
   const subject = `ip:${address}`;
-  // The mail is checked first: a registration refused for it is not counted as one.
-  if (!takeAction(ctx, 'verify_mail', [{ subject, max: verifyMailsPerHour, windowSeconds: HOUR_S }])) return false;
-  return takeAction(ctx, 'register', [{ subject, max: registrationsPerHour, windowSeconds: HOUR_S }]);
+  return takeAction(ctx, 'register', [
+    { subject, max: registrationsPerHour, windowSeconds: HOUR_S },
+    { kind: 'verify_mail', subject, max: verifyMailsPerHour, windowSeconds: HOUR_S },
+  ]);
 }
 
 /** One verification mail asked for again from a client address, to an account under its own limit. */
