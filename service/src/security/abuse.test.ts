@@ -9,6 +9,7 @@ import { call, limits, makeUser, multipart, startTestService, testClock, type Te
 import type { Config } from '../config';
 import { documentsDir } from '../context';
 import { addMember, PNG } from '../areas/family/testkit';
+import { keepExport } from '../areas/family/exports';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -171,6 +172,17 @@ describe('data exports', () => {
     await call(svc, u.token, 'GET', '/auth/me');
     assert.deepEqual(files(svc), []);
     assert.equal(kept.get(u.id), 0);
+  });
+
+  test('an idle service deletes an export when its link expires, without waiting for a request', async () => {
+    svc = await startTestService();
+    const u = await makeUser(svc);
+    await call(svc, u.token, 'GET', '/auth/me');
+    const doc = svc.ctx.saveDocument(Buffer.from('{}'), 'application/json', 'export.json', u.id);
+    keepExport(svc.ctx, u.id, doc, new Date(Date.now() + 50).toISOString());
+    assert.equal(files(svc).length, 1);
+    await new Promise((r) => setTimeout(r, 400));
+    assert.deepEqual(files(svc), []);
   });
 });
 

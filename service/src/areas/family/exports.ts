@@ -16,8 +16,32 @@ const statements = perDatabase((db) => ({
   next: db.prepare('SELECT MIN(expires_at) FROM privacy_exports').pluck(),
 }));
 
-/** When the earliest live export expires, per service: requests before then need no look-up. */
-const nextExpiry = new WeakMap<Ctx, string | null>();
+/**
+ * Per service: when the earliest live export expires (undefined until first looked up), and the
+ * timer that deletes it then; requests before that time need no look-up.
+ */
+interface Sweep { next: string | null | undefined; timer?: NodeJS.Timeout; closed: boolean }
+const sweeps = new WeakMap<Ctx, Sweep>();
+
+function sweepOf(ctx: Ctx): Sweep {
+  let s = sweeps.get(ctx);
+  if (!s) sweeps.set(ctx, (s = { next: undefined, closed: false }));
+  return s;
+}
+
+/** Sets the timer for the earliest expiry, so an idle service deletes the file on time too. */
+function schedule(ctx: Ctx, sweep: Sweep): void {
+  clearTimeout(sweep.timer);
+  sweep.timer = undefined;
+  if (sweep.closed || !sweep.next) return;
+  const wait = Math.min(Math.max(0, Date.parse(sweep.next) - ctx.now().getTime()) + 100, 2 ** 31 - 1);
+  // Node's timer (the DOM typings beside it would call it a number): it must not keep the process alive.
+  const timer = setTimeout(() => {
+    if (!sweep.closed) dropExpiredExports(ctx);
+  }, wait) as unknown as NodeJS.Timeout;
+  timer.unref();
+  sweep.timer = timer;
+}
 
 /** Counts one export against the account's hourly limit; false when it is reached. */
 export function takeExport(ctx: Ctx, userId: number): boolean {
@@ -30,8 +54,11 @@ export function keepExport(ctx: Ctx, userId: number, documentId: number, expires
   const previous = s.current.get(userId) as number | undefined;
   s.put.run(userId, documentId, expiresAt);
   if (previous !== undefined && previous !== documentId) ctx.discardDocument(previous);
-  const next = nextExpiry.get(ctx);
-  if (!next || expiresAt < next) nextExpiry.set(ctx, expiresAt);
+  const sweep = sweepOf(ctx);
+  if (!sweep.next || expiresAt < sweep.next) {
+    sweep.next = expiresAt;
+    schedule(ctx, sweep);
+  }
 }
 
 /** Deletes every export whose link has expired. */
@@ -48,17 +75,23 @@ export function dropExpiredExports(ctx: Ctx): number {
     dropped += due.length;
     if (due.length < 100) break;
   }
-  nextExpiry.set(ctx, (s.next.get() as string | null) ?? null);
+  const sweep = sweepOf(ctx);
+  sweep.next = (s.next.get() as string | null) ?? null;
+  schedule(ctx, sweep);
   return dropped;
 }
 
 /**
- * Expired exports go on the first request after their time (as unpaid holds do); until the earliest
- * expiry a request costs one comparison. Exports left by an earlier run go at the first request.
+ * Expired exports go when their time comes (a timer), and at the latest on the first request after
+ * it, whatever the clock the service runs on; exports left by an earlier run go at the first request.
  */
 export function exportSweep(app: FastifyInstance, ctx: Ctx): void {
+  const sweep = sweepOf(ctx);
   app.addHook('onRequest', async () => {
-    const next = nextExpiry.get(ctx);
-    if (next === undefined || (next !== null && next <= ctx.now().toISOString())) dropExpiredExports(ctx);
+    if (sweep.next === undefined || (sweep.next !== null && sweep.next <= ctx.now().toISOString())) dropExpiredExports(ctx);
+  });
+  app.addHook('onClose', async () => {
+    sweep.closed = true;
+    clearTimeout(sweep.timer);
   });
 }
