@@ -110,7 +110,9 @@ export const coreSchemas: RouteSpecs = {
   },
   'POST /auth/change-password': {
     summary: 'Change the password',
-    description: 'Checks the current password and sets the new one; every other session of the account ends, this one stays.',
+    description:
+      'Checks the current password and sets the new one; every other session of the account ends, this one stays. ' +
+      'Too many wrong current passwords answer 429 and end this session; a change made meanwhile by another request answers 409.',
     body: Body(
       {
         current_password: invalidAs(T.String(), 'Please enter your current password.'),
@@ -119,7 +121,7 @@ export const coreSchemas: RouteSpecs = {
       'Please enter your current password.',
     ),
     answer: Message,
-    errors: [400, 429],
+    errors: [400, 409, 429],
   },
   'POST /push-token': {
     summary: 'Register a device for push notices',
