@@ -89,6 +89,13 @@ export const SignedLink = T.Object({
   expires_in: T.Integer(),
 });
 
+/** A file sent with a message: what the app shows before opening it. */
+export const Attachment = T.Object({ name: T.String(), size: T.Integer(), mime_type: T.String(), is_image: T.Boolean() });
+
+/** What an upload may hold, in words for the document. */
+export const PHOTO_UPLOAD = 'A JPEG, PNG, WebP or HEIC picture, at most 10 MB.';
+export const FILE_UPLOAD = 'A JPEG, PNG, WebP, HEIC picture or a PDF, at most 10 MB.';
+
 /** A text or number field the app sends either way (form fields arrive as texts). */
 export const IdValue = T.Union([T.Integer(), T.String()]);
 export const NumberValue = T.Union([T.Number(), T.String()]);

@@ -1,4 +1,4 @@
-import { Body, IdParams, IdValue, Nullable, T, invalidAs, type RouteSpecs , component, oneOf, ref } from '../../schemas/common';
+import { Attachment, Body, FILE_UPLOAD, IdParams, IdValue, Nullable, T, component, invalidAs, oneOf, ref, type RouteSpecs } from '../../schemas/common';
 import { CONSULTATION_TYPES, STATUSES } from './rules';
 
 const Status = oneOf(STATUSES, 'Where the consultation stands.');
@@ -55,8 +55,6 @@ export const Consultation = component('Consultation', T.Object({
   chat_closed_reason: Nullable(T.String({ description: 'Why the chat is closed, to show under it.' })),
   has_visit_summary: T.Boolean(),
 }));
-
-const Attachment = T.Object({ name: T.String(), size: T.Integer(), mime_type: T.String(), is_image: T.Boolean() });
 
 export const ChatMessage = component('ChatMessage', T.Object({
   id: T.Integer(),
@@ -173,7 +171,7 @@ export const consultationSchemas: RouteSpecs = {
     summary: 'Send a file in the consultation chat',
     description: 'Sends a photo or PDF (at most 10 MB) with an optional caption `body` to the doctor.',
     params: IdParams,
-    multipart: { file: 'file', fields: { body: T.String() }, accepts: 'A JPEG, PNG, WebP, HEIC picture or a PDF, at most 10 MB.' },
+    multipart: { file: 'file', fields: { body: T.String() }, accepts: FILE_UPLOAD },
     answer: ref(ChatMessage),
     status: 201,
     errors: [400, 404, 409, 413, 415],

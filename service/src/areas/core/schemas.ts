@@ -1,4 +1,4 @@
-import { Body, Message, Nullable, Ok, T, invalidAs, type RouteSpecs, type Static , component, ref } from '../../schemas/common';
+import { Body, Message, Nullable, Ok, T, component, invalidAs, ref, type RouteSpecs, type Static } from '../../schemas/common';
 
 const PASSWORD_LENGTH = { minLength: 'Password must be at least 8 characters.', maxLength: 'Password must be at most 200 characters.', '*': 'Password must be at least 8 characters.' };
 

@@ -1,4 +1,4 @@
-import { Body, IdParams, IdValue, Message, Nullable, T, invalidAs, type RouteSpecs, type TSchema , component, ref } from '../../schemas/common';
+import { Body, IdParams, IdValue, Message, Nullable, PHOTO_UPLOAD, T, component, invalidAs, ref, type RouteSpecs, type TSchema } from '../../schemas/common';
 import { ACCESS_LEVELS, RELATIONSHIPS } from './rules';
 
 const DETAILS_NOT_AN_OBJECT = 'Please send the details as a JSON object.';
@@ -141,7 +141,7 @@ export const familySchemas: RouteSpecs = {
   'POST /profile/photo': {
     summary: 'Change the profile photo',
     description: 'Stores a new profile photo; the old one is deleted.',
-    multipart: { file: 'photo', accepts: 'A JPEG, PNG, WebP or HEIC picture, at most 10 MB.' },
+    multipart: { file: 'photo', accepts: PHOTO_UPLOAD },
     answer: T.Object({ photo: T.String(), user: ref(Profile) }),
     errors: [400, 413, 415],
   },
@@ -188,7 +188,7 @@ export const familySchemas: RouteSpecs = {
     summary: 'Change a family member’s photo',
     description: 'Stores a new photo of the member; the old one is deleted unless another record shows it.',
     params: IdParams,
-    multipart: { file: 'photo', accepts: 'A JPEG, PNG, WebP or HEIC picture, at most 10 MB.' },
+    multipart: { file: 'photo', accepts: PHOTO_UPLOAD },
     answer: T.Object({ photo: T.String(), member: ref(FamilyMember) }),
     errors: [400, 403, 404, 413, 415],
   },

@@ -1,4 +1,4 @@
-import { Body, IdParams, IdValue, Message, Nullable, T, invalidAs, type RouteSpecs , component, oneOf, ref } from '../../schemas/common';
+import { Body, FILE_UPLOAD, IdParams, IdValue, Message, Nullable, T, component, invalidAs, oneOf, ref, type RouteSpecs } from '../../schemas/common';
 import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, ORDER_STATUSES, PRESCRIPTION_STATUSES, PROVINCES } from './constants';
 
 const NOT_A_JSON_OBJECT = 'The request body must be a JSON object.';
@@ -221,7 +221,7 @@ export const pharmacySchemas: RouteSpecs = {
   'POST /prescriptions/upload': {
     summary: 'Upload a paper prescription',
     description: 'Stores a photo or PDF of a paper prescription with an optional note and sends it to the preferred pharmacy for review.',
-    multipart: { file: 'file', fields: { notes: T.String({ description: 'A note for the pharmacist.' }) }, accepts: 'A JPEG, PNG, WebP, HEIC picture or a PDF, at most 10 MB.' },
+    multipart: { file: 'file', fields: { notes: T.String({ description: 'A note for the pharmacist.' }) }, accepts: FILE_UPLOAD },
     answer: T.Object({ message: T.String(), prescription: ref(Prescription) }),
     status: 201,
     errors: [400, 413, 415],

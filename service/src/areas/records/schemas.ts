@@ -1,8 +1,6 @@
-import { Body, IdParams, IdValue, Nullable, SignedLink, T, invalidAs, type RouteSpecs , component, ref } from '../../schemas/common';
+import { Attachment, Body, FILE_UPLOAD, IdParams, IdValue, Nullable, SignedLink, T, component, invalidAs, ref, type RouteSpecs } from '../../schemas/common';
 
 const NOT_A_JSON_OBJECT = 'The request body must be a JSON object.';
-
-const Attachment = T.Object({ name: T.String(), size: T.Integer(), mime_type: T.String(), is_image: T.Boolean() });
 
 export const DirectMessage = component('DirectMessage', T.Object({
   id: T.Integer(),
@@ -170,7 +168,7 @@ export const recordSchemas: RouteSpecs = {
     multipart: {
       file: 'file',
       fields: { to_user_id: T.String({ description: 'The contact’s user id.' }), body: T.String() },
-      accepts: 'A JPEG, PNG, WebP, HEIC picture or a PDF, at most 10 MB.',
+      accepts: FILE_UPLOAD,
     },
     answer: ref(DirectMessage),
     status: 201,
