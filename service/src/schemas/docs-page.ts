@@ -74,11 +74,17 @@ export function docsPage(doc: Doc, documentUrl: string): string {
       contents.push(`<li><a href="#${esc(`${method}-${path}`.replace(/[^a-z0-9]+/gi, '-'))}">${esc(method.toUpperCase())} ${esc(path)}</a></li>`);
     }
   }
+  const records = Object.entries(doc.components?.schemas ?? {}).map(
+    ([name, schema]) => `<section class="card" id="record-${esc(name)}"><h3><code>${esc(name)}</code></h3>${schema.description ? `<p class="muted">${esc(schema.description)}</p>` : ''}<pre>${esc(typeText(schema, doc, 1))}</pre></section>`,
+  );
   const server = esc(doc.servers?.[0]?.url ?? '');
   return `<style>main{max-width:860px}pre{background:#F3F7F6;padding:8px;border-radius:8px;overflow-x:auto;font-size:13px}section.card{margin:12px 0}h3{margin:0 0 4px;font-size:16px}code{font-size:14px}</style>
 <h1>${esc(doc.info.title)} ${esc(doc.info.version)}</h1>
 <p>${esc(doc.info.description)}</p>
 <p>Paths are relative to <code>${server}</code>. The machine-readable document: <a href="${esc(documentUrl)}">${esc(documentUrl)}</a>.</p>
 <details><summary>All routes</summary><ul>${contents.join('')}</ul></details>
-${[...byTag].map(([tag, sections]) => `<h2>${esc(tag)}</h2>${sections.join('\n')}`).join('\n')}`;
+${[...byTag].map(([tag, sections]) => `<h2>${esc(tag)}</h2>${sections.join('\n')}`).join('\n')}
+<h2>Records</h2>
+<p>The records that answers above name.</p>
+${records.join('\n')}`;
 }

@@ -11,10 +11,10 @@ export const API_VERSION = '1.0.0';
 
 const ERROR_MEANING: Record<number, string> = {
   400: 'The request is not valid; `detail` says what to change.',
-  401: 'No valid access token: sign in, or renew the token with /auth/refresh.',
+  401: 'Not signed in, or the e-mail address and password (or the refresh token) are wrong: renew an expired access token with /auth/refresh, else sign in again.',
   403: 'Not allowed for this account, or the e-mail address is not verified yet.',
   404: 'No such record for this account.',
-  409: 'The record is not in a state that allows this.',
+  409: 'In conflict with what the service holds (the record’s state, an account that exists, a time just taken); `detail` says what.',
   413: 'The upload is too large, or the account’s file storage is full.',
   415: 'This kind of file or request body is not accepted.',
   429: 'Too many attempts; wait and try again.',
