@@ -60,9 +60,10 @@ async function inProcess() {
         const n = Math.max(20, Math.min(2000, Math.floor(2_000_000 / JSON.stringify(answer).length)));
         const schemaUs: number[] = [];
         const plainUs: number[] = [];
-        for (let round = 0; round < 7; round++) {
+        for (let round = 0; round < 8; round++) {
+          if (round % 2) plainUs.push(timeEach(() => JSON.stringify(answer), n));
           schemaUs.push(timeEach(() => serialise(answer), n));
-          plainUs.push(timeEach(() => JSON.stringify(answer), n));
+          if (!(round % 2)) plainUs.push(timeEach(() => JSON.stringify(answer), n));
         }
         // Whole requests with nothing kept: each pays for its reads, its shaping and its writing.
         const requestMs = async (svc: typeof withSchemas) => {
@@ -75,9 +76,11 @@ async function inProcess() {
         };
         const schemaMs: number[] = [];
         const plainMs: number[] = [];
-        for (let round = 0; round < 5; round++) {
+        // In turns, each going first every other round, so neither always pays for the other's garbage.
+        for (let round = 0; round < 8; round++) {
+          if (round % 2) plainMs.push(await requestMs(without));
           schemaMs.push(await requestMs(withSchemas));
-          plainMs.push(await requestMs(without));
+          if (!(round % 2)) plainMs.push(await requestMs(without));
         }
         const bytes = JSON.stringify(answer).length;
         console.log(
