@@ -1,4 +1,4 @@
-import { Body, Message, Nullable, Ok, T, component, invalidAs, ref, type RouteSpecs, type Static } from '../../schemas/common';
+import { Body, Message, Nullable, Ok, T, component, invalidAs, ref, type RouteSpecs } from '../../schemas/common';
 
 const PASSWORD_LENGTH = { minLength: 'Password must be at least 8 characters.', maxLength: 'Password must be at most 200 characters.', '*': 'Password must be at least 8 characters.' };
 
@@ -30,7 +30,6 @@ export const User = component('User', T.Object(
   },
   { additionalProperties: true },
 ));
-export type UserRecord = Static<typeof User>;
 
 export const Session = T.Object({ access_token: T.String(), refresh_token: T.String(), user: ref(User) });
 
