@@ -16,7 +16,7 @@ import { checkAnswers } from './schemas/answers';
 import { INVALID } from './schemas/common';
 import { docsPage } from './schemas/docs-page';
 import { validationRefusal } from './schemas/invalid';
-import { DOCS_PAGE, DOCUMENT_PATH, collectSpecs, registerRouteSchemas } from './schemas/register';
+import { DOCS_PAGE, DOCUMENT_PATH, collectSpecs, lazySerializers, registerRouteSchemas } from './schemas/register';
 import { registerWebApp, sendAppFallback } from './pages/web';
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -65,6 +65,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const app = Fastify({
     logger: opts.logger ?? false,
     trustProxy,
+    schemaController: lazySerializers,
     // Bodies are checked as sent: a number is not a text because ajv could turn it into one, and
     // ids in paths stay texts so that a bad one answers 404 as before.
     ajv: { customOptions: { coerceTypes: false, keywords: [INVALID] } },

@@ -1,6 +1,7 @@
 // Puts each area's route schemas on its routes and publishes them as an OpenAPI 3.1 document.
 import swagger from '@fastify/swagger';
-import type { FastifyInstance, FastifyRequest, FastifySchema, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema, FastifyServerOptions, RouteOptions } from 'fastify';
+import { createRequire } from 'node:module';
 import { T, allComponents, type RouteSpec, type RouteSpecs, type TSchema } from './common';
 
 export const DOCUMENT_PATH = '/openapi.json';
@@ -8,6 +9,29 @@ export const DOCS_PAGE = '/api/docs';
 
 export const API_TITLE = 'TAVORI mobile API';
 export const API_VERSION = '1.0.0';
+
+// fastify's own serialiser compiler (fast-json-stringify), loaded from where fastify loads it.
+type Write = (data: unknown) => string;
+type SerializerFactory = (external: unknown, options: unknown) => (route: unknown) => Write;
+const fastifyRequire = createRequire(createRequire(import.meta.url).resolve('fastify'));
+const serializerSelector = fastifyRequire('@fastify/fast-json-stringify-compiler') as () => SerializerFactory;
+
+/**
+ * Each answer's writer is compiled on its first use instead of at start: compiling all of them
+ * (some 200, each carrying the records it refers to) would add most of a second to every start
+ * of the service and of each test's service, for routes most runs never call.
+ */
+export const lazySerializers = {
+  compilersFactory: {
+    buildSerializer: (external: unknown, options: unknown) => {
+      const compile = serializerSelector()(external, options);
+      return (route: unknown): Write => {
+        let write: Write | undefined;
+        return (data) => (write ??= compile(route))(data);
+      };
+    },
+  },
+} as unknown as FastifyServerOptions['schemaController'];
 
 const ERROR_MEANING: Record<number, string> = {
   400: 'The request is not valid; `detail` says what to change.',
@@ -43,14 +67,10 @@ function multipartBody(spec: RouteSpec): TSchema | undefined {
 
 /** The fastify schema of one route. `answers: false` leaves the answers to JSON.stringify (the bench's baseline). */
 export function routeSchema(spec: RouteSpec & { tag: string }, answers = true): FastifySchema {
-  const response: Record<string, unknown> = {};
-  if (answers) {
-    response[spec.status ?? 200] = spec.answer;
-    for (const status of spec.open ? spec.errors : [401, ...spec.errors]) response[status] = ref;
-    // Any other failure keeps the one error shape, so a new limit or refusal is covered at once.
-    response['4xx'] = ref;
-    response['5xx'] = ref;
-  }
+  // Every failure has the one error shape, so a new limit or refusal is covered at once. The
+  // statuses each route answers are listed for the document only: a serialiser per status would
+  // be the same one compiled again, some 500 times at start.
+  const response: Record<string, unknown> = answers ? { [spec.status ?? 200]: spec.answer, '4xx': ref, '5xx': ref } : {};
   return {
     summary: spec.summary,
     description: spec.description,
@@ -62,6 +82,7 @@ export function routeSchema(spec: RouteSpec & { tag: string }, answers = true): 
     response,
     // Read by the document only: a multipart body is read by the route itself, not validated here.
     ...(spec.multipart ? { 'x-multipart': multipartBody(spec) } : {}),
+    'x-errors': spec.open ? spec.errors : [401, ...spec.errors],
   } as FastifySchema;
 }
 
@@ -97,8 +118,14 @@ export async function registerRouteSchemas(
       const multipart = s['x-multipart'];
       delete s['x-multipart'];
       if (multipart) Object.assign(s, { body: multipart, consumes: ['multipart/form-data'] });
+      const errors = (s['x-errors'] as number[] | undefined) ?? [];
+      delete s['x-errors'];
       const response = s.response as Record<string, unknown> | undefined;
-      if (response) s.response = describeResponses(response);
+      if (response) {
+        const { '4xx': other, '5xx': fault, ...success } = response;
+        const listed = Object.fromEntries(errors.map((status) => [status, other]));
+        s.response = describeResponses({ ...success, ...listed, '4xx': other, '5xx': fault });
+      }
       return { schema: s as FastifySchema, url: url.startsWith(opts.prefix) ? url.slice(opts.prefix.length) : url };
     },
   });
