@@ -103,7 +103,7 @@ export async function registerRouteSchemas(
         title: API_TITLE,
         version: API_VERSION,
         description:
-          'The JSON API the TAVORI app speaks. Every request but sign-in, registration and the token refresh carries ' +
+          'The JSON API the TAVORI app speaks. Every request but sign-in, registration, the verification resend and the token refresh carries ' +
           '`Authorization: Bearer <access token>`; an expired access token answers 401 and is renewed with /auth/refresh. ' +
           'Every failure answers `{"detail": ...}`. Fields not listed here may be sent and are ignored.',
       },
@@ -143,8 +143,7 @@ export async function registerRouteSchemas(
         route.attachValidation = true;
         route.preHandler = [deferRefusal, ...(route.preHandler ? [route.preHandler].flat() : [])];
       }
-    }
-    else if (!missing.includes(key)) missing.push(key);
+    } else if (!missing.includes(key)) missing.push(key);
   });
 }
 
