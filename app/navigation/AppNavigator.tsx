@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { listenForTaps, registerForPush, type PushRoute } from '../../api/push';
@@ -106,19 +106,34 @@ export function RootStack({ signedIn }: { signedIn: boolean }) {
  * and a failed token refresh change `user` and so replace the whole stack and its history.
  *
  * Push notifications hook in here: an effect keyed on the user's `id` starts the phone's
- * registration without waiting for it and installs the tap listener, which navigates through
- * `navigationRef` only when the container is ready; the listener goes when the `id` changes,
- * on sign-out and on unmount.
+ * registration without waiting for it and installs the tap listener; the listener goes when
+ * the `id` changes, on sign-out and on unmount. A tap that arrives before the container is
+ * ready (the one that opened the app comes while it is still being built) waits for it.
  */
 export function AppNavigator({ starting }: { starting: boolean }) {
   const { user, loading } = useAuth();
   const userId = user ? String(user.id) : null;
+  const waitingTap = useRef<PushRoute | null>(null);
 
   useEffect(() => {
     if (userId === null) return undefined;
     void registerForPush();
-    return listenForTaps(openTapped);
+    const remove = listenForTaps((route) => {
+      if (navigationRef.isReady()) openRoute(route);
+      else waitingTap.current = route;
+    });
+    return () => {
+      // A tap meant for this user must not open a screen for the next one.
+      waitingTap.current = null;
+      remove();
+    };
   }, [userId]);
+
+  const handOverTap = useCallback(() => {
+    const route = waitingTap.current;
+    waitingTap.current = null;
+    if (route) openRoute(route);
+  }, []);
 
   // On the web the signed-in areas are separate bundles: fetched once the welcome has drawn, so
   // that signing in does not wait for them (a stored session fetches them as the app starts).
@@ -134,15 +149,13 @@ export function AppNavigator({ starting }: { starting: boolean }) {
   }
 
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
+    <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme} onReady={handOverTap}>
       <RootStack signedIn={Boolean(user)} />
     </NavigationContainer>
   );
 }
 
-/** A tapped notification's screen, when the container is shown; a tap while it is not is dropped. */
-function openTapped({ name, params }: PushRoute) {
-  if (!navigationRef.isReady()) return;
+function openRoute({ name, params }: PushRoute) {
   (navigationRef.navigate as (route: string, params?: object) => void)(name, params);
 }
 
