@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { AccessibilityInfo } from 'react-native';
 
+import { api } from '../api/client';
 import { aUser } from '../test/builders';
 import { fakeService, ok } from '../test/fakeService';
 import { flush } from '../test/time';
+import { alert } from '../ui/platform/alert';
 import { App } from './App';
 import { navigationRef } from './navigation/navigationRef';
 
@@ -69,4 +71,28 @@ test('a tap on a notification that opened the closed app leads to its screen onc
   await pass(2500);
 
   expect(navigationRef.getCurrentRoute()?.name).toBe('Orders');
+});
+
+test("an alert raised by a signed-in screen closes when the session ends, before the welcome shows", async () => {
+  secureStore.set('access_token', 'access-1');
+  secureStore.set('refresh_token', 'refresh-1');
+  fakeService.on('GET /auth/me', ok(aUser()));
+  fakeService.on('POST /push-token', ok());
+  render(<App />);
+  await pass(2500);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+
+  act(() => alert('Could not load profile', 'Please try again.'));
+  expect(screen.getByText('Could not load profile')).toBeTruthy();
+
+  // The session ends as it does when the service no longer accepts the tokens.
+  fakeService.on('GET /profile', { status: 401 });
+  fakeService.on('POST /auth/refresh', { status: 401 });
+  await act(async () => {
+    await api.get('/profile').catch(() => undefined);
+  });
+  await pass(100);
+
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Welcome');
+  expect(screen.queryByText('Could not load profile')).toBeNull();
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { listenForTaps, registerForPush, type PushRoute } from '../../api/push';
 import { useAuth } from '../../api/session';
+import { dismissAllAlerts } from '../../ui/platform/alert';
 import { Colors } from '../../ui/theme';
 import { linking } from './linking';
 import { MainTabs } from './mainTabs';
@@ -127,6 +128,12 @@ export function AppNavigator({ starting }: { starting: boolean }) {
       waitingTap.current = null;
       remove();
     };
+  }, [userId]);
+
+  // The signed-in screens' alerts ("Could not load profile") go with them when the session ends.
+  useEffect(() => {
+    if (userId === null) return undefined;
+    return dismissAllAlerts;
   }, [userId]);
 
   const handOverTap = useCallback(() => {

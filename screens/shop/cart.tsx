@@ -82,7 +82,20 @@ export function CartProvider({ children }: { children: ReactNode }) {
   const chosenRef = useRef(false);
   // Whose cart and pharmacy these are; known once the stored values have been read.
   const ownerRef = useRef<string | null>(null);
-  const [restored, setRestored] = useState(false);
+  const restoredRef = useRef(false);
+
+  const takeOver = useCallback((next: string) => {
+    if (ownerRef.current === next) return;
+    // Holdings without a known owner (none yet, or kept by an older build) go to whoever signs in.
+    if (ownerRef.current !== null) {
+      setCart({});
+      selectionRef.current = null;
+      setSelection(null);
+      writeSelection(null);
+    }
+    ownerRef.current = next;
+    writeOwner(next);
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -92,33 +105,27 @@ export function CartProvider({ children }: { children: ReactNode }) {
         if (!alive) return;
         ownerRef.current = owner;
         const stored = parseSelection(raw);
-        // Another user's choice is never shown, not even until the owner check below runs.
+        // Another user's choice is never shown, not even for a moment.
         const othersChoice = owner !== null && userIdRef.current !== null && owner !== userIdRef.current;
-        if (chosenRef.current || stored === null || othersChoice) return;
-        selectionRef.current = stored;
-        setSelection(stored);
+        if (!chosenRef.current && stored !== null && !othersChoice) {
+          selectionRef.current = stored;
+          setSelection(stored);
+        }
       })
       .catch(() => undefined)
       .finally(() => {
-        if (alive) setRestored(true);
+        if (!alive) return;
+        restoredRef.current = true;
+        if (userIdRef.current !== null) takeOver(userIdRef.current);
       });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [takeOver]);
 
   useEffect(() => {
-    if (!restored || userId === null || ownerRef.current === userId) return;
-    // Holdings without a known owner (none yet, or kept by an older build) go to whoever signs in.
-    if (ownerRef.current !== null) {
-      setCart({});
-      selectionRef.current = null;
-      setSelection(null);
-      writeSelection(null);
-    }
-    ownerRef.current = userId;
-    writeOwner(userId);
-  }, [restored, userId]);
+    if (restoredRef.current && userId !== null) takeOver(userId);
+  }, [takeOver, userId]);
 
   const addToCart = useCallback((product: CartProduct) => {
     if (product === null || product === undefined || product.id === null || product.id === undefined) return;
