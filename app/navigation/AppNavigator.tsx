@@ -1,4 +1,10 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  getFocusedRouteNameFromRoute,
+  type RouteProp,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,6 +20,7 @@ import {
   APP_ROUTES,
   AUTH_ROUTES,
   ROUTE_TITLES,
+  TABS,
   type AppRouteName,
   type AllRoutesParamList,
   type AppScreenProps,
@@ -63,6 +70,14 @@ function appRouteOptions(name: AppRouteName): NativeStackNavigationOptions {
 }
 
 /**
+ * "Main" draws no header, but the screens above it name it in their back control ("Home, back"
+ * rather than the route's own name): its title is the tab it shows.
+ */
+function mainOptions({ route }: { route: RouteProp<AllRoutesParamList> }): NativeStackNavigationOptions {
+  return { headerShown: false, title: getFocusedRouteNameFromRoute(route) ?? TABS[0].name };
+}
+
+/**
  * The signed-out screens (no headers, opening on "Welcome") or the signed-in ones ("Main"
  * first, every other screen with its header title), in one navigator. "Verified" belongs to
  * both; its key follows the session, so a swap drops it from the history as well instead of
@@ -79,7 +94,7 @@ export function RootStack({ signedIn }: { signedIn: boolean }) {
               key={name}
               name={name}
               component={APP_SCREENS[name] as ComponentType}
-              options={appRouteOptions(name)}
+              options={name === 'Main' ? mainOptions : appRouteOptions(name)}
             />
           ))}
         </Stack.Group>
