@@ -177,7 +177,9 @@ describe('AppNavigator', () => {
     await waitFor(() => expect(focusedName()).toBe('Consultations'));
     // The phone's header names its back control after the title of the screen below (the web's
     // header likewise: "Care, back").
-    const headerTitles = screen.UNSAFE_root.findAll((node) => node.type === 'RNSScreenStackHeaderConfig').map((node) => node.props.title);
+    const headerTitles = screen.UNSAFE_root
+      .findAll((node: typeof screen.UNSAFE_root) => node.type === 'RNSScreenStackHeaderConfig')
+      .map((node: typeof screen.UNSAFE_root) => node.props.title);
     expect(headerTitles).toEqual(['Care', 'Consultations']);
   });
 

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { ProfileAPI } from '../../api/endpoints';
@@ -7,7 +7,7 @@ import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { capitalise, formatDate as formatShape } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, Chip, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, ui, type IconName, pullToRefresh } from '../../ui/kit';
+import { Avatar, Button, Card, Chip, FormScreen, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, type IconName, pullToRefresh } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, recordOf, text, type Body } from '../../ui/read';
@@ -259,12 +259,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
   );
 
   return (
-    <View style={ui.screen}>
-      <ScrollView
-        contentContainerStyle={ui.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={pullToRefresh(refreshing, refresh)}
-      >
+    <FormScreen refreshControl={pullToRefresh(refreshing, refresh)}>
         <PageHeader logo style={styles.header} />
 
         <View style={styles.hero}>
@@ -356,8 +351,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
             <Button title="Log out" variant="outline" icon="log-out-outline" onPress={askLogout} style={styles.logout} />
           </View>
         )}
-      </ScrollView>
-    </View>
+    </FormScreen>
   );
 }
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, EmptyState, Icon, Input, ui } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyState, FormScreen, Icon, Input, ui } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, text } from '../../ui/read';
@@ -108,8 +108,7 @@ export function EditFamilyMemberScreen({ navigation, route }: AppScreenProps<'Ed
   };
 
   return (
-    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
+    <FormScreen>
         {canPickPhotos ? (
           <Pressable
             onPress={() => void changePhoto()}
@@ -183,8 +182,7 @@ export function EditFamilyMemberScreen({ navigation, route }: AppScreenProps<'Ed
           onPress={handleRemove}
           style={styles.remove}
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

@@ -1,13 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { ProfileAPI, ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useDebouncedEffect, useMounted } from '../../ui/hooks';
-import { Button, Card, Chip, EmptyState, IconTile, Input, SectionTitle, Segmented, ui } from '../../ui/kit';
+import { Button, Card, Chip, EmptyState, FormScreen, IconTile, Input, SectionTitle, Segmented, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { PROVINCES } from '../../ui/provinces';
 import { isRecord, num, text } from '../../ui/read';
@@ -203,7 +203,7 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
   const canPlace = Boolean(quote) && !quoting && !placing;
 
   return (
-    <ScrollView style={ui.screen} contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
+    <FormScreen>
       <Card style={styles.pharmacy}>
         <IconTile name="storefront-outline" />
         <View style={styles.flex}>
@@ -293,7 +293,7 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
         loading={placing}
         disabled={!canPlace}
       />
-    </ScrollView>
+    </FormScreen>
   );
 }
 
