@@ -1,7 +1,15 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { appVersion, checkAndFetch, restartIntoUpdate, updateInfo, type CheckResult } from '../../app/updates/updates';
+import {
+  appVersion,
+  checkAndFetch,
+  restartIntoUpdate,
+  updateInfo,
+  updatesOffReason,
+  type CheckResult,
+  type UpdatesOff,
+} from '../../app/updates/updates';
 import { formatDate } from '../../ui/format';
 import { Button, Card, ListRow, Logo, SectionTitle, ui } from '../../ui/kit';
 import { Colors, Radius, Spacing } from '../../ui/theme';
@@ -9,13 +17,19 @@ import { DetailRow, openSitePage } from './accountParts';
 
 export type CheckState = 'idle' | 'checking' | CheckResult | 'error';
 
-export const CHECK_MESSAGES: Record<CheckState, string | null> = {
+export const CHECK_MESSAGES: Record<Exclude<CheckState, 'disabled'>, string | null> = {
   idle: null,
   checking: null,
   none: 'You have the latest version.',
   ready: 'A new version has downloaded.',
-  disabled: 'Updates are switched off in this build: it is a development build or runs in the development client.',
   error: 'Could not reach the update server. Check your connection.',
+};
+
+/** "disabled" says why: a store build without updates is not a development build. */
+export const UPDATES_OFF_MESSAGES: Record<UpdatesOff, string> = {
+  development: 'Updates are switched off in this build: it is a development build or runs in the development client.',
+  'no-update-project': 'This version does not receive updates over the air. New versions come from the app store.',
+  web: 'The web app always opens at its newest version. Reload the page to get the latest changes.',
 };
 
 // Metro bundles pictures only through require.
@@ -44,7 +58,7 @@ export function AboutScreen() {
   const published = info.createdAt
     ? formatDate(info.createdAt, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
     : '';
-  const message = CHECK_MESSAGES[state];
+  const message = state === 'disabled' ? UPDATES_OFF_MESSAGES[updatesOffReason()] : CHECK_MESSAGES[state];
 
   return (
     <ScrollView style={ui.screen} contentContainerStyle={ui.content}>
