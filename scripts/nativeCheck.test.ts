@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { describe, expect, it } from '@jest/globals';
 import { XML } from 'expo/config-plugins';
 
 import { readSettings } from '../app.config';
