@@ -6,7 +6,7 @@ import { AccessibilityInfo } from 'react-native';
 import { api } from '../api/client';
 import { aUser } from '../test/builders';
 import { fakeService, ok } from '../test/fakeService';
-import { flush } from '../test/time';
+import { pass } from '../test/time';
 import { alert } from '../ui/platform/alert';
 import { App } from './App';
 import { navigationRef } from './navigation/navigationRef';
@@ -36,15 +36,6 @@ jest.mock('expo-notifications', () => ({
 
 const Notifications = jest.requireMock('expo-notifications') as Record<string, jest.Mock>;
 const secureStore = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-
-async function pass(ms: number) {
-  for (let t = 0; t < ms; t += 50) {
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-    });
-  }
-  await flush();
-}
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-12-23T09:00:00+02:00') });
