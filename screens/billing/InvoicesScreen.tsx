@@ -5,9 +5,9 @@ import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
 import { Button, Card, EmptyState, IconTile, Loading, MetaLine, StatusPill, ui, pullToRefresh } from '../../ui/kit';
+import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
-import { openUrl } from '../../ui/platform/linking';
-import { isRecord, linkIn, listOf, text } from '../../ui/read';
+import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { invoiceDue, invoiceNumber, isStated, outstandingTotal, type Invoice } from './rules';
 
@@ -19,19 +19,12 @@ function showLoadError() {
   alert('Error', 'Could not load invoices. Please try again.');
 }
 
-export async function openInvoicePdf(id: unknown): Promise<void> {
-  try {
-    const url = linkIn((await InvoicesAPI.pdfUrl(id as string | number)).data);
-    if (!url) throw new Error('No PDF address');
-    await openUrl(url);
-  } catch {
-    alert('Not available', 'Invoice PDF could not be opened.');
-  }
-}
+const PDF_FAILURE = { title: 'Not available', message: 'Invoice PDF could not be opened.', fixed: true };
 
 const asAmount = (v: unknown) => money(v as number | string | null);
 
 export function InvoiceCard({ invoice }: { invoice: Invoice }) {
+  const link = useLinkOpener();
   const due = formatDay(text(invoice.due_date));
   return (
     <Card style={styles.card}>
@@ -69,7 +62,8 @@ export function InvoiceCard({ invoice }: { invoice: Invoice }) {
           icon="download-outline"
           variant="soft"
           small
-          onPress={() => void openInvoicePdf(invoice.id)}
+          loading={link.opening}
+          onPress={() => void link.open(() => InvoicesAPI.pdfUrl(invoice.id as string | number), PDF_FAILURE)}
         />
       </View>
     </Card>

@@ -1,15 +1,14 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_ERROR, errorMessage } from '../../api/client';
+import { errorMessage } from '../../api/client';
 import { PrescriptionsAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { metaLine } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Card, EmptyState, Icon, IconTile, Loading, SectionTitle, StatusPill, ui, pullToRefresh } from '../../ui/kit';
+import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
-import { openUrl } from '../../ui/platform/linking';
-import { isRecord, linkIn, num, recordOf, text } from '../../ui/read';
+import { isRecord, num, recordOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import {
   hasRepeats,
@@ -81,7 +80,7 @@ async function loadPrescription(id: RecordId): Promise<Fields | null> {
 export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'PrescriptionDetail'>) {
   const { id } = route.params;
   const { running: requesting, submit } = useSubmit();
-  const [opening, setOpening] = useState(false);
+  const link = useLinkOpener();
   const { data: rx, loading, refreshing, refresh, reload } = useFocusLoad(() => loadPrescription(id), {
     initial: null as Fields | null,
     deps: [String(id)],
@@ -128,33 +127,8 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
     ]);
   };
 
-  const fetchAndOpen = async () => {
-    let url: string;
-    try {
-      const response = await PrescriptionsAPI.fileUrl(id);
-      url = linkIn(response.data);
-    } catch (error) {
-      alert('Could not open the file', errorMessage(error));
-      return;
-    }
-    try {
-      await openUrl(url);
-    } catch {
-      // The link arrived but the browser would not take it: no reason to blame the connection.
-      alert('Could not open the file', DEFAULT_ERROR);
-    }
-  };
-
-  // One link at a time, so a second tap on a slow line does not open the file twice.
-  const openUpload = async () => {
-    if (opening) return;
-    setOpening(true);
-    try {
-      await fetchAndOpen();
-    } finally {
-      setOpening(false);
-    }
-  };
+  const openUpload = () =>
+    void link.open(() => PrescriptionsAPI.fileUrl(id), { title: 'Could not open the file' });
 
   return (
     <ScrollView
@@ -245,9 +219,9 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
           title="View the uploaded script"
           icon="document-text-outline"
           variant="outline"
-          loading={opening}
+          loading={link.opening}
           style={styles.gapBelow}
-          onPress={() => void openUpload()}
+          onPress={openUpload}
         />
       ) : null}
 

@@ -1,15 +1,14 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../../api/client';
 import { LabAPI, ReferralsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
 import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented, ui, pullToRefresh } from '../../ui/kit';
+import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
-import { openUrl } from '../../ui/platform/linking';
-import { type Body, isRecord, linkIn, listOf, text } from '../../ui/read';
+import { type Body, isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
 import {
   bookingAppointment,
@@ -44,27 +43,8 @@ function showLoadError() {
   alert('Error', 'Could not load lab referrals. Please try again.');
 }
 
-async function urlOf(request: Promise<{ data: unknown }>): Promise<string> {
-  const url = linkIn((await request).data);
-  if (!url) throw new Error('No document address');
-  return url;
-}
-
-async function openReferralReport(id: unknown) {
-  try {
-    await openUrl(await urlOf(ReferralsAPI.pdfUrl(id as string | number)));
-  } catch {
-    alert('Not available', 'No PDF report is available for this referral yet.');
-  }
-}
-
-async function openBookingResult(id: unknown) {
-  try {
-    await openUrl(await urlOf(LabAPI.resultUrl(id as string | number)));
-  } catch (error) {
-    alert('Not available', errorMessage(error, 'No result file yet.'));
-  }
-}
+const REPORT_FAILURE = { title: 'Not available', message: 'No PDF report is available for this referral yet.', fixed: true };
+const RESULT_FAILURE = { title: 'Not available', message: 'No result file yet.' };
 
 const tileTint = (state: PillLook) => (state.tint === 'grey' ? 'sky' : state.tint);
 
@@ -73,6 +53,7 @@ function StatePill({ state }: { state: PillLook }) {
 }
 
 export function ReferralCard({ referral }: { referral: Body }) {
+  const link = useLinkOpener();
   const state = referralState(referral.status);
   const completed = isCompletedReferral(referral);
   const notes = text(referral.clinical_notes);
@@ -127,7 +108,8 @@ export function ReferralCard({ referral }: { referral: Body }) {
           icon="document-text-outline"
           variant="soft"
           small
-          onPress={() => void openReferralReport(referral.id)}
+          loading={link.opening}
+          onPress={() => void link.open(() => ReferralsAPI.pdfUrl(referral.id as string | number), REPORT_FAILURE)}
           style={styles.action}
         />
       ) : null}
@@ -136,6 +118,7 @@ export function ReferralCard({ referral }: { referral: Body }) {
 }
 
 export function BookingCard({ booking }: { booking: Body }) {
+  const link = useLinkOpener();
   const state = bookingState(booking.status);
   const home = booking.is_home_visit === true;
   const tests = text(booking.tests_requested);
@@ -165,7 +148,8 @@ export function BookingCard({ booking }: { booking: Body }) {
           icon="document-text-outline"
           variant="soft"
           small
-          onPress={() => void openBookingResult(booking.id)}
+          loading={link.opening}
+          onPress={() => void link.open(() => LabAPI.resultUrl(booking.id as string | number), RESULT_FAILURE)}
           style={styles.action}
         />
       ) : null}

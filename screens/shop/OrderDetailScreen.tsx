@@ -1,11 +1,11 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { OrdersAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
-import { useFocusLoad, useForeground } from '../../ui/hooks';
+import { ask } from '../../ui/ask';
+import { useFocusLoad, useForeground, useSubmit } from '../../ui/hooks';
 import {
   Button,
   Card,
@@ -19,6 +19,7 @@ import {
   Stepper,
   ui,
 } from '../../ui/kit';
+import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
 import { dial } from '../../ui/platform/linking';
 import { isRecord, listOf, num, text } from '../../ui/read';
@@ -64,8 +65,8 @@ function DeliveryCard({ delivery }: { delivery: Fields }) {
 
 export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDetail'>) {
   const { orderId } = route.params;
-  const [cancelling, setCancelling] = useState(false);
-  const [paying, setPaying] = useState(false);
+  const cancelling = useSubmit();
+  const paying = useLinkOpener();
 
   const { data: order, loading, reload } = useFocusLoad<Fields | null>(
     async () => {
@@ -88,35 +89,24 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
   const fee = order.delivery_fee;
   const showFee = fee !== null && fee !== undefined && num(fee, 0) > 0;
 
-  const handlePay = async () => {
-    if (paying) return;
-    setPaying(true);
-    try {
-      await openCheckout(order.id as string | number, 'Could not open the payment page. Please try again.');
-    } finally {
-      setPaying(false);
-    }
-  };
+  const handlePay = () => void openCheckout(paying, order.id as string | number, 'Could not open the payment page. Please try again.');
 
-  const cancelNow = async () => {
-    setCancelling(true);
-    try {
-      await OrdersAPI.cancel(order.id as string | number);
-      alert('Cancelled', 'Your order has been cancelled.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
-    } catch (error) {
-      alert('Error', errorMessage(error, 'Could not cancel order.'));
-    } finally {
-      setCancelling(false);
-    }
-  };
-
-  const handleCancel = () => {
-    if (cancelling) return;
-    alert('Cancel order', 'Are you sure you want to cancel this order? This cannot be undone.', [
-      { text: 'No', style: 'cancel' },
-      { text: 'Cancel order', style: 'destructive', onPress: () => void cancelNow() },
-    ]);
-  };
+  // Held from the first press through the question, so a double press asks once and cancels once.
+  const handleCancel = () =>
+    void cancelling.submit(async () => {
+      const sure = await ask('Cancel order', 'Are you sure you want to cancel this order? This cannot be undone.', {
+        cancel: 'No',
+        confirm: 'Cancel order',
+        destructive: true,
+      });
+      if (!sure) return;
+      try {
+        await OrdersAPI.cancel(order.id as string | number);
+        alert('Cancelled', 'Your order has been cancelled.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
+      } catch (error) {
+        alert('Error', errorMessage(error, 'Could not cancel order.'));
+      }
+    });
 
   return (
     <ScrollView style={ui.screen} contentContainerStyle={ui.content}>
@@ -199,12 +189,12 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
           <Button
             title={`Pay now  ·  ${money(order.total as number)}`}
             icon="card-outline"
-            loading={paying}
-            onPress={() => void handlePay()}
+            loading={paying.opening}
+            onPress={handlePay}
           />
         ) : null}
         {status === 'PENDING' ? (
-          <Button title="Cancel order" variant="danger" loading={cancelling} onPress={handleCancel} />
+          <Button title="Cancel order" variant="danger" loading={cancelling.running} onPress={handleCancel} />
         ) : null}
       </View>
     </ScrollView>

@@ -93,11 +93,15 @@ const PAID_TEXTS: Record<string, string> = {
   PICKED_UP: 'Paid and collected.',
 };
 
+const ENDED_UNFULFILLED: readonly string[] = ['REFUNDED', 'CANCELLED'];
+
 export type PaymentBanner = { kind: 'paid' | 'waiting'; text: string } | null;
 
 export function paymentBanner(order: Fields): PaymentBanner {
   const status = text(order.status);
   if (order.paid === true) {
+    // The money went back, or the order is off: nobody is preparing it, and the pill says which.
+    if (ENDED_UNFULFILLED.includes(status)) return null;
     const shown = Object.prototype.hasOwnProperty.call(PAID_TEXTS, status) ? PAID_TEXTS[status] : null;
     return { kind: 'paid', text: shown ?? 'Paid. The pharmacy is preparing your order.' };
   }
