@@ -13,7 +13,7 @@ import { alert } from '../../ui/platform/alert';
 import { PROVINCES } from '../../ui/provinces';
 import { isRecord, num, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
-import { cartCount, cartLines, useCart } from './cart';
+import { cartCount, cartLines, lineLimit, useCart } from './cart';
 import { openCheckout } from './checkout';
 import { Notice, QuantityStepper } from './parts';
 import { QUOTE_DELAY_MS, type Fields } from './rules';
@@ -238,6 +238,7 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
               <QuantityStepper
                 quantity={line.quantity}
                 name={name}
+                limit={lineLimit(line)}
                 onRemove={() => removeFromCart(line.id)}
                 onAdd={() => addToCart(line)}
               />

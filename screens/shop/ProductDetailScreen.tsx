@@ -9,7 +9,7 @@ import { Button, Card, EmptyState, Icon, Loading, Pill, ui, TextSection } from '
 import { alert } from '../../ui/platform/alert';
 import { isRecord, num, text } from '../../ui/read';
 import { Colors, Radius, Spacing } from '../../ui/theme';
-import { useCart, type CartProduct } from './cart';
+import { lineLimit, useCart, type CartProduct } from './cart';
 import { Notice, QuantityStepper, StockPill } from './parts';
 import type { Fields } from './rules';
 
@@ -71,6 +71,7 @@ export function ProductDetailScreen({ navigation, route }: AppScreenProps<'Produ
           <QuantityStepper
             quantity={inCart}
             name={name}
+            limit={lineLimit(product as CartProduct)}
             onRemove={() => removeFromCart(product.id as string | number)}
             onAdd={() => addToCart(product as CartProduct)}
           />

@@ -10,15 +10,19 @@ import { STOCK_COLOURS, stockLook } from './rules';
 export function QuantityStepper({
   quantity,
   name,
+  limit,
   onRemove,
   onAdd,
 }: {
   quantity: number;
   name: string;
+  /** The most the line may hold (the stock); "+" stops there. */
+  limit: number;
   onRemove: () => void;
   onAdd: () => void;
 }) {
   const last = quantity <= 1;
+  const full = quantity >= limit;
   return (
     <View style={styles.stepper}>
       <Pressable
@@ -36,11 +40,13 @@ export function QuantityStepper({
       </Text>
       <Pressable
         onPress={onAdd}
+        disabled={full}
         accessibilityRole="button"
         accessibilityLabel={`One more ${name}`}
+        accessibilityState={{ disabled: full }}
         testID="stepper-add"
         hitSlop={6}
-        style={styles.stepButton}
+        style={[styles.stepButton, full && styles.stepOff]}
       >
         <Icon name="add" size={18} color={Colors.brand} />
       </Pressable>
@@ -80,6 +86,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.xs,
   },
   stepButton: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  stepOff: { opacity: 0.35 },
   quantity: { minWidth: 24, textAlign: 'center', fontSize: 15, fontWeight: '700', color: Colors.navy },
   notice: {
     flexDirection: 'row',

@@ -31,6 +31,9 @@ export function pharmacyPlace(p: Fields): string {
   return place || text(p.address);
 }
 
+/** Said on a product that only a doctor's prescription supplies. */
+export const PRESCRIPTION_ONLY = 'Prescription only';
+
 export type StockLook = { label: string; tone: 'plenty' | 'few' | 'none' };
 
 export function stockLook(stock: unknown): StockLook {
