@@ -12,7 +12,8 @@ import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing, Tints } from '../../ui/theme';
 import type { Fields } from './rules';
 
-type PharmacyList = { pharmacies: Fields[]; preferred: RecordId | null };
+/** `loaded` stays false until an answer came: without one the preference is not known. */
+type PharmacyList = { pharmacies: Fields[]; preferred: RecordId | null; loaded: boolean };
 
 const isId = (v: unknown): v is RecordId => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 const sameId = (a: RecordId | null, b: unknown): boolean => a !== null && isId(b) && String(a) === String(b);
@@ -23,6 +24,7 @@ async function loadPharmacies(): Promise<PharmacyList> {
   return {
     pharmacies: listOf(response.data, 'pharmacies').filter((p) => isRecord(p) && isId(p.id)),
     preferred: isId(preferred) ? preferred : null,
+    loaded: true,
   };
 }
 
@@ -54,8 +56,8 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
   // Until the user taps a card, preference mode shows the saved preference; routing starts empty.
   const [picked, setPicked] = useState<{ id: RecordId | null } | null>(null);
   const { running: saving, submit } = useSubmit();
-  const { data, loading } = useFocusLoad(loadPharmacies, {
-    initial: { pharmacies: [], preferred: null } as PharmacyList,
+  const { data, loading, reload } = useFocusLoad(loadPharmacies, {
+    initial: { pharmacies: [], preferred: null, loaded: false } as PharmacyList,
     once: true,
     onError: () => alert('Error', 'Could not load pharmacies.'),
   });
@@ -102,7 +104,13 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
           </Text>
         </View>
 
-        {!routing ? (
+        {!data.loaded ? (
+          <Text style={styles.unknown}>
+            The pharmacies could not be loaded, so your choice cannot be saved yet.
+          </Text>
+        ) : null}
+
+        {!routing && data.loaded ? (
           <Choice
             label="No preference. Your doctor chooses, and you'll be told where to collect"
             selected={selected === null}
@@ -145,7 +153,12 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: Spacing.md + insets.bottom }]}>
-        <Button title={routing ? 'Send prescription here' : 'Save preference'} loading={saving} onPress={() => void handleSave()} />
+        {data.loaded ? (
+          <Button title={routing ? 'Send prescription here' : 'Save preference'} loading={saving} onPress={() => void handleSave()} />
+        ) : (
+          // Saving now would send "no preference" over a preference we never saw.
+          <Button title="Try again" icon="refresh" variant="outline" onPress={() => void reload()} />
+        )}
         {!routing ? (
           <Pressable
             onPress={() => navigation.navigate('RequestPharmacy')}
@@ -171,6 +184,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   infoText: { flex: 1, fontSize: 14, lineHeight: 20, color: Colors.text },
+  unknown: { marginBottom: Spacing.md, fontSize: 14, lineHeight: 20, color: Colors.textMid, textAlign: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { errorMessage } from '../../api/client';
 import { PrescriptionsAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { metaLine } from '../../ui/format';
+import { ask } from '../../ui/ask';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Card, EmptyState, Icon, IconTile, Loading, SectionTitle, StatusPill, ui, pullToRefresh } from '../../ui/kit';
 import { useLinkOpener } from '../../ui/links';
@@ -21,6 +22,7 @@ import {
   prescriptionDate,
   reference,
   refillRemaining,
+  repeatOnHold,
   repeatsRemainingLine,
   shownRemaining,
   type Fields,
@@ -104,28 +106,32 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
   const routed = pharmacy?.routed === true;
   const remaining = shownRemaining(rx);
   const authorised = num(rx.repeats_authorised);
+  const onHold = repeatOnHold(rx);
 
-  const sendRefill = () =>
-    submit(async () => {
+  const hasRemaining = () => {
+    if (refillRemaining(rx) > 0) return true;
+    alert('No repeats', 'There are no repeats remaining on this prescription.');
+    return false;
+  };
+
+  // Held from the press through the question and the request to the fresh record, so a double
+  // press asks once and the button never offers a second request the pharmacy would refuse.
+  const handleRefillRequest = () =>
+    void submit(async () => {
+      const sure = await ask('Request a repeat', 'Send a repeat request to your preferred pharmacy?', {
+        cancel: 'Cancel',
+        confirm: 'Request',
+      });
+      if (!sure) return;
       try {
         await PrescriptionsAPI.refill(id, { delivery_type: 'collect' });
-        alert('Repeat requested', 'Your request has been sent to your pharmacy.');
-        void reload();
       } catch (error) {
         alert('Error', errorMessage(error, 'Could not submit refill request.'));
+        return;
       }
-    });
-
-  const handleRefillRequest = () => {
-    if (refillRemaining(rx) <= 0) {
-      alert('No repeats', 'There are no repeats remaining on this prescription.');
-      return;
-    }
-    alert('Request a repeat', 'Send a repeat request to your preferred pharmacy?', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Request', onPress: () => void sendRefill() },
-    ]);
-  };
+      alert('Repeat requested', 'Your request has been sent to your pharmacy.');
+      await reload();
+    }, hasRemaining);
 
   const openUpload = () =>
     void link.open(() => PrescriptionsAPI.fileUrl(id), { title: 'Could not open the file' });
@@ -240,15 +246,18 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
           <View style={styles.grow}>
             <Text style={styles.medName}>Repeat prescription</Text>
             <Text style={styles.small}>{repeatsRemainingLine(remaining)}</Text>
+            {remaining !== 0 && onHold ? <Text style={styles.small}>{onHold}</Text> : null}
           </View>
-          <Button
-            title={remaining !== 0 ? 'Request' : 'None left'}
-            variant="outline"
-            small
-            disabled={remaining === 0}
-            loading={requesting}
-            onPress={handleRefillRequest}
-          />
+          {remaining !== 0 && onHold ? null : (
+            <Button
+              title={remaining !== 0 ? 'Request' : 'None left'}
+              variant="outline"
+              small
+              disabled={remaining === 0}
+              loading={requesting}
+              onPress={handleRefillRequest}
+            />
+          )}
         </View>
       ) : null}
 
