@@ -36,6 +36,15 @@ export const Tints = {
 
 export type TintName = keyof typeof Tints;
 
+/** The six tints and two more grounds: the neutral grey of pills and banners, the red of refusals. */
+export const Tones = {
+  ...Tints,
+  grey: { bg: '#EEF2F1', fg: Colors.textMid },
+  red: { bg: '#FEF2F2', fg: Colors.error },
+} as const satisfies Record<string, Tint>;
+
+export type ToneName = keyof typeof Tones;
+
 export const Typography = {
   h1: { fontSize: 28, fontWeight: '700', color: Colors.navy },
   h2: { fontSize: 22, fontWeight: '700', color: Colors.navy },

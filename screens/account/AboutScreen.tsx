@@ -3,9 +3,9 @@ import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } f
 
 import { appVersion, checkAndFetch, restartIntoUpdate, updateInfo, type CheckResult } from '../../app/updates/updates';
 import { formatDate } from '../../ui/format';
-import { Button, Card, ListRow, Logo, SectionTitle, ui } from '../../ui/kit';
+import { Button, Card, ListRow, Logo, SectionTitle, ui, ValueRow } from '../../ui/kit';
 import { Colors, Radius, Spacing } from '../../ui/theme';
-import { DetailRow, openSitePage } from './accountParts';
+import { openSitePage } from './accountParts';
 
 export type CheckState = 'idle' | 'checking' | CheckResult | 'error';
 
@@ -56,10 +56,10 @@ export function AboutScreen() {
 
       <SectionTitle title="This version" />
       <Card>
-        <DetailRow label="Update channel" value={info.channel || '—'} />
-        <DetailRow label="Runtime" value={info.runtime || '—'} />
-        <DetailRow label="Running" value={running} last={!published} />
-        {published ? <DetailRow label="Published" value={published} last /> : null}
+        <ValueRow label="Update channel" value={info.channel || '—'} divided />
+        <ValueRow label="Runtime" value={info.runtime || '—'} divided />
+        <ValueRow label="Running" value={running} divided={!!published} />
+        {published ? <ValueRow label="Published" value={published} /> : null}
       </Card>
 
       <View style={styles.actions}>

@@ -7,12 +7,12 @@ import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { capitalise, formatDate as formatShape } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, Chip, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, ui, type IconName, pullToRefresh } from '../../ui/kit';
+import { Avatar, Button, Card, Chip, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, ui, type IconName, pullToRefresh, ValueRow } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, recordOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
-import { DetailRow, openSitePage } from './accountParts';
+import { openSitePage } from './accountParts';
 
 /** The record of GET and PUT "/profile": the account at the top, the patient's details in `patient`. */
 export type Profile = Body & { patient?: Body };
@@ -119,7 +119,7 @@ const GENDERS: { label: string; code: string }[] = [
 ];
 
 function Detail({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
-  return <DetailRow label={label} value={value || '—'} last={last} lines={2} />;
+  return <ValueRow label={label} value={value || '—'} divided={!last} lines={2} />;
 }
 
 function MedicalAidCard({ patient, onAdd }: { patient: Body; onAdd: () => void }) {

@@ -83,25 +83,9 @@ export function LinkLine({ lead, link, onPress }: { lead: string; link: string; 
   );
 }
 
-/** A label and its value on one row of a card, read as one: "Label, value". */
-export function DetailRow({ label, value, last = false, lines = 1 }: { label: string; value: string; last?: boolean; lines?: number }) {
-  return (
-    <View style={[styles.detail, !last && styles.divider]} accessible accessibilityLabel={`${label}, ${value}`}>
-      <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={styles.detailValue} numberOfLines={lines}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const RING = 112;
 
 const styles = StyleSheet.create({
-  detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Spacing.sm + 2, gap: Spacing.md },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.border },
-  detailLabel: { fontSize: 14, color: Colors.textMid },
-  detailValue: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: Colors.navy, textAlign: 'right' },
   back: { alignSelf: 'flex-start', padding: Spacing.xs, marginLeft: -Spacing.xs },
   pressed: { opacity: 0.7 },
   ringOuter: {

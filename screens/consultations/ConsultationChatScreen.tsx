@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type FlatList, StyleSheet, Text, View } from 'react-native';
+import { type FlatList, StyleSheet } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { ConsultationsAPI } from '../../api/endpoints';
@@ -8,11 +8,10 @@ import { pickFile } from '../../ui/attachments';
 import { ChatBubble, ChatComposer, ChatFrame, ChatList, useScrollToNewest } from '../../ui/chat';
 import { useDraft } from '../../ui/draft';
 import { useMounted, usePolling, useSubmit } from '../../ui/hooks';
-import { EmptyState, Icon, Loading } from '../../ui/kit';
+import { EmptyState, Loading, NoticePanel } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
-import { Colors, Spacing, Tints } from '../../ui/theme';
-import { GREY } from './looks';
+import { Spacing } from '../../ui/theme';
 import { CHAT_OPEN_STATUSES, type Fields } from './rules';
 
 /** How often the open chat asks for new messages. */
@@ -115,16 +114,14 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
   return (
     <ChatFrame>
       {status === 'COMPLETED' ? (
-        <View style={[styles.banner, styles.greyBanner]}>
-          <Icon name="lock-closed-outline" size={16} color={Colors.textMid} />
-          <Text style={styles.bannerText}>This consultation is completed. The chat is read-only.</Text>
-        </View>
+        <NoticePanel tone="grey" icon="lock-closed-outline" style={styles.banner}>
+          This consultation is completed. The chat is read-only.
+        </NoticePanel>
       ) : null}
       {status === 'REQUESTED' ? (
-        <View style={[styles.banner, styles.skyBanner]}>
-          <Icon name="time-outline" size={16} color={Tints.sky.fg} />
-          <Text style={styles.bannerText}>Waiting for a doctor to accept your consultation…</Text>
-        </View>
+        <NoticePanel tone="sky" icon="time-outline" style={styles.banner}>
+          Waiting for a doctor to accept your consultation…
+        </NoticePanel>
       ) : null}
 
       <ChatList
@@ -157,9 +154,7 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
   );
 }
 
+// A strip across the top of the chat, not a card.
 const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm + 2 },
-  greyBanner: { backgroundColor: GREY.bg },
-  skyBanner: { backgroundColor: Tints.sky.bg },
-  bannerText: { flex: 1, fontSize: 13, color: Colors.navy },
+  banner: { borderRadius: 0, marginVertical: 0, paddingHorizontal: Spacing.md },
 });

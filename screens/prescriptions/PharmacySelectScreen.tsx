@@ -6,7 +6,7 @@ import { errorMessage } from '../../api/client';
 import { PharmacyAPI, PrescriptionsAPI, ProfileAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, RadioMark, ui } from '../../ui/kit';
+import { Avatar, Button, IconTile, LINE_END, Loading, MetaLine, NoticePanel, Pill, RadioMark, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing, Tints } from '../../ui/theme';
@@ -95,14 +95,11 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
   return (
     <View style={ui.screen}>
       <ScrollView contentContainerStyle={ui.content}>
-        <View style={styles.info}>
-          <Icon name="bandage-outline" size={20} color={Tints.sky.fg} />
-          <Text style={styles.infoText}>
-            {routing
-              ? 'Choose where this one prescription should go. Your preferred pharmacy stays the same.'
-              : 'Your preferred pharmacy automatically receives prescriptions when your doctor issues them.'}
-          </Text>
-        </View>
+        <NoticePanel tone="sky" icon="bandage-outline" style={styles.info}>
+          {routing
+            ? 'Choose where this one prescription should go. Your preferred pharmacy stays the same.'
+            : 'Your preferred pharmacy automatically receives prescriptions when your doctor issues them.'}
+        </NoticePanel>
 
         {!data.loaded ? (
           <Text style={styles.unknown}>
@@ -175,15 +172,7 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
 }
 
 const styles = StyleSheet.create({
-  info: {
-    flexDirection: 'row',
-    gap: Spacing.sm,
-    backgroundColor: Tints.sky.bg,
-    borderRadius: Radius.md,
-    padding: Spacing.md - 4,
-    marginBottom: Spacing.md,
-  },
-  infoText: { flex: 1, fontSize: 14, lineHeight: 20, color: Colors.text },
+  info: { marginTop: 0, marginBottom: Spacing.md },
   unknown: { marginBottom: Spacing.md, fontSize: 14, lineHeight: 20, color: Colors.textMid, textAlign: 'center' },
   card: {
     flexDirection: 'row',

@@ -6,7 +6,7 @@ import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { metaLine } from '../../ui/format';
 import { ask } from '../../ui/ask';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, EmptyState, Icon, IconTile, Loading, SectionTitle, StatusPill, ui, pullToRefresh } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyState, Icon, IconTile, Loading, SectionTitle, StatusPill, ui, pullToRefresh, NoticePanel } from '../../ui/kit';
 import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, num, recordOf, text } from '../../ui/read';
@@ -268,12 +268,9 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
         onPress={() => navigation.navigate('PrescriptionTracking', { prescriptionId: rx.id as RecordId })}
       />
 
-      <View style={styles.tip}>
-        <Icon name="information-circle-outline" size={20} color={Tints.sky.fg} />
-        <Text style={styles.tipText}>
-          Take your medication as prescribed and complete the full course, even if you start to feel better.
-        </Text>
-      </View>
+      <NoticePanel tone="sky" icon="information-circle-outline">
+        Take your medication as prescribed and complete the full course, even if you start to feel better.
+      </NoticePanel>
     </ScrollView>
   );
 }
@@ -314,12 +311,4 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     marginBottom: Spacing.md,
   },
-  tip: {
-    flexDirection: 'row',
-    gap: Spacing.sm,
-    backgroundColor: Tints.sky.bg,
-    borderRadius: Radius.md,
-    padding: Spacing.md - 4,
-  },
-  tipText: { flex: 1, fontSize: 14, lineHeight: 20, color: Colors.text },
 });

@@ -7,7 +7,7 @@ import { ProfileAPI, ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useDebouncedEffect, useMounted, useSubmit } from '../../ui/hooks';
-import { Button, Card, Chip, EmptyState, IconTile, Input, SectionTitle, Segmented, ui } from '../../ui/kit';
+import { Button, Card, Chip, EmptyState, IconTile, Input, SectionTitle, Segmented, ui, NoticePanel, ValueRow } from '../../ui/kit';
 import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
 import { PROVINCES } from '../../ui/provinces';
@@ -15,22 +15,13 @@ import { isRecord, num, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
 import { cartCount, cartLines, lineLimit, useCart } from './cart';
 import { openCheckout } from './checkout';
-import { Notice, QuantityStepper } from './parts';
+import { QuantityStepper } from './parts';
 import { QUOTE_DELAY_MS, type Fields } from './rules';
 
 type Fulfilment = 'delivery' | 'collection';
 type Address = { street: string; suburb: string; city: string; province: string; postal_code: string };
 
 const EMPTY_ADDRESS: Address = { street: '', suburb: '', city: '', province: '', postal_code: '' };
-
-function SummaryRow({ label, value, tone, strong }: { label: string; value: string; tone?: string; strong?: boolean }) {
-  return (
-    <View style={styles.summaryRow}>
-      <Text style={[styles.summaryLabel, strong && styles.strong]}>{label}</Text>
-      <Text style={[styles.summaryValue, strong && styles.strong, tone ? { color: tone } : null]}>{value}</Text>
-    </View>
-  );
-}
 
 export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
   const { cart, addToCart, removeFromCart, clearCart, shopPharmacy } = useCart();
@@ -196,13 +187,13 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
   else if (quote) {
     summary = (
       <>
-        <SummaryRow label="Subtotal" value={money(quote.subtotal as number)} />
-        <SummaryRow
+        <ValueRow label="Subtotal" value={money(quote.subtotal as number)} />
+        <ValueRow
           label={text(quote.label)}
           value={fee === 0 ? 'Free' : money(fee as number)}
-          tone={fee === 0 ? Colors.success : undefined}
+          color={fee === 0 ? Colors.success : undefined}
         />
-        <SummaryRow label="Total" value={quoting ? '…' : money(quote.total as number)} strong />
+        <ValueRow label="Total" value={quoting ? '…' : money(quote.total as number)} strong />
       </>
     );
   } else summary = <ActivityIndicator color={Colors.brand} accessibilityLabel="Working out your total" />;
@@ -290,10 +281,10 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
       <SectionTitle title="Summary" />
       <Card>{summary}</Card>
 
-      <Notice icon="information-circle-outline">
+      <NoticePanel icon="information-circle-outline">
         <Text style={styles.strong}>Shop orders are paid out of pocket.</Text> Prescribed medication covered by medical
         aid goes through your prescriptions.
-      </Notice>
+      </NoticePanel>
 
       <Button
         title={quote ? `Place order  ·  ${money(quote.total as number)}` : 'Place order'}
@@ -320,9 +311,6 @@ const styles = StyleSheet.create({
   address: { marginTop: Spacing.md, gap: Spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   note: { marginTop: Spacing.md },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  summaryLabel: { flex: 1, fontSize: 14, color: Colors.textMid },
-  summaryValue: { fontSize: 14, color: Colors.navy },
   strong: { fontWeight: '700', color: Colors.navy },
   error: { fontSize: 14, color: Colors.error },
 });

@@ -13,17 +13,19 @@ import {
   Icon,
   IconTile,
   Loading,
+  NoticePanel,
   MetaLine,
   SectionTitle,
   StatusPill,
   Stepper,
+  ValueRow,
   ui,
 } from '../../ui/kit';
 import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
 import { dial } from '../../ui/platform/linking';
 import { isRecord, listOf, num, text } from '../../ui/read';
-import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
+import { Colors, Radius, Spacing } from '../../ui/theme';
 import { openCheckout } from './checkout';
 import { PROGRESS_STEPS, deliveryLine, orderNumber, paymentBanner, progressStep, type Fields } from './rules';
 
@@ -126,14 +128,13 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
       </Card>
 
       {banner ? (
-        <View style={[styles.banner, banner.kind === 'paid' ? styles.paid : styles.waiting]}>
-          <Icon
-            name={banner.kind === 'paid' ? 'checkmark-circle' : 'time-outline'}
-            size={20}
-            color={banner.kind === 'paid' ? Tints.mint.fg : Tints.sand.fg}
-          />
-          <Text style={styles.bannerText}>{banner.text}</Text>
-        </View>
+        <NoticePanel
+          tone={banner.kind === 'paid' ? 'mint' : 'sand'}
+          icon={banner.kind === 'paid' ? 'checkmark-circle' : 'time-outline'}
+          style={styles.banner}
+        >
+          {banner.text}
+        </NoticePanel>
       ) : null}
 
       {delivery ? (
@@ -172,16 +173,8 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
 
       <SectionTitle title="Summary" />
       <Card>
-        {showFee ? (
-          <View style={styles.summaryRow}>
-            <Text style={styles.body}>Delivery fee</Text>
-            <Text style={styles.body}>{money(fee as number)}</Text>
-          </View>
-        ) : null}
-        <View style={styles.summaryRow}>
-          <Text style={styles.strong}>Total</Text>
-          <Text style={styles.strong}>{money(order.total as number)}</Text>
-        </View>
+        {showFee ? <ValueRow label="Delivery fee" value={money(fee as number)} /> : null}
+        <ValueRow label="Total" value={money(order.total as number)} strong />
       </Card>
 
       <View style={styles.actions}>
@@ -202,22 +195,12 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
 }
 
 const styles = StyleSheet.create({
+  banner: { marginTop: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },
   flex: { flex: 1 },
   number: { fontSize: 18, fontWeight: '700', color: Colors.navy },
   strong: { fontSize: 15, fontWeight: '700', color: Colors.navy },
   body: { fontSize: 15, color: Colors.text },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    marginTop: Spacing.md,
-    padding: Spacing.md - 4,
-    borderRadius: Radius.md,
-  },
-  paid: { backgroundColor: Tints.mint.bg },
-  waiting: { backgroundColor: Tints.sand.bg },
-  bannerText: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.navy },
   callButton: {
     width: 44,
     height: 44,
@@ -238,6 +221,5 @@ const styles = StyleSheet.create({
     color: Colors.brand,
     fontWeight: '700',
   },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   actions: { marginTop: Spacing.lg, gap: Spacing.sm },
 });

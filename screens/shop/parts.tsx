@@ -1,9 +1,8 @@
 // Small pieces the shop screens share.
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, Pill, type IconName } from '../../ui/kit';
-import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
+import { Icon, Pill } from '../../ui/kit';
+import { Colors, Radius, Spacing } from '../../ui/theme';
 import { STOCK_COLOURS, stockLook } from './rules';
 
 /** "−  n  +" for one cart line; at one unit the left button is a bin, since it removes the line. */
@@ -67,16 +66,6 @@ export function StockPill({ stock }: { stock: unknown }) {
   );
 }
 
-/** A tinted line of information with its icon. */
-export function Notice({ icon, children, tone = 'info' }: { icon: IconName; children: ReactNode; tone?: 'info' | 'warn' }) {
-  return (
-    <View style={[styles.notice, tone === 'warn' && styles.noticeWarn]}>
-      <Icon name={icon} size={18} color={tone === 'warn' ? Colors.warning : Colors.brand} />
-      <Text style={styles.noticeText}>{children}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   stepper: {
     flexDirection: 'row',
@@ -88,15 +77,4 @@ const styles = StyleSheet.create({
   stepButton: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
   stepOff: { opacity: 0.35 },
   quantity: { minWidth: 24, textAlign: 'center', fontSize: 15, fontWeight: '700', color: Colors.navy },
-  notice: {
-    flexDirection: 'row',
-    gap: Spacing.sm,
-    alignItems: 'flex-start',
-    backgroundColor: Colors.brandLight,
-    borderRadius: Radius.md,
-    padding: Spacing.md - 4,
-    marginVertical: Spacing.sm,
-  },
-  noticeWarn: { backgroundColor: Tints.sand.bg },
-  noticeText: { flex: 1, fontSize: 14, lineHeight: 20, color: Colors.textMid },
 });

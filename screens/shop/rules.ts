@@ -1,7 +1,7 @@
 // The shop's and the orders' display rules, kept apart from the screens so they read in one place.
 import { formatDate, formatTime } from '../../ui/format';
 import { isRecord, num, text, type Body } from '../../ui/read';
-import { Colors, Tints } from '../../ui/theme';
+import { Colors, Tints, Tones } from '../../ui/theme';
 
 export type Fields = Body;
 
@@ -43,12 +43,10 @@ export function stockLook(stock: unknown): StockLook {
   return { label: 'Out of stock', tone: 'none' };
 }
 
-const OUT_OF_STOCK_GROUND = '#FEF2F2';
-
 export const STOCK_COLOURS: Record<StockLook['tone'], { bg: string; fg: string }> = {
   plenty: { bg: Colors.brandLight, fg: Colors.brand },
   few: { bg: Tints.sand.bg, fg: Tints.sand.fg },
-  none: { bg: OUT_OF_STOCK_GROUND, fg: Colors.error },
+  none: Tones.red,
 };
 
 // ---- Orders ----
