@@ -1,7 +1,7 @@
 import { DEFAULT_ERROR, errorMessage } from '../api/client';
 import { useSubmit } from './hooks/useSubmit';
 import { alert } from './platform/alert';
-import { openPendingTab } from './platform/browserTab';
+import { openPendingTab, type PendingTab } from './platform/browserTab';
 import { safeAddress } from './platform/safeAddress';
 import { linkIn } from './read';
 
@@ -45,14 +45,29 @@ export async function openSignedLink(
     alert(title, fixed ? message : errorMessage(error, message));
     return false;
   }
+  return go(tab, linkIn(body, member), title, message);
+}
+
+/** Sends the tab to the address; an address that is missing or unsafe, or refused, is told. */
+async function go(tab: PendingTab, url: string, title: string, message: string): Promise<boolean> {
   try {
-    await tab.go(safeAddress(linkIn(body, member)));
+    await tab.go(safeAddress(url));
     return true;
   } catch {
     tab.close();
     alert(title, message);
     return false;
   }
+}
+
+/** Opens an address the app already knows (a page of the service's site) in the browser. */
+export async function openAddress(url: string, { title, message = DEFAULT_ERROR }: LinkRequest): Promise<boolean> {
+  const tab = openPendingTab();
+  if (!tab) {
+    alert(title, TAB_BLOCKED);
+    return false;
+  }
+  return go(tab, url, title, message);
 }
 
 export type LinkOpener = {
@@ -69,4 +84,10 @@ export function useLinkOpener(): LinkOpener {
     opening: running,
     open: (fetchLink, request) => submit(() => openSignedLink(fetchLink, request)),
   };
+}
+
+/** Opens a known address (a page of the service's site, a document link) behind the press guard. */
+export function usePageOpener(): { opening: boolean; openPage: (url: string, failure: LinkRequest) => Promise<void> } {
+  const { running, submit } = useSubmit();
+  return { opening: running, openPage: (url, failure) => submit(() => openAddress(url, failure)) };
 }

@@ -5,7 +5,7 @@ import { appVersion, checkAndFetch, restartIntoUpdate, updateInfo, type CheckRes
 import { formatDate } from '../../ui/format';
 import { Button, Card, ListRow, Logo, SectionTitle, ui, ValueRow } from '../../ui/kit';
 import { Colors, Radius, Spacing } from '../../ui/theme';
-import { openSitePage } from './accountParts';
+import { useSitePage } from './accountParts';
 
 export type CheckState = 'idle' | 'checking' | CheckResult | 'error';
 
@@ -23,6 +23,7 @@ export const CHECK_MESSAGES: Record<CheckState, string | null> = {
 const icon: ImageSourcePropType = require('../../assets/icon.png');
 
 export function AboutScreen() {
+  const openSitePage = useSitePage();
   const [state, setState] = useState<CheckState>('idle');
   const [info] = useState(updateInfo);
   const checking = useRef(false);

@@ -9,11 +9,12 @@ import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
-import { openSitePage } from './accountParts';
+import { useSitePage } from './accountParts';
 
 export const REQUEST_RECEIVED = 'Your request is with our Information Officer. We will contact you within 30 days.';
 
 export function PrivacyScreen() {
+  const openSitePage = useSitePage();
   const exporting = useLinkOpener();
   const preparing = exporting.opening;
   const [reason, setReason] = useState('');

@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '../../api/client';
 import { SITE_URL } from '../../api/config';
 import { AuthAPI } from '../../api/session';
+import { useSubmit } from '../../ui/hooks';
 import { Icon, type IconName } from '../../ui/kit';
+import { usePageOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
-import { openUrl } from '../../ui/platform/linking';
 import { Colors, Spacing } from '../../ui/theme';
 
 /** A typed e-mail address as the service expects it. */
@@ -14,20 +15,27 @@ export function normaliseEmail(typed: string): string {
   return typed.trim().toLowerCase();
 }
 
-/** Asks the service for a new verification e-mail and tells the user how it went. */
-export async function resendVerificationEmail(address: string): Promise<void> {
-  try {
-    const { data } = await AuthAPI.resendVerification(address);
-    const message = data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
-    alert('Email sent', typeof message === 'string' ? message : undefined);
-  } catch (err) {
-    alert('Error', errorMessage(err));
-  }
+/** Asks the service for a new verification e-mail and tells the user how it went; one at a time. */
+export function useResendVerification(): (address: string) => void {
+  const { submit } = useSubmit();
+  return (address) =>
+    void submit(async () => {
+      try {
+        const { data } = await AuthAPI.resendVerification(address);
+        const message = data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
+        alert('Email sent', typeof message === 'string' ? message : undefined);
+      } catch (err) {
+        alert('Error', errorMessage(err));
+      }
+    });
 }
 
-/** Opens a page of the service's web site in the browser. */
-export function openSitePage(path: string): void {
-  openUrl(`${SITE_URL}${path}`).catch(() => alert('Error', 'Could not open the page. Please try again.'));
+const PAGE_FAILURE = { title: 'Error', message: 'Could not open the page. Please try again.', fixed: true };
+
+/** Opens a page of the service's web site in the browser; a second press while it opens does nothing. */
+export function useSitePage(): (path: string) => void {
+  const { openPage } = usePageOpener();
+  return (path) => void openPage(`${SITE_URL}${path}`, PAGE_FAILURE);
 }
 
 export function BackButton({ onPress }: { onPress: () => void }) {

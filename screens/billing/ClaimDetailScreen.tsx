@@ -8,7 +8,7 @@ import { Button, Card, EmptyState, IconTile, Loading, MetaLine, NoticePanel, Pil
 import { alert } from '../../ui/platform/alert';
 import { isRecord, text } from '../../ui/read';
 import { Colors, Spacing, Tints } from '../../ui/theme';
-import { openEob } from './openDocument';
+import { useEobOpener } from './openDocument';
 import { claimNumber, isStated, youPay, type Claim } from './rules';
 
 function showLoadError() {
@@ -17,6 +17,7 @@ function showLoadError() {
 
 export function ClaimDetailScreen({ route }: AppScreenProps<'ClaimDetail'>) {
   const { claimId } = route.params;
+  const { openEob } = useEobOpener();
   const { data: claim, loading } = useFocusLoad<Claim | null>(
     async () => {
       const body = (await ClaimsAPI.get(claimId)).data;
@@ -91,7 +92,7 @@ export function ClaimDetailScreen({ route }: AppScreenProps<'ClaimDetail'>) {
           title="View explanation of benefits"
           icon="document-text-outline"
           variant="outline"
-          onPress={() => void openEob(eob)}
+          onPress={() => openEob(eob)}
           style={styles.eob}
         />
       ) : (
