@@ -11,6 +11,7 @@ export { HeaderIconButton } from './components/HeaderIconButton';
 export { Icon, InlineIcon, type IconName } from './components/Icon';
 export { IconTile } from './components/IconTile';
 export { Input } from './components/Input';
+export { LinkButton } from './components/LinkButton';
 export { ListRow } from './components/ListRow';
 export { Loading } from './components/Loading';
 export { Logo } from './components/Logo';

@@ -4,8 +4,7 @@ import { InvoicesAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, StatusPill, ui, pullToRefresh } from '../../ui/kit';
-import { useLinkOpener } from '../../ui/links';
+import { Card, LinkButton, EmptyState, IconTile, Loading, MetaLine, StatusPill, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -24,7 +23,6 @@ const PDF_FAILURE = { title: 'Not available', message: 'Invoice PDF could not be
 const asAmount = (v: unknown) => money(v as number | string | null);
 
 export function InvoiceCard({ invoice }: { invoice: Invoice }) {
-  const link = useLinkOpener();
   const due = formatDay(text(invoice.due_date));
   return (
     <Card style={styles.card}>
@@ -57,13 +55,11 @@ export function InvoiceCard({ invoice }: { invoice: Invoice }) {
       </View>
       <View style={styles.bottom}>
         <View style={styles.grow}>{due ? <MetaLine icon="time-outline" text={`Due ${due}`} /> : null}</View>
-        <Button
+        <LinkButton
           title="PDF"
           icon="download-outline"
-          variant="soft"
-          small
-          loading={link.opening}
-          onPress={() => void link.open(() => InvoicesAPI.pdfUrl(invoice.id as string | number), PDF_FAILURE)}
+          fetchLink={() => InvoicesAPI.pdfUrl(invoice.id as string | number)}
+          failure={PDF_FAILURE}
         />
       </View>
     </Card>

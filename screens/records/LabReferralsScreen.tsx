@@ -5,8 +5,7 @@ import { LabAPI, ReferralsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented, ui, pullToRefresh } from '../../ui/kit';
-import { useLinkOpener } from '../../ui/links';
+import { Button, Card, LinkButton, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { type Body, isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
@@ -53,7 +52,6 @@ function StatePill({ state }: { state: PillLook }) {
 }
 
 export function ReferralCard({ referral }: { referral: Body }) {
-  const link = useLinkOpener();
   const state = referralState(referral.status);
   const completed = isCompletedReferral(referral);
   const notes = text(referral.clinical_notes);
@@ -103,13 +101,11 @@ export function ReferralCard({ referral }: { referral: Body }) {
         </View>
       ) : null}
       {completed ? (
-        <Button
+        <LinkButton
           title="View results"
           icon="document-text-outline"
-          variant="soft"
-          small
-          loading={link.opening}
-          onPress={() => void link.open(() => ReferralsAPI.pdfUrl(referral.id as string | number), REPORT_FAILURE)}
+          fetchLink={() => ReferralsAPI.pdfUrl(referral.id as string | number)}
+          failure={REPORT_FAILURE}
           style={styles.action}
         />
       ) : null}
@@ -118,7 +114,6 @@ export function ReferralCard({ referral }: { referral: Body }) {
 }
 
 export function BookingCard({ booking }: { booking: Body }) {
-  const link = useLinkOpener();
   const state = bookingState(booking.status);
   const home = booking.is_home_visit === true;
   const tests = text(booking.tests_requested);
@@ -143,13 +138,11 @@ export function BookingCard({ booking }: { booking: Body }) {
       ) : null}
       {resultNotes ? <Text style={styles.notes}>{resultNotes}</Text> : null}
       {booking.has_result_file === true ? (
-        <Button
+        <LinkButton
           title="View results"
           icon="document-text-outline"
-          variant="soft"
-          small
-          loading={link.opening}
-          onPress={() => void link.open(() => LabAPI.resultUrl(booking.id as string | number), RESULT_FAILURE)}
+          fetchLink={() => LabAPI.resultUrl(booking.id as string | number)}
+          failure={RESULT_FAILURE}
           style={styles.action}
         />
       ) : null}
