@@ -2,6 +2,7 @@ import { DEFAULT_ERROR, errorMessage } from '../api/client';
 import { useSubmit } from './hooks/useSubmit';
 import { alert } from './platform/alert';
 import { openPendingTab, type PendingTab } from './platform/browserTab';
+import { openUrl } from './platform/linking';
 import { safeAddress } from './platform/safeAddress';
 import { linkIn } from './read';
 
@@ -60,14 +61,18 @@ async function go(tab: PendingTab, url: string, title: string, message: string):
   }
 }
 
-/** Opens an address the app already knows (a page of the service's site) in the browser. */
+/**
+ * Opens an address the app already knows (a page of the service's site) in the browser. Nothing
+ * is awaited before it opens, so the web opens it on the press itself, with no blank tab first.
+ */
 export async function openAddress(url: string, { title, message = DEFAULT_ERROR }: LinkRequest): Promise<boolean> {
-  const tab = openPendingTab();
-  if (!tab) {
-    alert(title, TAB_BLOCKED);
+  try {
+    await openUrl(url);
+    return true;
+  } catch {
+    alert(title, message);
     return false;
   }
-  return go(tab, url, title, message);
 }
 
 export type LinkOpener = {

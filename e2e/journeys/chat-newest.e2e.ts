@@ -21,12 +21,16 @@ journey('a long consultation chat opens at its newest message, and Enter sends o
     }
   });
 
-  await bench.step('the chat opens at the newest message', async () => {
+  await bench.step('the chat opens at the newest message, before any later load could move it there', async () => {
     await signInAsDemo(bench);
+    // A mid-range phone draws the list's batches well after a timed scroll would have run.
+    const cdp = await bench.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const from = bench.calls.length;
+    const loads = () => bench.calls.slice(from).filter((c) => c.method === 'GET' && c.path === `/consultations/${id}/messages`).length;
     await bench.open(`/app/consultations/${id}/chat`);
-    const newest = page.getByText(new RegExp(`^Note ${LONG} of ${LONG}`)).filter({ visible: true });
-    await newest.waitFor({ timeout: SHOWN });
-    // Given the list time to draw its last batches: the newest message must be on screen, not below it.
+    await waitForCalls(bench, 'the chat loaded its messages', () => loads() > 0);
+    // Every load scrolls to the end, so only the first one may have put the newest message on screen.
     await page.waitForFunction(
       (text) => {
         const node = Array.from(document.querySelectorAll('div')).find((d) => d.textContent?.startsWith(text) && d.children.length === 0);
@@ -37,12 +41,8 @@ journey('a long consultation chat opens at its newest message, and Enter sends o
       `Note ${LONG} of ${LONG}`,
       { timeout: SHOWN },
     );
-    await page.waitForTimeout(1500);
-    const onScreen = await newest.evaluate((el: HTMLElement) => {
-      const box = el.getBoundingClientRect();
-      return box.top >= 0 && box.bottom <= window.innerHeight;
-    });
-    assert.ok(onScreen, 'the newest message stays on screen once the list has settled');
+    assert.equal(loads(), 1, 'the newest message was on screen after the first load, not only after the next poll');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 
   await bench.step('Enter sends the draft; Shift+Enter adds a line', async () => {

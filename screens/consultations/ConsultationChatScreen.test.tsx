@@ -247,13 +247,14 @@ describe('ConsultationChatScreen scrolling', () => {
   const long = Array.from({ length: 55 }, (_, i) => aChatMessage({ id: i + 1, body: `Message ${i + 1}` }));
 
   it('a long conversation opens at the newest message once the list has drawn its last items', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await openChat('ACCEPTED', long);
+    const list = screen.UNSAFE_getByType(FlatList);
+    act(() => list.props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } }));
     await advance(200);
-    toEnd.mockClear();
     // The list lays out its remaining items in batches after the load has landed.
-    act(() => screen.UNSAFE_getByType(FlatList).props.onContentSizeChange(390, 4200));
-    expect(toEnd).toHaveBeenCalledWith({ animated: false });
-    toEnd.mockRestore();
+    act(() => list.props.onContentSizeChange(390, 4200));
+    expect(toOffset).toHaveBeenCalledWith({ offset: 3500, animated: false });
+    toOffset.mockRestore();
   });
 });

@@ -1,5 +1,5 @@
 import type { ReactElement, RefObject } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { text } from '../read';
 import { Spacing } from '../theme';
@@ -10,7 +10,8 @@ type ChatListProps<T extends Record<string, unknown>> = {
   renderMessage: (message: T) => ReactElement;
   empty: ReactElement;
   /** From `useScrollToNewest`. */
-  onContentSizeChange: () => void;
+  onContentSizeChange: (width: number, height: number) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
   onScrollBeginDrag: () => void;
 };
 

@@ -9,46 +9,55 @@ jest.mock('../attachments', () => ({ ...jest.requireActual('../attachments'), ca
 
 describe('useScrollToNewest', () => {
   const toEnd = jest.fn();
+  const toOffset = jest.fn();
   let api: ReturnType<typeof useScrollToNewest>;
   function Harness({ always = false }: { always?: boolean }) {
-    const list = useRef({ scrollToEnd: toEnd });
+    const list = useRef({ scrollToEnd: toEnd, scrollToOffset: toOffset });
     api = useScrollToNewest(list, always);
     return null;
   }
+  const grow = (height: number) => api.listProps.onContentSizeChange(390, height);
   beforeEach(() => {
     toEnd.mockClear();
+    toOffset.mockClear();
     jest.useFakeTimers({ now: new Date('2026-12-23T09:00:00Z') });
   });
   afterEach(() => jest.useRealTimers());
 
-  it('scrolls at once and again each time the content grows while it is laid out, then lets go', () => {
+  it('scrolls at once, then to the bottom of the content each time it grows while it is laid out, then lets go', () => {
     render(<Harness />);
+    act(() => api.listProps.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } } as never));
     act(() => api.scrollToNewest(false));
-    expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+    expect(toEnd).toHaveBeenCalledWith({ animated: false });
     // A long conversation draws its last items in batches, each moving the end further down.
-    for (let batch = 0; batch < 4; batch++) {
+    for (const height of [1800, 3600, 5400]) {
       jest.advanceTimersByTime(FOLLOW_MS - 100);
-      api.listProps.onContentSizeChange();
+      grow(height);
     }
-    expect(toEnd).toHaveBeenCalledTimes(5);
+    expect(toOffset.mock.calls.map(([o]) => o)).toEqual([
+      { offset: 1100, animated: false },
+      { offset: 2900, animated: false },
+      { offset: 4700, animated: false },
+    ]);
     jest.advanceTimersByTime(FOLLOW_MS + 1);
-    api.listProps.onContentSizeChange();
-    expect(toEnd).toHaveBeenCalledTimes(5);
+    grow(6000);
+    expect(toOffset).toHaveBeenCalledTimes(3);
   });
 
   it('keeps the animation asked for, and stops following once the reader drags the list', () => {
     render(<Harness />);
     act(() => api.scrollToNewest(true));
-    api.listProps.onContentSizeChange();
+    grow(2000);
+    // Before the list has been measured it falls back on the list's own estimate.
     expect(toEnd).toHaveBeenLastCalledWith({ animated: true });
     api.listProps.onScrollBeginDrag();
-    api.listProps.onContentSizeChange();
+    grow(2400);
     expect(toEnd).toHaveBeenCalledTimes(2);
   });
 
   it('`always` follows every change of size, also without a request', () => {
     render(<Harness always />);
-    api.listProps.onContentSizeChange();
+    grow(900);
     expect(toEnd).toHaveBeenCalledWith({ animated: false });
   });
 });
