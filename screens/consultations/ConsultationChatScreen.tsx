@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type FlatList, StyleSheet } from 'react-native';
 
-import { errorMessage } from '../../api/client';
 import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { pickFile } from '../../ui/attachments';
-import { ChatBubble, ChatComposer, ChatFrame, ChatList, useScrollToNewest } from '../../ui/chat';
+import { ChatBubble, ChatComposer, ChatFrame, ChatList, useChatAttach, useScrollToNewest } from '../../ui/chat';
 import { useDraft } from '../../ui/draft';
 import { useMounted, usePolling, useSubmit } from '../../ui/hooks';
 import { EmptyState, Loading, NoticePanel } from '../../ui/kit';
@@ -32,7 +30,6 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
   const [loading, setLoading] = useState(true);
   const { draft, setDraft, current, sendFailed, uploaded } = useDraft(' ');
   const sending = useSubmit();
-  const uploading = useSubmit();
   const [status, setStatus] = useState('');
   const list = useRef<FlatList<ChatMessage>>(null);
   const { scrollToNewest, listProps } = useScrollToNewest(list);
@@ -92,20 +89,11 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
       () => draft.trim() !== '',
     );
 
-  const attach = () =>
-    void uploading.submit(async () => {
-      const file = await pickFile();
-      if (!file || !mounted.current) return;
-      const caption = current();
-      try {
-        const response = await ConsultationsAPI.sendFile(id, file, caption);
-        if (!mounted.current) return;
-        uploaded(caption);
-        append(response.data);
-      } catch (error) {
-        if (mounted.current) alert('Not sent', errorMessage(error, 'Could not send the file. Please try again.'));
-      }
-    });
+  const { attach, uploading } = useChatAttach({
+    draft: { current, uploaded },
+    upload: (file, caption) => ConsultationsAPI.sendFile(id, file, caption),
+    stored: append,
+  });
 
   if (loading) return <Loading />;
 
@@ -146,7 +134,7 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
           onSend={handleSend}
           sending={sending.running}
           onAttach={attach}
-          uploading={uploading.running}
+          uploading={uploading}
           returnSends
         />
       ) : null}

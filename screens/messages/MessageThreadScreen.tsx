@@ -4,8 +4,7 @@ import type { FlatList } from 'react-native';
 import { errorMessage } from '../../api/client';
 import { MessagesAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { pickFile } from '../../ui/attachments';
-import { ChatBubble, ChatComposer, ChatFrame, ChatList, useScrollToNewest } from '../../ui/chat';
+import { ChatBubble, ChatComposer, ChatFrame, ChatList, useChatAttach, useScrollToNewest } from '../../ui/chat';
 import { useDraft } from '../../ui/draft';
 import { useMounted, usePolling, useSubmit } from '../../ui/hooks';
 import { EmptyState } from '../../ui/kit';
@@ -25,7 +24,6 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
   const [messages, setMessages] = useState<Message[]>(() => byTime(thread?.messages));
   const { draft, setDraft, current, sendFailed, uploaded } = useDraft('\n');
   const sending = useSubmit();
-  const uploading = useSubmit();
   const listRef = useRef<FlatList<Message>>(null);
   // A thread follows its end whenever its content changes size, not only after a load.
   const { scrollToNewest, listProps } = useScrollToNewest(listRef, true);
@@ -96,27 +94,15 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
       () => draft.trim() !== '' && otherId !== null,
     );
 
-  const attach = () =>
-    void uploading.submit(
-      async () => {
-        if (otherId === null) return;
-        const file = await pickFile();
-        if (!file || !mounted.current) return;
-        const caption = current();
-        try {
-          const response = await MessagesAPI.sendFile(otherId, file, caption);
-          if (!mounted.current) return;
-          uploaded(caption);
-          const stored: unknown = response.data;
-          if (isRecord(stored)) setMessages((shown) => [...shown, stored]);
-          scrollToNewest(true);
-        } catch (err) {
-          if (!mounted.current) return;
-          alert('Not sent', errorMessage(err, 'Could not send the file. Please try again.'));
-        }
-      },
-      () => otherId !== null,
-    );
+  const { attach, uploading } = useChatAttach({
+    draft: { current, uploaded },
+    upload: (file, caption) => MessagesAPI.sendFile(otherId as string | number, file, caption),
+    stored: (message) => {
+      if (isRecord(message)) setMessages((shown) => [...shown, message]);
+      scrollToNewest(true);
+    },
+    ready: () => otherId !== null,
+  });
 
   return (
     <ChatFrame>
@@ -142,7 +128,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
         sending={sending.running}
         canSend={otherId !== null}
         onAttach={attach}
-        uploading={uploading.running}
+        uploading={uploading}
         returnSends={false}
       />
     </ChatFrame>

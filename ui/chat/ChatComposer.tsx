@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { canAttach } from '../attachments';
@@ -43,18 +44,9 @@ export function ChatComposer({
   return (
     <View style={[styles.bar, { paddingBottom: Spacing.sm + insets.bottom }]}>
       {canAttach ? (
-        <Pressable
-          testID="attach-button"
-          onPress={onAttach}
-          disabled={attachOff}
-          accessibilityRole="button"
-          accessibilityLabel="Attach a file"
-          accessibilityState={{ disabled: attachOff, busy: uploading }}
-          style={[styles.round, !canSend && styles.off]}
-          hitSlop={6}
-        >
+        <RoundButton testID="attach-button" label="Attach a file" onPress={onAttach} off={attachOff} busy={uploading} dim={!canSend}>
           {uploading ? <ActivityIndicator size="small" color={Colors.brand} /> : <Icon name="attach" size={22} color={Colors.brand} />}
-        </Pressable>
+        </RoundButton>
       ) : null}
       <TextInput
         style={styles.input}
@@ -67,18 +59,39 @@ export function ChatComposer({
         maxLength={MESSAGE_MAX_LENGTH}
         {...(returnSends ? enterSends(send) : null)}
       />
-      <Pressable
-        testID="send-button"
-        onPress={send}
-        disabled={sendOff}
-        accessibilityRole="button"
-        accessibilityLabel="Send"
-        accessibilityState={{ disabled: sendOff, busy: sending }}
-        style={[styles.round, styles.send, sendOff && styles.off]}
-      >
+      <RoundButton testID="send-button" label="Send" onPress={send} off={sendOff} busy={sending} dim={sendOff} style={styles.send}>
         {sending ? <ActivityIndicator size="small" color={Colors.white} /> : <Icon name="send" size={18} color={Colors.white} />}
-      </Pressable>
+      </RoundButton>
     </View>
+  );
+}
+
+type RoundButtonProps = {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  off: boolean;
+  busy: boolean;
+  /** Drawn paler: nothing to send, or nobody to send to. */
+  dim: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+function RoundButton({ testID, label, onPress, off, busy, dim, style, children }: RoundButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy }}
+      style={[styles.round, style, dim && styles.off]}
+      hitSlop={6}
+    >
+      {children}
+    </Pressable>
   );
 }
 

@@ -4,3 +4,4 @@ export { ChatList } from './ChatList';
 export { ChatFrame } from './ChatFrame';
 export { ChatComposer, MESSAGE_MAX_LENGTH } from './ChatComposer';
 export { FOLLOW_MS, useScrollToNewest, type ScrollToNewest } from './useScrollToNewest';
+export { useChatAttach } from './useChatAttach';
