@@ -89,8 +89,8 @@ const pair = {
   sky: { bg: '#E6F0FA', text: '#2F6FAE' },
   mint: { bg: '#E3F3EE', text: '#0B6E63' },
   sand: { bg: '#FBF3E2', text: '#9A6A12' },
-  grey: { bg: '#EEF2F1', text: '#4B635E' },
-  red: { bg: '#FEF2F2', text: '#DC2626' },
+  grey: { bg: Tones.grey.bg, text: Tones.grey.fg },
+  red: { bg: Tones.red.bg, text: Tones.red.fg },
   lavender: { bg: '#EFEBFA', text: '#6B4FB8' },
 } as const;
 
