@@ -71,6 +71,8 @@ journey('the demo patient edits the profile, changes the password, exports the d
     const opened = bench.context.waitForEvent('page', { timeout: SHOWN });
     await button(page, 'Download my data').click();
     const doc = await opened;
+    // The tab opens blank on the press and follows the export link once it arrives.
+    await doc.waitForURL((u) => u.href !== 'about:blank', { timeout: SHOWN });
     await doc.waitForLoadState();
     const res = await fetch(doc.url());
     assert.equal(res.status, 200);

@@ -97,11 +97,21 @@ describe('checking for updates', () => {
 
 it('the legal rows open the site pages', async () => {
   await showAbout();
-  for (const name of ['Privacy policy', 'Terms of use', 'Contact us']) fireEvent.press(screen.getByRole('button', { name }));
-  await flush();
+  for (const name of ['Privacy policy', 'Terms of use', 'Contact us']) {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await flush();
+  }
   expect((openUrl as jest.Mock).mock.calls.map(([url]) => url)).toEqual([
     'https://care.example.org/privacy',
     'https://care.example.org/terms',
     'https://care.example.org/contact',
   ]);
+});
+
+it('two presses in one task open the page once', async () => {
+  await showAbout();
+  fireEvent.press(screen.getByRole('button', { name: 'Terms of use' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Terms of use' }));
+  await flush();
+  expect(openUrl).toHaveBeenCalledTimes(1);
 });

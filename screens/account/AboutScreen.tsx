@@ -11,9 +11,9 @@ import {
   type UpdatesOff,
 } from '../../app/updates/updates';
 import { formatDate } from '../../ui/format';
-import { Button, Card, ListRow, Logo, SectionTitle, ui } from '../../ui/kit';
+import { Button, Card, ListRow, Logo, SectionTitle, ui, ValueRow } from '../../ui/kit';
 import { Colors, Radius, Spacing } from '../../ui/theme';
-import { DetailRow, openSitePage } from './accountParts';
+import { useSitePage } from './accountParts';
 
 export type CheckState = 'idle' | 'checking' | CheckResult | 'error';
 
@@ -37,6 +37,7 @@ export const UPDATES_OFF_MESSAGES: Record<UpdatesOff, string> = {
 const icon: ImageSourcePropType = require('../../assets/icon.png');
 
 export function AboutScreen() {
+  const openSitePage = useSitePage();
   const [state, setState] = useState<CheckState>('idle');
   const [info] = useState(updateInfo);
   const checking = useRef(false);
@@ -70,10 +71,10 @@ export function AboutScreen() {
 
       <SectionTitle title="This version" />
       <Card>
-        <DetailRow label="Update channel" value={info.channel || '—'} />
-        <DetailRow label="Runtime" value={info.runtime || '—'} />
-        <DetailRow label="Running" value={running} last={!published} />
-        {published ? <DetailRow label="Published" value={published} last /> : null}
+        <ValueRow label="Update channel" value={info.channel || '—'} divided />
+        <ValueRow label="Runtime" value={info.runtime || '—'} divided />
+        <ValueRow label="Running" value={running} divided={!!published} />
+        {published ? <ValueRow label="Published" value={published} /> : null}
       </Card>
 
       <View style={styles.actions}>

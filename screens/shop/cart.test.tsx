@@ -47,6 +47,16 @@ describe('cart lines', () => {
     expect(result.current.cart['7']).toMatchObject({ price: '39.99', quantity: 20 });
   });
 
+  it('stops a line at the stock the product states', async () => {
+    const { result } = await openCart();
+    act(() => {
+      for (let i = 0; i < 5; i++) result.current.addToCart({ ...panado, stock: 2 });
+      result.current.addToCart({ id: 8, name: 'Gone', stock: 0 });
+    });
+    expect(result.current.cart['7'].quantity).toBe(2);
+    expect(result.current.cart['8']).toBeUndefined();
+  });
+
   it('removes a unit, then the line, and ignores products not in the cart', async () => {
     const { result } = await openCart();
     act(() => {

@@ -27,6 +27,15 @@ export type CartValue = {
   setShopPharmacy: (pharmacy: ShopPharmacySelection | null) => void;
 };
 
+/**
+ * The most of a product one line may hold: the holder's cap, and never more than the pharmacy
+ * has in stock when the product says how many that is.
+ */
+export function lineLimit(product: CartProduct): number {
+  const stock = typeof product.stock === 'string' && product.stock.trim() !== '' ? Number(product.stock) : product.stock;
+  return typeof stock === 'number' && Number.isFinite(stock) ? Math.max(0, Math.min(MAX_QUANTITY, Math.floor(stock))) : MAX_QUANTITY;
+}
+
 const WHOLE_NUMBER = /^\d+$/;
 
 /** The cart's lines in reading order: whole-number ids ascending, then the rest as first added. */
@@ -131,7 +140,10 @@ export function CartProvider({ children }: { children: ReactNode }) {
     if (product === null || product === undefined || product.id === null || product.id === undefined) return;
     const key = String(product.id);
     setCart((current) => {
-      const quantity = Math.min((current[key]?.quantity ?? 0) + 1, MAX_QUANTITY);
+      const held = current[key]?.quantity ?? 0;
+      // "+" never lowers a line, even when the stock has fallen below it since.
+      const quantity = Math.max(held, Math.min(held + 1, lineLimit(product)));
+      if (quantity === 0) return current;
       return { ...current, [key]: { ...product, quantity } };
     });
   }, []);
