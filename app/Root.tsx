@@ -23,10 +23,11 @@ export function Root() {
   return (
     <View style={styles.root}>
       <StatusBar style={splashDone ? 'dark' : 'light'} />
-      <UpdateBanner />
-      <View style={styles.main}>
-        <AppNavigator starting={starting} />
-      </View>
+      <UpdateBanner>
+        <View style={styles.main}>
+          <AppNavigator starting={starting} />
+        </View>
+      </UpdateBanner>
       {splashDone ? null : <AnimatedSplash ready={!starting} onDone={finishSplash} />}
       <AlertHost />
     </View>
