@@ -14,6 +14,7 @@ const consultationItem = {
   doctor_name: T.String({ description: 'Empty until a doctor takes the consultation.' }),
   doctor_specialty: T.String(),
   for_dependant_id: Nullable(T.Integer({ description: 'The family member it is for; null for the patient.' })),
+  for_dependant_name: Nullable(T.String({ description: 'That family member’s name, for the card and the detail; null for the patient.' })),
   scheduled_at: Nullable(T.String()),
   created_at: T.String(),
   completed_at: Nullable(T.String()),
