@@ -77,10 +77,14 @@ function pathWithIds(name: string, ids: Record<string, string>): string {
   });
 }
 
+/** No loading spinner on screen (one on a screen hidden below the one in front does not count). */
+const noSpinnerShown = () => ![...document.querySelectorAll<HTMLElement>('[role="progressbar"]')].some((el) => el.offsetParent !== null);
+
 async function settle(bench: Bench): Promise<void> {
   await bench.page.waitForLoadState('networkidle', { timeout: SHOWN }).catch(() => undefined);
-  // The full-screen spinner of a first load goes once the answer is drawn.
-  await bench.page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), undefined, { timeout: SHOWN }).catch(() => undefined);
+  // The full-screen spinner of a first load goes once the answer is drawn. The tabs under a
+  // stack screen opened by its address keep theirs: they load when they come to the front.
+  await bench.page.waitForFunction(noSpinnerShown, undefined, { timeout: SHOWN }).catch(() => undefined);
   await bench.page.waitForTimeout(300);
 }
 
@@ -301,7 +305,7 @@ test('at 390 and 360 px wide no card name or date is cut short', { timeout: 300_
           await bench.open(name === 'Home' ? '/app' : `/app/${pathOf(name)}`);
           // Not `settle`: screens that poll never let the network go quiet. The cards are drawn
           // once the first load's spinner has gone.
-          await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), undefined, { timeout: 5000 }).catch(() => undefined);
+          await page.waitForFunction(noSpinnerShown, undefined, { timeout: SHOWN }).catch(() => undefined);
           await page.waitForTimeout(600);
           for (const line of await clippedLines(page)) {
             if (!ONE_LINE_ON_PURPOSE.some((p) => p.route === name && p.text.test(line))) cut.push(`${width} px ${name}: "${line}"`);

@@ -58,12 +58,12 @@ journey('a parent adds a child, keeps the health card, renames the child and man
   await bench.step('marks an overdue dose as given on the date asked: its pill turns to "Given"', async () => {
     const before = await serviceView(bench, `/family/${childId}/health`);
     const dose = String((before.schedule as Rec[]).find((d) => d.status === 'overdue')?.name);
-    await button(page, `Mark ${dose} as given`).click();
+    await button(page, `Mark as given: ${dose}`).click();
     // The date it was given is asked, today unless changed.
     const today = await field(page, 'Date given (YYYY-MM-DD)').inputValue();
     assert.equal(today, new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Johannesburg' }).format(new Date()));
     await button(page, 'Save').click();
-    await button(page, `Mark ${dose} as given`).waitFor({ state: 'detached', timeout: SHOWN });
+    await button(page, `Mark as given: ${dose}`).waitFor({ state: 'detached', timeout: SHOWN });
     const row = page.getByText(dose, { exact: true }).filter({ visible: true }).first().locator('xpath=../..');
     assert.match(await row.innerText(), /Given/);
     const after = await serviceView(bench, `/family/${childId}/health`);
@@ -124,11 +124,11 @@ journey('a parent adds a child, keeps the health card, renames the child and man
 
   await bench.step("opens a shared member's card, which offers no changes", async () => {
     await expectText(page, 'Shared by Sipho Nkosi');
-    await page.getByRole('button', { name: /^Amahle Nkosi, .*View only$/ }).click();
+    await page.getByRole('button', { name: /^Amahle Nkosi, View only, / }).click();
     await heading(bench, 'Amahle').waitFor({ timeout: SHOWN });
     await expectText(page, 'Shared with you, view only');
     await expectText(page, 'SA immunisation schedule');
-    assert.equal(await page.getByRole('button', { name: /^Mark .+ as given$/ }).filter({ visible: true }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: /^Mark as given: / }).filter({ visible: true }).count(), 0);
     assert.equal(await button(page, 'Record a vaccination').filter({ visible: true }).count(), 0);
     assert.equal(await button(page, 'Edit details').filter({ visible: true }).count(), 0);
     await page.getByRole('tab', { name: 'Growth' }).filter({ visible: true }).click();

@@ -93,10 +93,10 @@ export function ClaimCard({ claim, onOpen }: { claim: Claim; onOpen: () => void 
   // The label speaks every line of the card, in the order drawn.
   const spoken = [
     `Claim ${reference}`,
-    purpose,
-    day,
     statusBadge(text(claim.status)).label,
     pmb ? 'PMB' : '',
+    purpose,
+    day,
     ...amounts.map(([label, value]) => `${label} ${money(value as number | string | null)}`),
   ]
     .filter(Boolean)

@@ -13,14 +13,15 @@ export function ConsultationCard({ consultation: c, onPress, onJoin }: Consultat
   const when = friendlyDate(text(c.scheduled_at) || text(c.completed_at) || text(c.created_at), true, { southAfrican: true });
   const hasRoom = text(c.video_url) !== '';
   const forWhom = text(c.for_dependant_name) ? `For ${text(c.for_dependant_name)}` : '';
-  // The label speaks the lines in the order they are drawn, the status and "View details" too.
+  // The label speaks the lines in the order they are drawn (the status beside the name), and
+  // "View details" too.
   const label = [
     doctor || 'Waiting for a doctor',
+    statusBadge(text(c.status)).label,
     text(c.chief_complaint) || 'Consultation',
     forWhom,
     when,
     consultTypeLabel(text(c.consultation_type)),
-    statusBadge(text(c.status)).label,
     hasRoom ? '' : 'View details',
   ]
     .filter(Boolean)

@@ -71,9 +71,9 @@ describe('ChildHealthScreen card', () => {
     expect(screen.getByText('At birth')).toBeTruthy();
     expect(screen.getByText('14 weeks')).toBeTruthy();
     // Given doses carry the pill; every other state offers the quick mark.
-    expect(screen.queryByRole('button', { name: 'Mark BCG as given' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mark as given: BCG' })).toBeNull();
     for (const name of ['Rotavirus 2', 'Measles 1', 'PCV 3', 'Measles 2'])
-      expect(screen.getByRole('button', { name: `Mark ${name} as given` })).toBeTruthy();
+      expect(screen.getByRole('button', { name: `Mark as given: ${name}` })).toBeTruthy();
 
     expect(screen.getByText('Recorded')).toBeTruthy();
     // Once in the schedule, once recorded: a first dose has no ", dose 1".
@@ -178,7 +178,7 @@ describe('ChildHealthScreen marking and forms', () => {
       // The button is not the "Given" of a dose already given.
       expect(screen.getAllByText('Mark as given')).toHaveLength(4);
       expect(screen.getAllByText('Given')).toHaveLength(1);
-      fireEvent.press(screen.getByRole('button', { name: 'Mark Measles 1 as given' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Mark as given: Measles 1' }));
       expect(screen.getByText('Mark Measles 1 as given')).toBeTruthy();
       expect(screen.getByLabelText('Date given (YYYY-MM-DD)').props.value).toBe('2026-12-23');
       fireEvent.changeText(screen.getByLabelText('Date given (YYYY-MM-DD)'), '2026-12-20');
@@ -194,7 +194,7 @@ describe('ChildHealthScreen marking and forms', () => {
   it('a refused mark says why', async () => {
     fakeService.on('POST /family/51/vaccinations', { status: 409, data: { detail: 'Measles 1 is already recorded.' } });
     await showCard();
-    fireEvent.press(screen.getByRole('button', { name: 'Mark Measles 1 as given' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark as given: Measles 1' }));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Not saved', message: 'Measles 1 is already recorded.' }));
   });

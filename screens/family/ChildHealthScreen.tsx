@@ -187,7 +187,8 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
                         <Pressable
                           onPress={() => tick(name)}
                           accessibilityRole="button"
-                          accessibilityLabel={`Mark ${name} as given`}
+                          // The words shown first, so a person who speaks to the phone can say what they see.
+                          accessibilityLabel={`Mark as given: ${name}`}
                           style={({ pressed }) => [styles.given, pressed && styles.pressed]}
                         >
                           <Text style={styles.givenText}>Mark as given</Text>

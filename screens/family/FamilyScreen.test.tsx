@@ -63,7 +63,7 @@ describe('FamilyScreen members', () => {
     );
     await showFamily({ user: aUser({ first_name: 'Thandi', last_name: 'Mokoena' }) });
 
-    expect(screen.getByRole('button', { name: 'Thandi Mokoena, Primary account, You' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Thandi Mokoena, You, Primary account' })).toBeTruthy();
     // "{age} years" for a baby too; `surname` stands in for an empty last name; an unparsable date leaves the relationship.
     expect(screen.getByRole('button', { name: 'Lwazi Mokoena, Child  ·  0 years' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sibusiso Dube, Spouse  ·  36 years' })).toBeTruthy();
@@ -74,10 +74,10 @@ describe('FamilyScreen members', () => {
 
     // Shared members read `date_of_birth` only.
     expect(screen.getByText('Shared by Sipho Nkosi')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Amahle Nkosi, Child, View only' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Amahle Nkosi, View only, Child' })).toBeTruthy();
 
     expect(screen.getByText('People with access to your records')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Nomsa Dlamini, Parent, Full access' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Nomsa Dlamini, Full access, Parent' })).toBeTruthy();
     expect(screen.getByText('Family health made easier')).toBeTruthy();
     expect(screen.queryByText('No family members yet')).toBeNull();
   });
@@ -89,7 +89,7 @@ describe('FamilyScreen members', () => {
   ])('the pill for %s', async (_case, fields, pill) => {
     answer({ members: [aMember({ relationship: 'parent', date_of_birth: '', ...fields })] });
     await showFamily();
-    expect(screen.getByRole('button', { name: `Lwazi Mokoena, Parent, ${pill}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Lwazi Mokoena, ${pill}, Parent` })).toBeTruthy();
   });
 
   it('a member with no relationship and no birth date has no line and no pill', async () => {
@@ -113,7 +113,7 @@ describe('FamilyScreen members', () => {
     answer({ members: [], shared: [{ shared_by: 'Sipho Nkosi', members: [aMember({ first_name: 'Amahle' })] }] });
     await showFamily({ user: aUser({ first_name: '', last_name: '' }) });
 
-    expect(screen.getByRole('button', { name: 'You, Primary account, You' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'You, You, Primary account' })).toBeTruthy();
     expect(screen.getByText('No family members yet')).toBeTruthy();
     expect(screen.getByText('Shared by Sipho Nkosi')).toBeTruthy();
     expect(screen.queryByText('People with access to your records')).toBeNull();
@@ -126,7 +126,7 @@ describe('FamilyScreen members', () => {
 
     const cases: ['button' | 'link', string | RegExp, object][] = [
       ['button', /^Lwazi Mokoena, /, { name: 'ChildHealth', params: { memberId: 51 } }],
-      ['button', /^Amahle Mokoena, .*View only$/, { name: 'ChildHealth', params: { memberId: 51 } }],
+      ['button', /^Amahle Mokoena, View only, /, { name: 'ChildHealth', params: { memberId: 51 } }],
       ['button', /Primary account/, { name: 'Profile' }],
       ['link', 'Add member', { name: 'AddFamilyMember' }],
     ];
@@ -211,7 +211,7 @@ describe('FamilyScreen caregiver dialog', () => {
     fakeService.on('PUT /family/caregivers/7', ok({}));
     await showFamily();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Nomsa Dlamini, Parent, Full access' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Nomsa Dlamini, Full access, Parent' }));
     expect(alerts.last()).toMatchObject({ title: 'Nomsa Dlamini', message: 'Can see your full health record.' });
     await alerts.press('Limit what they see');
     await waitFor(() => expect(sent('PUT', '/family/caregivers/7').map((r) => r.body)).toEqual([{ access_level: 'limited' }]));
@@ -250,6 +250,6 @@ describe('FamilyScreen caregiver dialog', () => {
     await alerts.press('Limit what they see');
     await waitFor(() => expect(alerts.last()).toEqual({ title: 'Not changed', message: 'Not found.', buttons: undefined }));
     expect(sent('GET', '/family/caregivers')).toHaveLength(loadsBefore);
-    expect(screen.getByRole('button', { name: 'Nomsa Dlamini, Parent, Full access' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Nomsa Dlamini, Full access, Parent' })).toBeTruthy();
   });
 });

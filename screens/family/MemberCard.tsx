@@ -15,7 +15,8 @@ type MemberCardProps = {
 
 /** One person on the family hub: avatar, name, a line below it, a pill. */
 export function MemberCard({ name, line, pill, photo, highlight = false, onPress }: MemberCardProps) {
-  const spoken = [name, line, pill?.label].filter(Boolean).join(', ');
+  // In the order drawn: the pill sits beside the name.
+  const spoken = [name, pill?.label, line].filter(Boolean).join(', ');
   return (
     <Card onPress={onPress} accessibilityLabel={spoken} style={[styles.card, highlight && styles.highlight]}>
       <Avatar name={name} uri={photo ?? null} size={54} />

@@ -57,10 +57,10 @@ describe('CareScreen lists', () => {
     answer();
     await showCare();
 
-    const naidoo = await screen.findByRole('button', { name: /^Dr Naidoo, .+, In person, Upcoming$/ });
+    const naidoo = await screen.findByRole('button', { name: /^Dr Naidoo, Upcoming, .+, In person$/ });
     expect(naidoo).toHaveTextContent(/Mon, 28 Dec, 10:00/);
     expect(naidoo).toHaveTextContent(/Upcoming/);
-    const waiting = screen.getByRole('button', { name: /^Waiting for a doctor, .+, Text chat, Requested$/ });
+    const waiting = screen.getByRole('button', { name: /^Waiting for a doctor, Requested, .+, Text chat$/ });
     expect(waiting).toHaveTextContent(/Tue, 22 Dec, 16:45/);
     expect(waiting).toHaveTextContent(/Requested/);
     // The card's label speaks for its pictures: no second name ("Doctor") inside it.
@@ -68,9 +68,9 @@ describe('CareScreen lists', () => {
     expect(screen.queryByRole('image', { name: 'Naidoo' })).toBeNull();
     for (const gone of ['Dr Third', 'Dr Old', 'Dr Unpaid']) expect(screen.queryByText(gone)).toBeNull();
 
-    expect(screen.getByRole('button', { name: 'Metformin +2, 500 mg · Twice a day, Active' })).toHaveTextContent(/Active/);
-    expect(screen.getByRole('button', { name: 'RX-12 +1, Dr Naidoo, Pending review' })).toHaveTextContent(/Pending review/);
-    expect(screen.getByRole('button', { name: 'Losartan, 50 mg, Active' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Metformin +2, Active, 500 mg · Twice a day' })).toHaveTextContent(/Active/);
+    expect(screen.getByRole('button', { name: 'RX-12 +1, Pending review, Dr Naidoo' })).toHaveTextContent(/Pending review/);
+    expect(screen.getByRole('button', { name: 'Losartan, Active, 50 mg' })).toBeTruthy();
     for (const gone of ['Fourth current', 'Dispensed one', 'Cancelled one']) expect(screen.queryByText(gone)).toBeNull();
 
     expect(screen.queryByText('No active prescriptions right now.')).toBeNull();
@@ -101,12 +101,12 @@ describe('CareScreen lists', () => {
   it('failed loads are silent and keep each section as it was', async () => {
     answer();
     const view = await showCare();
-    await screen.findByRole('button', { name: /^Dr Naidoo, .+, In person, Upcoming$/ });
+    await screen.findByRole('button', { name: /^Dr Naidoo, Upcoming, .+, In person$/ });
     answer({ status: 500, data: {} }, 'no-answer');
     await act(async () => view.navigation.navigate('Cart' as never));
     await act(async () => view.navigation.goBack());
     await waitFor(() => expect(fakeService.requests).toHaveLength(4));
-    expect(screen.getByRole('button', { name: /^Dr Naidoo, .+, In person, Upcoming$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Dr Naidoo, Upcoming, .+, In person$/ })).toBeTruthy();
     expect(screen.getByText('Metformin +2')).toBeTruthy();
     expect(screen.queryByText('Error')).toBeNull();
   });
@@ -115,7 +115,7 @@ describe('CareScreen lists', () => {
     const rx = { id: 16, status: 'verified', prescription_number: 'RX-16', doctor_name: 'Dr Naidoo', medications: [null, { name: 'Second', dose: '5 mg' }] };
     answer(ok({ consultations: [] }), ok({ prescriptions: [rx] }));
     await showCare();
-    expect(await screen.findByRole('button', { name: 'RX-16 +1, Dr Naidoo, Active' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'RX-16 +1, Active, Dr Naidoo' })).toBeTruthy();
     expect(screen.queryByText(/Second/)).toBeNull();
   });
 
@@ -154,10 +154,10 @@ describe('CareScreen targets', () => {
   it('rows open their records and "See all" the lists', async () => {
     answer();
     const view = await showCare();
-    fireEvent.press(await screen.findByRole('button', { name: /^Dr Naidoo, .+, In person, Upcoming$/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Dr Naidoo, Upcoming, .+, In person$/ }));
     expect(view.currentRoute()).toEqual({ name: 'ConsultationDetail', params: { id: 3 } });
     await act(async () => view.navigation.goBack());
-    fireEvent.press(await screen.findByRole('button', { name: 'Losartan, 50 mg, Active' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Losartan, Active, 50 mg' }));
     expect(view.currentRoute()).toEqual({ name: 'PrescriptionDetail', params: { id: 13 } });
     await act(async () => view.navigation.goBack());
     const [consultations, prescriptions] = await screen.findAllByRole('link', { name: 'See all' });

@@ -178,7 +178,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
                 key={text(c.id) || `consultation-${index}`}
                 style={[styles.row, index > 0 && styles.stacked]}
                 onPress={() => navigation.navigate('ConsultationDetail', { id: c.id as string | number })}
-                accessibilityLabel={spoken(doctor || 'Waiting for a doctor', friendlyDate(consultationWhen(c), true, { southAfrican: true }), consultTypeLabel(type), statusBadge(text(c.status)).label)}
+                accessibilityLabel={spoken(doctor || 'Waiting for a doctor', statusBadge(text(c.status)).label, friendlyDate(consultationWhen(c), true, { southAfrican: true }), consultTypeLabel(type))}
               >
                 <Avatar name={doctor || 'Doctor'} size={46} />
                 <View style={styles.grow}>
@@ -207,7 +207,7 @@ export function CareScreen({ navigation }: TabScreenProps<'Care'>) {
                   <Pressable
                     onPress={() => navigation.navigate('PrescriptionDetail', { id: rx.id as string | number })}
                     accessibilityRole="button"
-                    accessibilityLabel={spoken(title, line, statusBadge(text(rx.status)).label)}
+                    accessibilityLabel={spoken(title, statusBadge(text(rx.status)).label, line)}
                     style={({ pressed }) => [styles.rxRow, pressed && styles.pressed]}
                   >
                     <IconTile name="bandage-outline" size={40} />

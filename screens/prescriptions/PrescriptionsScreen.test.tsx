@@ -56,7 +56,7 @@ describe('PrescriptionCard', () => {
     expect(row).toHaveTextContent(/1 repeat left/);
     expect(row).toHaveTextContent(/Active/);
     // A screen reader hears the same as the eye sees.
-    expect(row.props.accessibilityLabel).toBe('Metformin, 1 tablet  ·  Twice a day, Valid until 31 Mar 2027, 1 repeat left, Active');
+    expect(row.props.accessibilityLabel).toBe('Metformin, Active, 1 tablet  ·  Twice a day, Valid until 31 Mar 2027, 1 repeat left');
   });
 
   it.each([

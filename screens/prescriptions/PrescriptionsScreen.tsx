@@ -32,7 +32,7 @@ export function PrescriptionCard({ prescription, onPress }: { prescription: Fiel
   const validity = validUntil ? `Valid until ${validUntil}` : '';
   const status = text(prescription.status);
   // One label for the whole card, so a screen reader hears what the eye sees.
-  const label = [more > 0 ? `${title} +${more} more` : title, detail, validity, repeats, statusBadge(status).label]
+  const label = [more > 0 ? `${title} +${more} more` : title, statusBadge(status).label, detail, validity, repeats]
     .filter(Boolean)
     .join(', ');
   return (
