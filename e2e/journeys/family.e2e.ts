@@ -103,7 +103,7 @@ journey('a parent adds a child, keeps the health card, renames the child and man
     const nomsa = caregivers.find((c) => c.caregiver_name === 'Nomsa Nkosi');
     assert.equal(nomsa?.access_level, 'full');
 
-    await button(page, 'Nomsa Nkosi, Parent, Full access').click();
+    await button(page, 'Nomsa Nkosi, Full access, Parent').click();
     const dialog = await readAlert(bench);
     assert.deepEqual(dialog, {
       title: 'Nomsa Nkosi',
@@ -111,13 +111,13 @@ journey('a parent adds a child, keeps the health card, renames the child and man
       buttons: ['Limit what they see', 'Stop sharing', 'Cancel'],
     });
     await pressAlertButton(bench, 'Limit what they see');
-    await button(page, 'Nomsa Nkosi, Parent, Limited').waitFor({ timeout: SHOWN });
+    await button(page, 'Nomsa Nkosi, Limited, Parent').waitFor({ timeout: SHOWN });
     const limited = (await serviceView(bench, '/family/caregivers')).caregivers as Rec[];
     assert.equal(limited.find((c) => c.id === nomsa?.id)?.access_level, 'limited');
 
-    await button(page, 'Nomsa Nkosi, Parent, Limited').click();
+    await button(page, 'Nomsa Nkosi, Limited, Parent').click();
     await expectAlert(bench, 'Nomsa Nkosi', 'Can see your basic details only.', 'Give full access');
-    await button(page, 'Nomsa Nkosi, Parent, Full access').waitFor({ timeout: SHOWN });
+    await button(page, 'Nomsa Nkosi, Full access, Parent').waitFor({ timeout: SHOWN });
     const full = (await serviceView(bench, '/family/caregivers')).caregivers as Rec[];
     assert.equal(full.find((c) => c.id === nomsa?.id)?.access_level, 'full');
   });
