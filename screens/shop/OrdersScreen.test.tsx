@@ -39,9 +39,9 @@ describe('OrdersScreen', () => {
     });
     expect(screen.getByText('Active (2)')).toBeTruthy();
     expect(screen.getByText('Past (2)')).toBeTruthy();
-    expect(screen.getAllByText(/^ORD-\d$/).map((t) => String(t.props.children).trim())).toEqual(['ORD-1', 'ORD-3']);
+    expect(screen.getAllByText(/^ORD-\d$/).map((t) => [t.props.children].flat().join('').trim())).toEqual(['ORD-1', 'ORD-3']);
     fireEvent.press(screen.getByText('Past (2)'));
-    expect(screen.getAllByText(/^ORD-\d$/).map((t) => String(t.props.children).trim())).toEqual(['ORD-2', 'ORD-4']);
+    expect(screen.getAllByText(/^ORD-\d$/).map((t) => [t.props.children].flat().join('').trim())).toEqual(['ORD-2', 'ORD-4']);
     expect(screen.getByText('Cancelled')).toBeTruthy();
   });
 
@@ -53,7 +53,7 @@ describe('OrdersScreen', () => {
     ['no address', {}, '20 Dec 2026'],
   ])('a card with %s shows its address line', async (_case, fields, line) => {
     await showOrders([anOrder({ id: 5, order_number: undefined, pharmacy_name: undefined, pharmacy: { name: 'Kloof Pharmacy' }, total: 10, total_amount: 0, ...fields })]);
-    const card = screen.getByLabelText(`ORD-5, Kloof Pharmacy, ${line}, R 10.00, Pending`);
+    const card = screen.getByLabelText(`ORD-5, Pending, Kloof Pharmacy, ${line}, R 10.00`);
     expect(within(card).getByText(line)).toBeTruthy();
     expect(within(card).getByText('Kloof Pharmacy')).toBeTruthy();
     expect(within(card).getByText('R 10.00')).toBeTruthy();
@@ -62,7 +62,7 @@ describe('OrdersScreen', () => {
   it('prefers total_amount when it is not 0, and opens the order', async () => {
     await showOrders({ orders: [anOrder({ id: 12, order_number: 'ORD-12', total: 10, total_amount: 250 })] });
     expect(screen.getByText('R 250.00')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(/^ORD-12, .*, Pending$/));
+    fireEvent.press(screen.getByLabelText(/^ORD-12, Pending, /));
     await waitFor(() => expect(screen.getByText('Opened OrderDetail {"orderId":12}')).toBeTruthy());
   });
 

@@ -5,7 +5,7 @@ import { OrdersAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, ui, pullToRefresh } from '../../ui/kit';
+import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, Segmented, StatusPill, TitleRow, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing, statusBadge } from '../../ui/theme';
@@ -25,15 +25,15 @@ export function OrderCard({ order, onPress }: { order: Fields; onPress: () => vo
   const place = addressSummary(order);
   const placed = formatDay(text(order.created_at));
   const total = money(listTotal(order) as number);
-  // One stop for a screen reader: what the card shows, in the order drawn, the status last.
-  const label = [orderNumber(order), listPharmacyName(order), place || placed, total, statusBadge(text(order.status)).label]
+  // One stop for a screen reader: what the card shows, in the order drawn (the status beside the number).
+  const label = [orderNumber(order), statusBadge(text(order.status)).label, listPharmacyName(order), place || placed, total]
     .filter(Boolean)
     .join(', ');
   return (
     <Card onPress={onPress} style={styles.card} accessibilityLabel={label}>
       <IconTile name="cube-outline" tint={past ? 'mint' : 'sky'} />
       <View style={styles.cardText}>
-        <Text style={styles.number}>{`${orderNumber(order)}${LINE_END}`}</Text>
+        <TitleRow title={orderNumber(order)} titleStyle={styles.number} pill={<StatusPill status={text(order.status)} />} />
         <MetaLine icon="storefront-outline" text={listPharmacyName(order)} />
         {place ? (
           <MetaLine icon="car-outline" text={place} />
@@ -42,10 +42,7 @@ export function OrderCard({ order, onPress }: { order: Fields; onPress: () => vo
         )}
         <Text style={styles.total}>{`${total}${LINE_END}`}</Text>
       </View>
-      <View style={styles.side}>
-        <StatusPill status={text(order.status)} />
-        <Icon name="chevron-forward" size={18} color={Colors.textSoft} />
-      </View>
+      <Icon name="chevron-forward" size={18} color={Colors.textSoft} />
     </Card>
   );
 }
@@ -105,5 +102,4 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   number: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   total: { marginTop: Spacing.xs, fontSize: 15, fontWeight: '700', color: Colors.brand },
-  side: { alignItems: 'flex-end', gap: Spacing.sm },
 });
