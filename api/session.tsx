@@ -6,6 +6,7 @@ import { SESSION_READ } from './firstReads';
 import { unregisterPush } from './push';
 import { ACCESS_TOKEN, REFRESH_TOKEN, clearTokens, getToken, setToken } from './tokens';
 import type { RequestError, User } from './types';
+import { belongTo, ownerOf } from '../ui/offline/savedAnswers';
 import { userCacheStore } from '../ui/platform/storage';
 import { isRecord } from '../ui/read';
 
@@ -88,9 +89,15 @@ export function AuthProvider({ children, initialUser }: AuthProviderProps) {
   const current = useRef<User | null>(initialUser ?? arrived);
   const authFailures = useRef(0);
   const mounted = useRef(true);
+  // Before any screen draws: the first user's saved answers, or another user's deleted.
+  useState(() => {
+    if (current.current) void belongTo(ownerOf(current.current));
+  });
 
   const applyUser = useCallback((next: User | null) => {
     current.current = next;
+    // Saved answers belong to one user: a sign-out, an ended session or another user deletes them.
+    void belongTo(next ? ownerOf(next) : null);
     if (mounted.current) setUserState(next);
   }, []);
 
@@ -125,6 +132,7 @@ export function AuthProvider({ children, initialUser }: AuthProviderProps) {
       } catch (err) {
         if ((err as RequestError)?.response?.status === 401) {
           await clearTokens().catch(() => undefined);
+          await belongTo(null);
           return;
         }
         // A refresh that failed during the restore has already ended the session

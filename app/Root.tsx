@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/theme';
+import { ConnectionNotice } from '../ui/offline/ConnectionNotice';
 import { AlertHost } from '../ui/platform/alert';
 import { AppNavigator } from './navigation/AppNavigator';
 import { useStarting } from './navigation/useStarting';
@@ -11,7 +12,7 @@ import { UpdateBanner } from './updates/UpdateBanner';
 
 /**
  * The root of the screen tree, drawn inside both app-wide holders. From bottom to top: the
- * status bar, the update banner, the navigator, the launch animation, and the host of our
+ * status bar, the update banner, the offline notice, the navigator, the launch animation, and the host of our
  * own alerts (on phones the platform draws alerts and the host renders nothing).
  */
 export function Root() {
@@ -24,6 +25,7 @@ export function Root() {
     <View style={styles.root}>
       <StatusBar style={splashDone ? 'dark' : 'light'} />
       <UpdateBanner />
+      <ConnectionNotice />
       <View style={styles.main}>
         <AppNavigator starting={starting} />
       </View>
