@@ -5,6 +5,7 @@
 import type { AxiosResponse } from 'axios';
 
 import { API_BASE_URL } from './config';
+import { countBytes } from './dataUsage';
 import { HOME_READS, SESSION_READ } from './firstReads';
 import { ACCESS_TOKEN, getToken } from './tokens';
 import { storedInTab } from '../ui/platform/storage';
@@ -54,6 +55,7 @@ async function read(path: string, token: string): Promise<AxiosResponse | null> 
   } finally {
     clearTimeout(timer);
   }
+  countBytes(Number(res.headers?.get?.('content-length')) || new TextEncoder().encode(body).length);
   if (res.status < 200 || res.status >= 300) return null;
   let data: unknown = body;
   try {

@@ -3,6 +3,7 @@
 import { loadClient } from '../../api/client';
 import { LoginScreen } from '../../screens/account/LoginScreen';
 import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
+import { dataSaverReady } from '../../ui/offline/dataSaver';
 import { whenIdle } from '../../ui/platform/whenIdle';
 import { bundles, loadStartAreasIfSessionStored } from './bundles.web';
 import { area } from './lazyScreen';
@@ -85,9 +86,13 @@ export const APP_SCREENS: AppScreens = {
  * left for the screen or the request to meet.
  */
 export function prefetchSignedIn(): void {
+  // Data saver fetches each area on its first use only; the client is needed at once anyway.
   void loadClient();
-  void loadMainTabs().catch(() => undefined);
-  for (const a of [home, account, family, signup]) void a.load().catch(() => undefined);
+  void dataSaverReady().then((saving) => {
+    if (saving) return;
+    void loadMainTabs().catch(() => undefined);
+    for (const a of [home, account, family, signup]) void a.load().catch(() => undefined);
+  });
 }
 
 /**

@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } f
 import { appVersion, checkAndFetch, restartIntoUpdate, updateInfo, type CheckResult } from '../../app/updates/updates';
 import { formatDate } from '../../ui/format';
 import { Button, Card, ListRow, Logo, SectionTitle, ui } from '../../ui/kit';
+import { formatBytes, useDataUsedThisMonth } from '../../ui/offline/dataUsed';
 import { Colors, Radius, Spacing } from '../../ui/theme';
 import { DetailRow, openSitePage } from './accountParts';
 
@@ -45,6 +46,7 @@ export function AboutScreen() {
     ? formatDate(info.createdAt, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
     : '';
   const message = CHECK_MESSAGES[state];
+  const dataUsed = useDataUsedThisMonth();
 
   return (
     <ScrollView style={ui.screen} contentContainerStyle={ui.content}>
@@ -74,6 +76,11 @@ export function AboutScreen() {
           </Text>
         ) : null}
       </View>
+
+      <SectionTitle title="Data" />
+      <Card>
+        <DetailRow label="Data used this month" value={dataUsed === null ? '—' : formatBytes(dataUsed)} last />
+      </Card>
 
       <SectionTitle title="Legal and help" />
       <Card>

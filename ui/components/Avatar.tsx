@@ -1,5 +1,6 @@
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { useDataSaver } from '../offline/dataSaver';
 import { Colors } from '../theme';
 import { photoUri } from './photoUri';
 
@@ -48,7 +49,7 @@ function initialsOnPage(initials: string): object {
 type AvatarProps = { name?: string | null; uri?: string | null; size?: number };
 
 export function Avatar({ name = '', uri, size = 48 }: AvatarProps) {
-  const photo = photoUri(uri);
+  const photo = useDataSaver() ? undefined : photoUri(uri);
   const round = { width: size, height: size, borderRadius: size / 2 };
   const label = cleanName(name) || undefined;
   if (photo) {
