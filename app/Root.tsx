@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/theme';
 import { ConnectionNotice } from '../ui/offline/ConnectionNotice';
+import { keepAppForOfflineUnlessSaving } from '../ui/offline/dataSaver';
 import { AlertHost } from '../ui/platform/alert';
 import { AppNavigator } from './navigation/AppNavigator';
 import { useStarting } from './navigation/useStarting';
@@ -20,6 +21,7 @@ export function Root() {
   // Set once when the launch animation has faded out, never cleared: the splash shows once per run.
   const [splashDone, setSplashDone] = useState(false);
   const finishSplash = useCallback(() => setSplashDone(true), []);
+  useEffect(keepAppForOfflineUnlessSaving, []);
 
   return (
     <View style={styles.root}>

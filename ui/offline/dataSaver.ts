@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
+import { keepAppForOffline } from '../platform/serviceWorker';
 import { plainStore } from '../platform/storage';
+import { whenIdle } from '../platform/whenIdle';
 
 // Data saver: off by default. While on, no product or profile pictures are downloaded (the kit's
 // placeholders show instead) and no web bundles are fetched ahead of their first use.
@@ -66,4 +68,14 @@ export function resetDataSaverForTesting(): void {
   on = false;
   chosen = false;
   loaded = null;
+}
+
+/**
+ * Keeps the web app's files for opening offline (its service worker) while data saver is off, and
+ * drops them when it is turned on: installing the worker downloads the whole build at once.
+ */
+export function keepAppForOfflineUnlessSaving(): () => void {
+  // Once the page is idle: the start must not share the line with the whole build.
+  whenIdle(() => void dataSaverReady().then((saving) => keepAppForOffline(!saving)));
+  return subscribe(() => keepAppForOffline(!on));
 }
