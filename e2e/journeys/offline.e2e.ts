@@ -1,0 +1,97 @@
+// A patient in a dead zone: every records screen read once online opens again after an offline
+// reload, from this tab's saved answers under the offline notice; signing out leaves nothing
+// saved in the tab, and the next patient sees none of it.
+import assert from 'node:assert/strict';
+
+import { journey, type Bench } from '../harness';
+import { DEMO, SHOWN, button, expectText, pressAlertButton, serviceView, signIn, signInAsDemo } from '../steps';
+
+type Rec = Record<string, unknown>;
+const SIPHO = { email: 'sipho@tavori.test', password: DEMO.password };
+
+/** The screens kept for offline reading, each with a text of the demo patient's that it shows. */
+async function savedScreens(bench: Bench): Promise<{ path: string; shows: string }[]> {
+  const consultations = (await serviceView(bench, '/consultations')).consultations as Rec[];
+  const open = consultations.find((c) => c.status === 'REQUESTED')!;
+  const done = consultations.find((c) => c.status === 'COMPLETED')!;
+  const rx = ((await serviceView(bench, '/prescriptions')).prescriptions as Rec[])[0];
+  const child = ((await serviceView(bench, '/family')).members as Rec[]).find((m) => m.is_child)!;
+  const claims = await serviceView(bench, '/claims');
+  const profile = await serviceView(bench, '/profile');
+  const referral = ((await serviceView(bench, '/referrals')).referrals as Rec[])[0];
+  const dashboard = await serviceView(bench, '/dashboard');
+  return [
+    { path: '/app/', shows: String((dashboard.latest_consultation as Rec).chief_complaint) },
+    { path: '/app/consultations', shows: String(open.chief_complaint) },
+    { path: `/app/consultations/${open.id}`, shows: String(open.chief_complaint) },
+    { path: '/app/visit-summaries', shows: String(done.chief_complaint) },
+    { path: `/app/visit-summaries/${done.id}`, shows: String(done.doctor_name) },
+    { path: '/app/prescriptions', shows: String(((rx.medications as Rec[])[0]).name) },
+    { path: `/app/prescriptions/${rx.id}`, shows: String(rx.prescription_number) },
+    { path: '/app/family', shows: String(child.first_name) },
+    { path: `/app/family/${child.id}/health`, shows: String(child.first_name) },
+    { path: '/app/health/summary', shows: 'Penicillin' },
+    { path: '/app/claims', shows: String((claims.scheme as Rec | undefined)?.member_number ?? (claims.claims as Rec[])[0].member_number) },
+    { path: '/app/profile', shows: String(profile.id_number) },
+    { path: '/app/lab-results', shows: String(((referral.tests as Rec[])[0]).test_name) },
+  ];
+}
+
+/** Waits until `text` shows somewhere on the page (also as part of a longer line). */
+const seen = (bench: Bench, text: string) => bench.page.getByText(text).filter({ visible: true }).first().waitFor({ timeout: SHOWN });
+
+const savedInTab = (bench: Bench) =>
+  bench.page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('saved_answers.')).map((k) => sessionStorage.getItem(k) ?? ''));
+
+journey('offline: saved screens open after an offline reload, and go with the patient', async (bench) => {
+  const { page, context } = bench;
+  const screens = await savedScreens(bench);
+
+  await bench.step('the demo patient signs in and the app keeps its files', async () => {
+    await signInAsDemo(bench);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  });
+
+  await bench.step('each records screen is read once online', async () => {
+    for (const s of screens) {
+      await bench.open(s.path);
+      await seen(bench, s.shows);
+    }
+  });
+
+  await bench.step('offline, each screen reloads from its saved answer under the notice', async () => {
+    await context.setOffline(true);
+    for (const s of screens) {
+      await page.goto(`${bench.service.origin}${s.path}`);
+      await page.getByText(/^Offline · saved \w{3}, \d{1,2} \w{3}, \d{2}:\d{2}$/).first().waitFor({ timeout: SHOWN });
+      await seen(bench, s.shows);
+    }
+  });
+
+  await bench.step('back online, signing out leaves nothing saved in the tab', async () => {
+    await context.setOffline(false);
+    await bench.open('/app/profile');
+    await seen(bench, screens[11].shows);
+    await button(page, 'Log out').click();
+    await pressAlertButton(bench, 'Log out');
+    await expectText(page, 'I have an account');
+    assert.deepEqual(await savedInTab(bench), []);
+  });
+
+  await bench.step('the next patient sees none of the first one’s records, online or offline', async () => {
+    await signIn(bench, SIPHO.email, SIPHO.password);
+    await page.getByRole('tab', { name: /\bHome\b/, selected: true }).waitFor({ timeout: SHOWN });
+    await context.setOffline(true);
+    // Only what is the first patient's alone: doctors and a shared child appear in both records.
+    const hers = [screens[1].shows, screens[6].shows, screens[11].shows, 'Thandi'];
+    for (const s of screens.filter((x) => !x.path.match(/\d/))) {
+      await page.goto(`${bench.service.origin}${s.path}`);
+      await page.waitForTimeout(500);
+      const shown = await page.locator('body').innerText();
+      for (const text of hers) assert.ok(!shown.includes(text), `${s.path} shows the first patient's "${text}"`);
+    }
+    const kept = (await savedInTab(bench)).join('\n');
+    for (const text of hers) assert.ok(!kept.includes(text), `the tab keeps "${text}"`);
+    await context.setOffline(false);
+  });
+});
