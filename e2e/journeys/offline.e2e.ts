@@ -68,8 +68,34 @@ journey('offline: saved screens open after an offline reload, and go with the pa
     }
   });
 
-  await bench.step('back online, signing out leaves nothing saved in the tab', async () => {
+  await bench.step('a message typed offline waits in the thread, and goes once when the connection is back', async () => {
     await context.setOffline(false);
+    const thread = ((await serviceView(bench, '/messages')).threads as Rec[])[0];
+    const ofThread = async () =>
+      ((((await serviceView(bench, '/messages')).threads as Rec[]).find((t) => t.with_user_id === thread.with_user_id)?.messages ?? []) as Rec[]);
+    await bench.open('/app/messages');
+    const name = String(thread.with_name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await page.getByRole('button', { name: new RegExp(`^${name}, `) }).filter({ visible: true }).first().click({ timeout: SHOWN });
+    const box = page.getByPlaceholder('Type a message').filter({ visible: true });
+    await box.waitFor({ timeout: SHOWN });
+
+    await context.setOffline(true);
+    const words = `Typed at the clinic counter ${Date.now()}`;
+    await box.fill(words);
+    await button(page, 'Send').filter({ visible: true }).click();
+    await seen(bench, 'Waiting to send');
+    await seen(bench, words);
+    assert.equal((await ofThread()).filter((m) => m.body === words).length, 0);
+
+    await context.setOffline(false);
+    await page.getByText('Waiting to send').waitFor({ state: 'detached', timeout: SHOWN });
+    const deadline = Date.now() + SHOWN;
+    while ((await ofThread()).filter((m) => m.body === words).length === 0 && Date.now() < deadline) await page.waitForTimeout(200);
+    await page.waitForTimeout(1000);
+    assert.equal((await ofThread()).filter((m) => m.body === words).length, 1, 'the service holds the message once');
+  });
+
+  await bench.step('back online, signing out leaves nothing saved in the tab', async () => {
     await bench.open('/app/profile');
     await seen(bench, screens[11].shows);
     await button(page, 'Log out').click();

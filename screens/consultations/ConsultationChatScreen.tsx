@@ -18,6 +18,8 @@ import { AttachmentCard, canAttach, pickFile, type Attachment } from '../../ui/a
 import { useDraft } from '../../ui/draft';
 import { formatTime } from '../../ui/format';
 import { useLater, useMounted, usePolling } from '../../ui/hooks';
+import { OutboxBubbles } from '../../ui/offline/OutboxBubbles';
+import { useOutbox } from '../../ui/offline/outbox';
 import { Avatar, EmptyState, Icon, Loading, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
@@ -93,9 +95,23 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
     scrollToEnd(true);
   };
 
+  const outbox = useOutbox(`consultation:${String(id)}`, {
+    onSent: (_item, response) => append((response as { data?: unknown } | null)?.data),
+    onReturned: (body, error) => {
+      alert('Error', detailOf(error) || 'Could not send message.');
+      sendFailed(body);
+    },
+  });
+
   const handleSend = async () => {
     const body = draft.trim();
     if (!body || sending) return;
+    if (outbox.mustWait()) {
+      setDraft('');
+      outbox.queue(body, () => ConsultationsAPI.sendMessage(id, body));
+      scrollToEnd(true);
+      return;
+    }
     setSending(true);
     setDraft('');
     try {
@@ -158,6 +174,7 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
         keyExtractor={(m, index) => text(m.id) || `message-${index}`}
         contentContainerStyle={[styles.content, !messages.length && styles.grow]}
         renderItem={({ item }) => <Bubble message={item} />}
+        ListFooterComponent={<OutboxBubbles items={outbox.items} onCancel={outbox.cancel} />}
         ListEmptyComponent={
           <EmptyState icon="chatbubbles-outline" title="No messages yet" text="Send the first message to your doctor." />
         }

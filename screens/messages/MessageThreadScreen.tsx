@@ -19,6 +19,8 @@ import { AttachmentCard, canAttach, pickFile, type Attachment } from '../../ui/a
 import { useDraft } from '../../ui/draft';
 import { formatTime as timeOfDay } from '../../ui/format';
 import { useLater, useMounted, usePolling } from '../../ui/hooks';
+import { OutboxBubbles } from '../../ui/offline/OutboxBubbles';
+import { useOutbox } from '../../ui/offline/outbox';
 import { Avatar, EmptyState, Icon, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
@@ -116,9 +118,27 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
     later(() => listRef.current?.scrollToEnd({ animated: true }), SCROLL_AFTER_SEND_MS);
   };
 
+  const outbox = useOutbox(`user:${otherKey}`, {
+    onSent: (item) => {
+      setMessages((current) => [...current, localEcho(item.body)]);
+      scrollToEndSoon();
+      void refresh();
+    },
+    onReturned: (body, err) => {
+      sendFailed(body);
+      alert('Not sent', errorMessage(err, 'Could not send message. Please try again.'));
+    },
+  });
+
   const send = async () => {
     const body = draft.trim();
     if (!body || otherId === null || sending) return;
+    if (outbox.mustWait()) {
+      setDraft('');
+      outbox.queue(body, () => MessagesAPI.send({ to_user_id: otherId, body }));
+      scrollToEndSoon();
+      return;
+    }
     setSending(true);
     setDraft('');
     try {
@@ -172,6 +192,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
         data={messages}
         keyExtractor={(m, index) => text(m.id) || `message-${index}`}
         renderItem={({ item }) => <Bubble message={item} otherName={otherName} />}
+        ListFooterComponent={<OutboxBubbles items={outbox.items} onCancel={outbox.cancel} />}
         onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: false })}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={

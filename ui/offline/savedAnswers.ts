@@ -21,6 +21,15 @@ let owner: string | null = null;
 let index: Index | null = null;
 // One operation at a time, in the order asked: a deletion must never race a write.
 let queue: Promise<unknown> = Promise.resolve();
+const ownerListeners = new Set<(next: string | null) => void>();
+
+/** Calls `listener` whenever the user changes (signed out: null); returns the unsubscribe. */
+export function onOwnerChange(listener: (next: string | null) => void): () => void {
+  ownerListeners.add(listener);
+  return () => {
+    ownerListeners.delete(listener);
+  };
+}
 
 function serial<T>(task: () => Promise<T>): Promise<T> {
   const run = queue.then(task, task);
@@ -58,6 +67,7 @@ async function trim(current: Index): Promise<void> {
  * user are deleted before anything can be read or written for `next`.
  */
 export function belongTo(next: string | null): Promise<void> {
+  if (owner !== next) for (const listener of [...ownerListeners]) listener(next);
   owner = next;
   return serial(async () => {
     if (next === null) {
