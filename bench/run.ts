@@ -7,6 +7,7 @@ import { ensureBuilds, filesOf, sizeOf, type Size } from './builds';
 import { launch } from './browser';
 import { HEAVY_EMAIL, heavyService, listFigures, type EndpointFigure } from './heavy';
 import { home, homeBesideBlank } from './home';
+import { offlineBench } from './offline';
 import { rounds, type RequestFigure } from './requests';
 import { startup } from './startup';
 
@@ -90,6 +91,7 @@ async function main() {
       await browser.close();
     }
   }
+  if (wanted('offline')) await offlineBench(builds.app, RUNS, row);
 }
 
 function printRequests(figures: RequestFigure[]) {

@@ -21,7 +21,7 @@ async function savedScreens(bench: Bench): Promise<{ path: string; shows: string
   const referral = ((await serviceView(bench, '/referrals')).referrals as Rec[])[0];
   const dashboard = await serviceView(bench, '/dashboard');
   return [
-    { path: '/app/', shows: String((dashboard.latest_consultation as Rec).chief_complaint) },
+    { path: '/app', shows: String((dashboard.latest_consultation as Rec).chief_complaint) },
     { path: '/app/consultations', shows: String(open.chief_complaint) },
     { path: `/app/consultations/${open.id}`, shows: String(open.chief_complaint) },
     { path: '/app/visit-summaries', shows: String(done.chief_complaint) },
