@@ -29,3 +29,13 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) => new Uint8Array(require('crypto').randomBytes(count)),
 }));
+
+// What the app saves for offline use is module state: each test starts with nothing saved, nothing
+// waiting to send, and online.
+beforeEach(async () => {
+  const { clearSaved, restartForTesting } = require('./ui/offline/savedAnswers');
+  await clearSaved();
+  restartForTesting();
+  require('./ui/offline/outbox').resetOutboxForTesting();
+  require('./ui/offline/connection').setOnlineForTesting(true);
+});

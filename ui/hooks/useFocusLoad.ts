@@ -64,7 +64,8 @@ const NO_DEPS: readonly unknown[] = [];
 /**
  * Loads a screen's data each time it comes to the front, keeping what it showed when a load fails.
  * On the screens that keep saved answers, each answer is saved, and a load that gets no answer at
- * all shows the saved one (and `savedAt`) instead of the screen's failure.
+ * all, before any live answer of this opening, shows the saved one (and `savedAt`) instead of the
+ * screen's failure.
  */
 export function useFocusLoad<T>(loader: () => Promise<LoadResult<T>>, options: FocusLoadOptions<T>): FocusLoad<T> {
   const { initial, once = false, deps = NO_DEPS, latestOnly = false } = options;
@@ -84,7 +85,8 @@ export function useFocusLoad<T>(loader: () => Promise<LoadResult<T>>, options: F
   // Set when an answer was applied; the effect below saves the data it produced.
   const pendingSave = useRef<PendingSave | null>(arrived !== null && savedKey ? { key: savedKey, owner: savedOwner() } : null);
   const [answers, setAnswers] = useState(0);
-  const lastAnswered = useRef(0);
+  // Whether this opening has shown a live answer: then a failed load keeps it, as without saving.
+  const answered = useRef(arrived !== null);
 
   // The latest loader and handler, so a screen may pass new closures on every render.
   const loaderRef = useRef(loader);
@@ -121,18 +123,17 @@ export function useFocusLoad<T>(loader: () => Promise<LoadResult<T>>, options: F
         setData((current) => (typeof result === 'function' ? (result as (c: T) => T)(current) : result));
         setLoading(false);
         setSavedAt(null);
-        lastAnswered.current = Math.max(lastAnswered.current, id);
+        answered.current = true;
         if (key) {
           pendingSave.current = { key, owner };
           setAnswers((n) => n + 1);
         }
       }
     } catch (error) {
-      const saved = key && noAnswer(error) ? await readSaved<T>(key, owner) : null;
-      if (saved && applies()) {
-        // What a later load of this opening brought is newer than anything saved.
-        if (lastAnswered.current === 0) setData(saved.data);
-        if (lastAnswered.current < id) setSavedAt(saved.at);
+      const saved = key && !answered.current && noAnswer(error) ? await readSaved<T>(key, owner) : null;
+      if (saved && applies() && !answered.current) {
+        setData(saved.data);
+        setSavedAt(saved.at);
         setLoading(false);
       } else if (applies()) {
         setLoading(false);

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -75,6 +75,27 @@ describe('saved answers in the loading hook', () => {
     expect(screen.getByText('empty')).toBeTruthy();
     expect(onError).toHaveBeenCalledWith(failure);
     expect(screen.queryByLabelText(/Offline/)).toBeNull();
+  });
+
+  it('keeps the screen’s own failure rule when this opening has shown a live answer already', async () => {
+    let calls = 0;
+    answer = () => (calls++ === 0 ? Promise.resolve(['Metformin']) : Promise.reject(NO_ANSWER));
+    const nav = createNavigationContainerRef<Params>();
+    render(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator>
+          <Stack.Screen name="Prescriptions" component={Screen} />
+          <Stack.Screen name="Doctors" component={() => <Text>other</Text>} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await settle();
+    await act(async () => nav.navigate('Doctors'));
+    await act(async () => nav.goBack());
+    await settle();
+    expect(calls).toBe(2);
+    expect(onError).toHaveBeenCalledWith(NO_ANSWER);
+    expect(screen.getByText('Metformin')).toBeTruthy();
   });
 });
 
