@@ -120,4 +120,30 @@ journey('offline: saved screens open after an offline reload, and go with the pa
     for (const text of hers) assert.ok(!kept.includes(text), `the tab keeps "${text}"`);
     await context.setOffline(false);
   });
+
+  await bench.step('data saver downloads no photos, and About shows the data used this month', async () => {
+    await bench.open('/app/profile');
+    await button(page, 'Log out').click({ timeout: SHOWN });
+    await pressAlertButton(bench, 'Log out');
+    await signInAsDemo(bench);
+    await bench.open('/app/profile');
+    const saver = page.getByRole('switch', { name: 'Data saver' }).filter({ visible: true });
+    await saver.click({ timeout: SHOWN });
+    assert.equal(await saver.isChecked(), true);
+    const photos: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/uploads/')) photos.push(r.url());
+    });
+    const family = await serviceView(bench, '/family');
+    const withPhoto = [...((family.members ?? []) as Rec[]), ...((family.shared ?? []) as Rec[])].find((m) => m.photo);
+    assert.ok(withPhoto, 'the family of the patient signed in has a photo to leave out');
+    await bench.open('/app/family');
+    await seen(bench, String(withPhoto.first_name));
+    await page.waitForLoadState('networkidle');
+    await bench.open('/app/profile');
+    await page.getByRole('switch', { name: 'Data saver' }).filter({ visible: true }).waitFor({ timeout: SHOWN });
+    assert.deepEqual(photos, []);
+    await bench.open('/app/about');
+    await page.getByLabel(/^Data used this month, \d+(\.\d)? (B|KB|MB)$/).filter({ visible: true }).waitFor({ timeout: SHOWN });
+  });
 });

@@ -18,9 +18,8 @@ export function DataSaverRow({ last = false }: { last?: boolean }) {
         <Switch
           value={on}
           onValueChange={setDataSaver}
-          accessibilityRole="switch"
+          // The platform's switch speaks its own role and state (on the web, a checkbox with role "switch").
           accessibilityLabel="Data saver"
-          accessibilityState={{ checked: on }}
           trackColor={{ true: Colors.brand, false: Colors.border }}
         />
       }
