@@ -27,7 +27,7 @@ jest.mock('expo-secure-store', () => {
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
 // Real random bytes, so the saved answers' cipher runs in tests as it does on a phone.
 jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) => new Uint8Array(require('crypto').randomBytes(count)),
+  getRandomValues: <T extends Uint8Array>(array: T) => require('crypto').getRandomValues(array),
 }));
 
 // What the app saves for offline use is module state: each test starts with nothing saved, nothing

@@ -44,6 +44,10 @@ describe('saved answers on a phone', () => {
     const bytes = decoded(items[slotName]);
     const plain = gcm(decoded(key!), bytes.subarray(0, 12), new TextEncoder().encode(slotName)).decrypt(bytes.subarray(12));
     expect(JSON.parse(Buffer.from(plain).toString('utf8'))).toEqual(RX);
+
+    // A fresh nonce for every write: the same answer saved again reads differently.
+    await saveAnswer('PrescriptionDetail:["12"]', RX);
+    expect((await written())[slotName]).not.toBe(items[slotName]);
   });
 
   it('reads the answer back after a restart, and treats a damaged text as nothing saved', async () => {

@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getRandomBytes } from 'expo-crypto';
+import { getRandomValues } from 'expo-crypto';
 
 import { secureStore } from './storage';
 import type { Vault } from './vaultTypes';
@@ -13,6 +13,10 @@ export type { Vault } from './vaultTypes';
 export const VAULT_KEY = 'saved_answers_key';
 export const VAULT_PREFIX = 'saved_answers.';
 const NONCE_BYTES = 12;
+
+// The native generator always: expo-crypto's getRandomBytes falls back to Math.random in
+// development builds whose bridge has no synchronous hook (the new architecture).
+const randomBytes = (count: number) => getRandomValues(new Uint8Array(count));
 
 let keyPromise: Promise<Uint8Array | null> | null = null;
 
@@ -50,7 +54,7 @@ function key(create: boolean): Promise<Uint8Array | null> {
   keyPromise ??= storedKey().catch(() => null);
   return keyPromise.then(async (found) => {
     if (found || !create) return found;
-    const made = getRandomBytes(32);
+    const made = randomBytes(32);
     await secureStore.setItem(VAULT_KEY, toBase64(made));
     keyPromise = Promise.resolve(made);
     return made;
@@ -76,7 +80,7 @@ export const savedVault: Vault = {
   },
   async write(slot, text) {
     const k = (await key(true))!;
-    const nonce = getRandomBytes(NONCE_BYTES);
+    const nonce = randomBytes(NONCE_BYTES);
     const sealed = gcm(k, nonce, slotData(slot)).encrypt(utf8(text));
     const out = new Uint8Array(NONCE_BYTES + sealed.length);
     out.set(nonce);
