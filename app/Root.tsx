@@ -26,11 +26,13 @@ export function Root() {
   return (
     <View style={styles.root}>
       <StatusBar style={splashDone ? 'dark' : 'light'} />
-      <UpdateBanner />
-      <ConnectionNotice />
-      <View style={styles.main}>
-        <AppNavigator starting={starting} />
-      </View>
+      <UpdateBanner>
+        <ConnectionNotice>
+          <View style={styles.main}>
+            <AppNavigator starting={starting} />
+          </View>
+        </ConnectionNotice>
+      </UpdateBanner>
       {splashDone ? null : <AnimatedSplash ready={!starting} onDone={finishSplash} />}
       <AlertHost />
     </View>

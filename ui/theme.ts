@@ -36,6 +36,15 @@ export const Tints = {
 
 export type TintName = keyof typeof Tints;
 
+/** The six tints and two more grounds: the neutral grey of pills and banners, the red of refusals. */
+export const Tones = {
+  ...Tints,
+  grey: { bg: '#EEF2F1', fg: Colors.textMid },
+  red: { bg: '#FEF2F2', fg: Colors.error },
+} as const satisfies Record<string, Tint>;
+
+export type ToneName = keyof typeof Tones;
+
 export const Typography = {
   h1: { fontSize: 28, fontWeight: '700', color: Colors.navy },
   h2: { fontSize: 22, fontWeight: '700', color: Colors.navy },
@@ -80,8 +89,8 @@ const pair = {
   sky: { bg: '#E6F0FA', text: '#2F6FAE' },
   mint: { bg: '#E3F3EE', text: '#0B6E63' },
   sand: { bg: '#FBF3E2', text: '#9A6A12' },
-  grey: { bg: '#EEF2F1', text: '#4B635E' },
-  red: { bg: '#FEF2F2', text: '#DC2626' },
+  grey: { bg: Tones.grey.bg, text: Tones.grey.fg },
+  red: { bg: Tones.red.bg, text: Tones.red.fg },
   lavender: { bg: '#EFEBFA', text: '#6B4FB8' },
 } as const;
 

@@ -1,5 +1,6 @@
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/Icon';
 import { formatWeekdayTime } from '../format';
@@ -13,18 +14,29 @@ export function savedNoticeText(at: number): string {
 }
 
 /**
- * The one app-wide offline notice, at the top of the app: over a screen that shows a saved
- * answer it says from when; otherwise it shows while the device is offline.
+ * The one app-wide offline notice, at the top of the app above `children`: over a screen that
+ * shows a saved answer it says from when; otherwise it shows while the device is offline. While
+ * it shows it takes the top inset, so the screens below do not add it a second time.
  */
-export function ConnectionNotice() {
+export function ConnectionNotice({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   const online = useOnline();
   const savedAt = useShownSavedTime();
-  if (online && savedAt === null) return null;
-  const message = savedAt === null ? "You're offline" : savedNoticeText(savedAt);
+  const shown = !online || savedAt !== null;
+  const below = useMemo(() => (shown ? { ...insets, top: 0 } : insets), [shown, insets]);
+  return (
+    <>
+      {shown ? <Strip top={insets.top} message={savedAt === null ? "You're offline" : savedNoticeText(savedAt)} /> : null}
+      {/* Always drawn, so the screens below keep their state when the notice comes and goes. */}
+      <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
+    </>
+  );
+}
+
+function Strip({ top, message }: { top: number; message: string }) {
   return (
     <View
-      style={[styles.strip, { paddingTop: insets.top + Spacing.sm }]}
+      style={[styles.strip, { paddingTop: top + Spacing.sm }]}
       accessible
       accessibilityRole="text"
       accessibilityLabel={message}

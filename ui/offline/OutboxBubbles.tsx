@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../components/Icon';
-import { Colors, Radius, Spacing } from '../theme';
+import { ChatBubble } from '../chat';
+import { Colors, Spacing } from '../theme';
 import type { Outgoing } from './outbox';
 
 /** The thread's messages that have not gone out yet, after the sent ones, each cancellable while it waits. */
@@ -11,16 +11,13 @@ export function OutboxBubbles({ items, onCancel }: { items: Outgoing[]; onCancel
     <View style={styles.list}>
       {items.map((item) => {
         const waiting = item.state === 'waiting';
-        const status = waiting ? 'Waiting to send' : 'Sending…';
         return (
-          <View key={item.id} style={styles.row}>
-            <View style={styles.bubble} accessible accessibilityLabel={`${item.body}, ${status}`}>
-              <Text style={styles.body}>{item.body}</Text>
-              <View style={styles.statusLine}>
-                <Icon name="time-outline" size={12} color={Colors.white} />
-                <Text style={styles.status}>{status}</Text>
-              </View>
-            </View>
+          <View key={item.id} style={styles.item}>
+            <ChatBubble
+              message={{ from_me: true, body: item.body, created_at: item.createdAt }}
+              avatarName=""
+              status={waiting ? 'Waiting to send' : 'Sending…'}
+            />
             {waiting ? (
               <Pressable
                 onPress={() => onCancel(item.id)}
@@ -40,19 +37,8 @@ export function OutboxBubbles({ items, onCancel }: { items: Outgoing[]; onCancel
 }
 
 const styles = StyleSheet.create({
-  list: { gap: Spacing.sm, paddingTop: Spacing.sm },
-  row: { alignItems: 'flex-end', gap: 4 },
-  bubble: {
-    maxWidth: '80%',
-    backgroundColor: Colors.brand,
-    borderRadius: Radius.lg,
-    borderBottomRightRadius: 4,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-  },
-  body: { color: Colors.white, fontSize: 15 },
-  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, alignSelf: 'flex-end' },
-  status: { color: Colors.white, fontSize: 11, fontWeight: '700' },
+  list: { gap: Spacing.sm + 2, paddingTop: Spacing.sm + 2 },
+  item: { alignItems: 'flex-end', gap: Spacing.xs },
   cancel: { paddingHorizontal: Spacing.sm, paddingVertical: 2 },
   pressed: { opacity: 0.6 },
   cancelText: { color: Colors.brand, fontSize: 13, fontWeight: '700' },
