@@ -56,11 +56,11 @@ export async function startupPairs(browser: Browser, app: Served, blank: Served,
   return { app: middle(apps), blank: middle(blanks) };
 }
 
-/** A service serving the build in `dir`, for as long as `use` runs. */
-export async function serving<T>(dir: string, use: (served: Served, service: ServiceHandle) => Promise<T>, env: Record<string, string> = {}): Promise<T> {
+/** A service serving the build in `dir`, for as long as `body` runs. */
+export async function serving<T>(dir: string, body: (served: Served, service: ServiceHandle) => Promise<T>, env: Record<string, string> = {}): Promise<T> {
   const service = await startService({ TAVORI_WEB_DIR: dir, ...env });
   try {
-    return await use({ origin: service.origin, dir }, service);
+    return await body({ origin: service.origin, dir }, service);
   } finally {
     await service.stop();
   }
