@@ -6,7 +6,7 @@ import fs from 'node:fs';
 
 import { startService } from '../e2e/harness';
 import { areaVisits } from './areas';
-import { ensureBuilds, filesOf, phoneBuilds, sizeOf, type Size } from './builds';
+import { ensureBuilds, filesOf, phoneBuilds, sizeOf } from './builds';
 import { launch } from './browser';
 import { HEAVY_EMAIL, heavyService, listFigures, type EndpointFigure } from './heavy';
 import { home, homeBesideBlank, signInTokens } from './home';
@@ -27,7 +27,6 @@ const wanted = (section: string) => !only || only.has(section);
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
-const size = (s: Size) => `${kb(s.raw)} raw, ${kb(s.gzip)} gzip`;
 const times = (a: number, b: number) => a / b;
 const ratio = (a: number, b: number) => `${times(a, b).toFixed(2)}x`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
