@@ -23,9 +23,12 @@ export function Root() {
   return (
     <View style={styles.root}>
       <StatusBar style={splashDone ? 'dark' : 'light'} />
-      <UpdateBanner />
-      <View style={styles.main}>
-        <AppNavigator starting={starting} />
+      {/* Out of the screen reader's reach while the splash announces the app loading. */}
+      <View style={styles.main} aria-hidden={!splashDone}>
+        <UpdateBanner />
+        <View style={styles.main}>
+          <AppNavigator starting={starting} />
+        </View>
       </View>
       {splashDone ? null : <AnimatedSplash ready={!starting} onDone={finishSplash} />}
       <AlertHost />

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { AccessibilityInfo, Animated } from 'react-native';
 
-import { flush } from '../../test/time';
+import { flush, nativeAnimationsTakeTheirTime } from '../../test/time';
 import { AnimatedSplash } from './AnimatedSplash';
 
 jest.mock('expo-splash-screen', () => ({
@@ -15,6 +15,7 @@ let reduceMotion: boolean;
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T09:00:00+02:00') });
   reduceMotion = false;
+  nativeAnimationsTakeTheirTime();
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockImplementation(async () => reduceMotion);
 });
 
