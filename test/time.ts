@@ -23,7 +23,6 @@ type NativeAnimationConfig = { frames?: number[] };
  * returns the configs it was started with.
  */
 export function nativeAnimationsTakeTheirTime(): NativeAnimationConfig[] {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { NativeModules } = require('react-native') as { NativeModules: Record<string, { startAnimatingNode: jest.Mock }> };
   const started: NativeAnimationConfig[] = [];
   NativeModules.NativeAnimatedModule.startAnimatingNode.mockImplementation(

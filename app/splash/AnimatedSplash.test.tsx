@@ -96,3 +96,16 @@ test('reads as one element, and hides the native launch screen once it is laid o
   expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   await flush();
 });
+
+test('the fade, the mark, the pulse and the dot run on the native side; only the trace is drawn from JS', async () => {
+  const native = nativeAnimationsTakeTheirTime();
+  const timing = jest.spyOn(Animated, 'timing');
+  render(<AnimatedSplash ready />);
+  await flush();
+  await pass(2400);
+  const drivers = timing.mock.calls.map(([, config]) => config.useNativeDriver);
+  // The sweep's two halves, the pulse's two, the mark, the loop of the dot and the fade.
+  expect(drivers.filter((d) => d === false)).toHaveLength(1);
+  expect(drivers.filter((d) => d === true).length).toBeGreaterThanOrEqual(5);
+  expect(native.length).toBeGreaterThanOrEqual(4);
+});
