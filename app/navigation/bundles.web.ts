@@ -30,6 +30,16 @@ export function loadStartAreas(): Promise<void> {
 
 export const startAreasLoaded = (): boolean => startAreasDone;
 
+/**
+ * The areas a signed-in person opens from Home, fetched ahead once the page is idle so that none
+ * waits for its code on a first visit; a failure is left for the screen to meet.
+ */
+export function loadSignedInAreas(): void {
+  for (const b of [bundles.consultations, bundles.messages, bundles.prescriptions, bundles.shop, bundles.billing, bundles.records]) {
+    void b.load().catch(() => undefined);
+  }
+}
+
 /** Fetches the start areas when a session is stored in this tab; `then` follows once they settle. */
 export function loadStartAreasIfSessionStored(then: () => void = () => undefined): void {
   // Read at once, so that the start-up's fetch goes out before the rest of the app's code runs.
