@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { readAhead } from '../../api/earlyReads';
@@ -55,7 +56,7 @@ describe('a lazily fetched area', () => {
   it("sends the screen's first reads beside its code, from its route, and only when it has to wait", async () => {
     const a = area(() => Promise.resolve({ Greeting }));
     const reads = jest.fn((params?: Record<string, unknown>) => [`/things/${String(params?.id)}`]);
-    const Lazy = a.screen('Greeting', reads) as unknown as (p: { name: string; route: { params: { id: number } } }) => JSX.Element;
+    const Lazy = a.screen('Greeting', reads) as unknown as (p: { name: string; route: { params: { id: number } } }) => ReactElement;
     const view = render(<Lazy name="Naledi" route={{ params: { id: 7 } }} />);
     expect(readAhead).toHaveBeenCalledWith(['/things/7']);
     expect(await screen.findByText('Hello Naledi')).toBeTruthy();
