@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/theme';
 import { AlertHost } from '../ui/platform/alert';
-import { AppNavigator } from './navigation/AppNavigator';
+import { AppNavigator } from './navigation/navigator';
 import { useStarting } from './navigation/useStarting';
 import { AnimatedSplash } from './splash/AnimatedSplash';
 import { UpdateBanner } from './updates/UpdateBanner';

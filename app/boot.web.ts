@@ -9,5 +9,30 @@ import { loadStartAreasIfSessionStored } from './navigation/bundles';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
+type BundleLoader = (path: string) => Promise<void>;
+
+/**
+ * The build's chunk of modules shared by the bundles fetched later is not run with the first
+ * script (scripts/splitBundle.ts names it in a link instead): it is loaded here, once, beside the
+ * first of those bundles, whose modules need it. Loading a chunk only defines its modules, so the
+ * two may arrive in any order; a failed load is tried again with the next bundle.
+ */
+function loadSharedChunkFirst(): void {
+  const shared = document.querySelector('link[data-shared-chunk]')?.getAttribute('href');
+  const g = globalThis as unknown as Record<string, BundleLoader | undefined> & { __METRO_GLOBAL_PREFIX__?: string };
+  const key = `${g.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+  const load = g[key];
+  if (!shared || !load) return;
+  let loaded: Promise<void> | null = null;
+  g[key] = (path) => {
+    loaded ??= load(shared).catch((err: unknown) => {
+      loaded = null;
+      throw err;
+    });
+    return Promise.all([loaded, load(path)]).then(() => undefined);
+  };
+}
+
+loadSharedChunkFirst();
 startEarlyReads();
 loadStartAreasIfSessionStored();

@@ -6,7 +6,7 @@ import vm from 'node:vm';
 
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
-import { splitEntry, splitScript } from './splitBundle';
+import { deferSharedChunk, splitEntry, splitScript } from './splitBundle';
 
 // A bundle laid out as the web export writes it: one module definition a line (one of them running
 // over two lines), then the lines that start the app.
@@ -76,5 +76,14 @@ describe('splitting the build', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), `<body>${OTHER}</body>`);
     expect(splitEntry(dir)).toBe(false);
     expect(fs.readdirSync(web())).toEqual([`index-${HASH}.js`]);
+  });
+
+  it('takes the shared chunk out of the scripts the page runs first, leaving a link the start-up loads it from', () => {
+    expect(deferSharedChunk(dir)).toBe(true);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual([`/app/_expo/static/js/web/index-${HASH}.js`]);
+    expect(html).toContain('<link rel="prefetch" as="script" href="/app/_expo/static/js/web/__common-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.js" data-shared-chunk>');
+    // A build without one is left as it is.
+    expect(deferSharedChunk(dir)).toBe(false);
   });
 });

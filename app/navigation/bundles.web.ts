@@ -5,6 +5,10 @@ import { storedInTab } from '../../ui/platform/storage';
 import { bundle } from './bundle';
 
 export const bundles = {
+  // React Navigation, the stack and the address table: the welcome draws without them.
+  navigator: bundle(() =>
+    Promise.all([import('./AppNavigator'), import('./navigationRef')]).then(([n, r]) => ({ AppNavigator: n.AppNavigator, navigationRef: r.navigationRef })),
+  ),
   tabs: bundle(() => import('./MainTabs')),
   signup: bundle(() => import('./areas/signup')),
   account: bundle(() => import('./areas/account')),
@@ -21,9 +25,9 @@ export const bundles = {
 let startAreas: Promise<void> | null = null;
 let startAreasDone = false;
 
-/** The tab bar and Home, which a restored session opens on; settles (fetched or failed) once. */
+/** The navigator, the tab bar and Home, which a restored session opens on; settles (fetched or failed) once. */
 export function loadStartAreas(): Promise<void> {
-  return (startAreas ??= Promise.allSettled([bundles.tabs.load(), bundles.home.load()]).then(() => {
+  return (startAreas ??= Promise.allSettled([bundles.navigator.load(), bundles.tabs.load(), bundles.home.load()]).then(() => {
     startAreasDone = true;
   }));
 }

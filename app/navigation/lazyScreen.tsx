@@ -4,7 +4,9 @@ import { Component, useCallback, useEffect, useState, type ComponentType, type R
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readAhead } from '../../api/earlyReads';
-import { Button, Loading } from '../../ui/kit';
+// Not the kit's index: this module is in the web's first script.
+import { Button } from '../../ui/components/Button';
+import { Loading } from '../../ui/components/Loading';
 import { bundle, type Bundle } from './bundle';
 import { Colors, Spacing, Typography } from '../../ui/theme';
 

@@ -1,7 +1,6 @@
-// The route -> screen tables for the web: the welcome and sign-in screens come with the first
-// bundle; every other area is its own bundle, fetched when one of its screens first opens.
+// The route -> screen tables for the web: the welcome comes with the first bundle (sign-in and
+// registration are fetched as soon as it is drawn); every other area is its own bundle, fetched when one of its screens first opens.
 import { loadClient } from '../../api/client';
-import { LoginScreen } from '../../screens/account/LoginScreen';
 import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
 import { whenIdle } from '../../ui/platform/whenIdle';
 import { bundles, loadStartAreasIfSessionStored } from './bundles.web';
@@ -30,7 +29,7 @@ const reads = (...paths: string[]): Reads => () => paths;
 
 export const AUTH_SCREENS: AuthScreens = {
   Welcome: WelcomeScreen,
-  Login: LoginScreen,
+  Login: signup.screen('LoginScreen'),
   Register: signup.screen('RegisterScreen'),
   Verified: EmailVerifiedScreen,
 };

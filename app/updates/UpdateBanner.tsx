@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useForeground } from '../../ui/hooks';
+import { useForeground } from '../../ui/hooks/useForeground';
 import { Colors, Radius, Spacing } from '../../ui/theme';
 import { checkAndFetch, restartIntoUpdate } from './updates';
 

@@ -2,7 +2,13 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions, type Im
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps } from '../../app/navigation/routes';
-import { Button, Fade, Icon, Logo, ui } from '../../ui/kit';
+// From their own modules, not the kit's index: the welcome is in the web's first script, which
+// must not carry the rest of the kit (lists, inputs, pickers).
+import { Button } from '../../ui/components/Button';
+import { Fade } from '../../ui/components/Fade';
+import { Icon } from '../../ui/components/Icon';
+import { ui } from '../../ui/components/layout';
+import { Logo } from '../../ui/components/Logo';
 import { Colors, Radius, Spacing } from '../../ui/theme';
 
 // Metro bundles pictures only through require.
