@@ -11,9 +11,10 @@ import { ui } from '../../ui/components/layout';
 import { Logo } from '../../ui/components/Logo';
 import { Colors, Radius, Spacing } from '../../ui/theme';
 
-// Metro bundles pictures only through require.
+// Metro bundles pictures only through require. WebP (which every browser and phone the app runs on
+// draws), cut to the box's shape and sized for a phone's screen: 12 KB where the JPEG was 56 KB.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const FAMILY_CARE: ImageSourcePropType = require('../../assets/images/family-care.jpg');
+const FAMILY_CARE: ImageSourcePropType = require('../../assets/images/family-care.webp');
 
 const PHOTO_SHARE = 0.66;
 const SHEET_OVERLAP = Radius.xl;
