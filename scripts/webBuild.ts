@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { compressBuild, compressedCopiesCurrent } from './compressBuild';
 
-import { cutIconFont } from './iconFont';
 import { deferSharedChunk, splitEntry } from './splitBundle';
 
 const root = path.resolve(__dirname, '..');
@@ -82,7 +81,6 @@ export async function ensureWebBuild(opts: { force?: boolean } = {}): Promise<{ 
   await runExport();
   deferSharedChunk(WEB_DIR);
   splitEntry(WEB_DIR);
-  await cutIconFont(WEB_DIR);
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('The web build finished without dist/index.html.');
   compressBuild(WEB_DIR);
   fs.writeFileSync(STAMP, `${stamp}\n`);
