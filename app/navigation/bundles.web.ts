@@ -6,9 +6,7 @@ import { bundle } from './bundle';
 
 export const bundles = {
   // React Navigation, the stack and the address table: the welcome draws without them.
-  navigator: bundle(() =>
-    Promise.all([import('./AppNavigator'), import('./navigationRef')]).then(([n, r]) => ({ AppNavigator: n.AppNavigator, navigationRef: r.navigationRef })),
-  ),
+  navigator: bundle(() => import('./navigatorBundle')),
   tabs: bundle(() => import('./MainTabs')),
   signup: bundle(() => import('./areas/signup')),
   account: bundle(() => import('./areas/account')),
