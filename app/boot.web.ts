@@ -13,12 +13,12 @@ type BundleLoader = (path: string) => Promise<void>;
 
 /**
  * The build's chunk of modules shared by the bundles fetched later is not run with the first
- * script (scripts/splitBundle.ts names it in a link instead): it is loaded here, once, beside the
+ * script (scripts/splitBundle.ts names it in a meta tag instead): it is loaded here, once, beside the
  * first of those bundles, whose modules need it. Loading a chunk only defines its modules, so the
  * two may arrive in any order; a failed load is tried again with the next bundle.
  */
 function loadSharedChunkFirst(): void {
-  const shared = document.querySelector('link[data-shared-chunk]')?.getAttribute('href');
+  const shared = document.querySelector('meta[name="shared-chunk"]')?.getAttribute('content');
   const g = globalThis as unknown as Record<string, BundleLoader | undefined> & { __METRO_GLOBAL_PREFIX__?: string };
   const key = `${g.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = g[key];

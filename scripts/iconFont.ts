@@ -15,8 +15,6 @@ const root = path.resolve(__dirname, '..');
 const APP_DIRS = ['app', 'api', 'ui', 'screens'];
 const NOT_BUNDLED = /(\.test\.[cm]?[jt]sx?$)|(^|[\\/])__tests__[\\/]/;
 const GLYPH_MAP = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
-// The exported font keeps the package's own file name with a content hash.
-const FONT_FILE = /^Ionicons(\.[0-9a-f]+)?\.ttf$/;
 
 export type GlyphMap = Record<string, number>;
 

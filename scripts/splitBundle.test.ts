@@ -78,11 +78,11 @@ describe('splitting the build', () => {
     expect(fs.readdirSync(web())).toEqual([`index-${HASH}.js`]);
   });
 
-  it('takes the shared chunk out of the scripts the page runs first, leaving a link the start-up loads it from', () => {
+  it('takes the shared chunk out of the scripts the page runs first, leaving its name for the start-up to load it by', () => {
     expect(deferSharedChunk(dir)).toBe(true);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual([`/app/_expo/static/js/web/index-${HASH}.js`]);
-    expect(html).toContain('<link rel="prefetch" as="script" href="/app/_expo/static/js/web/__common-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.js" data-shared-chunk>');
+    expect(html).toContain('<meta name="shared-chunk" content="/app/_expo/static/js/web/__common-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.js">');
     // A build without one is left as it is.
     expect(deferSharedChunk(dir)).toBe(false);
   });

@@ -54,19 +54,19 @@ export function splitEntry(dir: string, parts = 4): boolean {
 // first script needs it (modules the first script uses are kept out of it), yet the page names it
 // as a script of its own and so runs it before the first screen.
 const SHARED = /<script src="([^"]*\/_expo\/[^"]*\/__common-[0-9a-f]{20,}\.js)" defer><\/script>/;
-export const SHARED_CHUNK_ATTRIBUTE = 'data-shared-chunk';
 
 /**
- * Takes the shared chunk out of the scripts the page runs before its first screen: the page only
- * fetches it ahead at a low priority, and the start-up loads it before the first bundle fetched
- * later (app/boot.web.ts). False when the build has none.
+ * Takes the shared chunk out of the scripts the page fetches and runs before its first screen: the
+ * page only names it (no prefetch, which a visit with the cache off would fetch twice), and the
+ * start-up loads it beside the first bundle fetched later (app/boot.web.ts). False when the build
+ * has none.
  */
 export function deferSharedChunk(dir: string): boolean {
   const htmlFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(htmlFile, 'utf8');
   const tag = SHARED.exec(html);
   if (!tag) return false;
-  fs.writeFileSync(htmlFile, html.replace(tag[0], `<link rel="prefetch" as="script" href="${tag[1]}" ${SHARED_CHUNK_ATTRIBUTE}>`));
+  fs.writeFileSync(htmlFile, html.replace(tag[0], `<meta name="shared-chunk" content="${tag[1]}">`));
   return true;
 }
 
