@@ -42,6 +42,14 @@ describe('splitting the first script', () => {
     expect(run(pieces)).toEqual(run([BUNDLE]));
   });
 
+  it('makes one cut after a module longer than a share, not a run of near-empty pieces', () => {
+    const big = `__d(function(g,r,i,a,m,e,d){e.s="${'x'.repeat(6000)}"},40,[]);`;
+    const source = [MODULES[0], big, ...MODULES.slice(1)].join('\n') + '\n__r(0);';
+    const pieces = splitScript(source, 4)!;
+    expect(pieces.join('')).toBe(source);
+    for (const piece of pieces) expect(piece.length).toBeGreaterThan(200);
+  });
+
   it('leaves alone a script that is not laid out a module a line', () => {
     expect(splitScript('(function(){ console.log(1) })();\n__d(x);', 4)).toBeNull();
     expect(splitScript('__d(function(){},0,[]);\n__r(0);', 4)).toBeNull();

@@ -19,8 +19,14 @@ export function splitScript(source: string, parts: number): string[] | null {
   if (!lines[0]?.startsWith(MODULE)) return null;
   const cuts = [0];
   let offset = 0;
+  let cutAt = 0;
+  // Each piece an equal share of what is left after the last cut: a long line (one large module)
+  // makes its piece longer, and the rest is shared out anew instead of leaving a sliver.
   for (let i = 0; i < lines.length && cuts.length < parts; i++) {
-    if (i > 0 && lines[i].startsWith(MODULE) && offset >= (source.length * cuts.length) / parts) cuts.push(i);
+    if (i > 0 && lines[i].startsWith(MODULE) && offset - cutAt >= (source.length - cutAt) / (parts - cuts.length + 1)) {
+      cuts.push(i);
+      cutAt = offset;
+    }
     offset += lines[i].length + 1;
   }
   if (cuts.length < 2) return null;
