@@ -42,6 +42,8 @@ const PAIRS: Pair[] = [
   { use: 'active tab label and links on white', fg: Colors.brand, bg: Colors.white },
   { use: 'section links on the screen ground', fg: Colors.brand, bg: Colors.offWhite },
   { use: 'primary button title', fg: Colors.white, bg: Colors.brand },
+  { use: 'light captions on the brand cards (medical aid, outstanding invoices)', fg: Colors.brandMid, bg: Colors.brand },
+  { use: 'a caption in a sand box ("You pay")', fg: Colors.textSoft, bg: Tints.sand.bg },
   { use: 'soft button title and default pill', fg: Colors.brand, bg: Colors.brandLight },
   { use: 'danger button title', fg: Colors.error, bg: '#FEF2F2' },
   { use: 'error line under an input', fg: Colors.error, bg: Colors.offWhite },
