@@ -19,16 +19,21 @@ type BundleLoader = (path: string) => Promise<void>;
  */
 function loadSharedChunkFirst(): void {
   const shared = document.querySelector('meta[name="shared-chunk"]')?.getAttribute('content');
-  const g = globalThis as unknown as Record<string, BundleLoader | undefined> & { __METRO_GLOBAL_PREFIX__?: string };
+  const g = globalThis as unknown as Record<string, BundleLoader | undefined> & { __METRO_GLOBAL_PREFIX__?: string; __sharedChunk?: Promise<void> | null };
   const key = `${g.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = g[key];
   if (!shared || !load) return;
   let loaded: Promise<void> | null = null;
-  g[key] = (path) => {
-    loaded ??= load(shared).catch((err: unknown) => {
+  const once = (start: () => Promise<void>) =>
+    start().catch((err: unknown) => {
       loaded = null;
       throw err;
     });
+  // Fetched already, with a stored session, by the lines the build puts before the first script.
+  const early = g.__sharedChunk;
+  if (early) loaded = once(() => early.catch(() => load(shared)));
+  g[key] = (path) => {
+    loaded ??= once(() => load(shared));
     return Promise.all([loaded, load(path)]).then(() => undefined);
   };
 }

@@ -61,18 +61,39 @@ export function splitEntry(dir: string, parts = 4): boolean {
 // as a script of its own and so runs it before the first screen.
 const SHARED = /<script src="([^"]*\/_expo\/[^"]*\/__common-[0-9a-f]{20,}\.js)" defer><\/script>/;
 
+// The key under which the web app keeps a signed-in tab's access token (api/tokens.ts).
+export const SESSION_KEY = 'access_token';
+
+/**
+ * A few lines run right after the bundler's runtime: with a session stored in the tab, the app
+ * opens signed in and needs the shared chunk at once, so it is fetched beside the first script
+ * instead of after it. The start-up takes the load from `__sharedChunk`.
+ */
+export function sharedChunkStarter(url: string): string {
+  return `(function(){try{if(!sessionStorage.getItem(${JSON.stringify(SESSION_KEY)}))return;}catch(e){return;}` +
+    `window.__sharedChunk=new Promise(function(resolve,reject){var s=document.createElement("script");` +
+    `s.src=${JSON.stringify(url)};s.onload=function(){resolve();};s.onerror=function(){window.__sharedChunk=null;reject(new Error("shared chunk"));};` +
+    `document.head.appendChild(s);});window.__sharedChunk.catch(function(){});})();\n`;
+}
+
 /**
  * Takes the shared chunk out of the scripts the page fetches and runs before its first screen: the
- * page only names it (no prefetch, which a visit with the cache off would fetch twice), and the
- * start-up loads it beside the first bundle fetched later (app/boot.web.ts). False when the build
- * has none.
+ * page names it (no prefetch, which a visit with the cache off would fetch twice), a visit with a
+ * stored session fetches it at once (`sharedChunkStarter`), and otherwise the start-up loads it
+ * beside the first bundle fetched later (app/boot.web.ts). False when the build has none.
  */
 export function deferSharedChunk(dir: string): boolean {
   const htmlFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(htmlFile, 'utf8');
   const tag = SHARED.exec(html);
   if (!tag) return false;
-  fs.writeFileSync(htmlFile, html.replace(tag[0], `<meta name="shared-chunk" content="${tag[1]}">`));
+  const url = tag[1];
+  const starter = sharedChunkStarter(url);
+  const name = `shared-start-${createHash('sha256').update(starter).digest('hex').slice(0, 32)}.js`;
+  const file = path.join(dir, ...url.slice(url.indexOf('_expo/')).split('/'));
+  fs.writeFileSync(path.join(path.dirname(file), name), starter);
+  const starterTag = `<script src="${url.slice(0, url.lastIndexOf('/') + 1)}${name}" defer></script>`;
+  fs.writeFileSync(htmlFile, html.replace(tag[0], `<meta name="shared-chunk" content="${url}">${starterTag}`));
   return true;
 }
 

@@ -30,9 +30,12 @@ export function AppNavigator({ starting }: { starting: boolean }) {
   const [welcomeFirst] = useState(() => opensWelcome(window.location.pathname));
   const [opening, setOpening] = useState<AuthRouteName | null>(null);
   const standalone = !Loaded && !starting && !loading && !user && welcomeFirst && opening === null;
+  // Needed now: signed in, another address than the welcome's, or a tap on the welcome. While a
+  // restore runs, the start-up is fetching it already when a session is stored (bundles.web.ts).
+  const needed = user !== null || !welcomeFirst || opening !== null;
 
   useEffect(() => {
-    if (Loaded) return undefined;
+    if (Loaded || (!needed && !standalone)) return undefined;
     let live = true;
     const fetchIt = () =>
       bundles.navigator.load().then(
@@ -46,7 +49,7 @@ export function AppNavigator({ starting }: { starting: boolean }) {
     return () => {
       live = false;
     };
-  }, [Loaded, standalone]);
+  }, [Loaded, needed, standalone]);
 
   // The screen tapped on the stand-in welcome, opened once the navigator is ready.
   useEffect(() => {
