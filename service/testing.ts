@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { buildApp } from './src/app';
-import { loadConfig, type Config } from './src/config';
+import { loadConfig, type Config, type Limits } from './src/config';
 import type { Area, Ctx } from './src/context';
 import { hashPassword } from './src/areas/core/passwords';
 import { issueSession } from './src/areas/core/tokens';
@@ -36,6 +36,11 @@ export async function startTestService(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The `config.limits` of a test service: the defaults with the few a test sets. */
+export function limits(over: Partial<Limits>): Limits {
+  return { ...loadConfig({}).limits, ...over };
 }
 
 let userCounter = 0;

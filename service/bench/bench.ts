@@ -1,6 +1,7 @@
 // `npm run bench:service`: start the service the way `npm run service` does (tsx, its own process) on
 // loopback with a fresh temporary database, sign in as the demo patient, load the requests a signed-in
-// patient makes most and print throughput, latency and the service process's memory.
+// patient makes most and print throughput, latency and the service process's memory; then other
+// patients' sign-in time during a guessing flood and a registration flood, beside it without them.
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,7 +10,8 @@ import { createRequire } from 'node:module';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { loadConfig, repoRoot } from '../src/config';
 import { CONNECTIONS, load, percentile } from './load';
-import { DEMO_EMAIL } from '../src/seed';
+import { DEMO_EMAIL, OTHER_HOLDER_EMAIL } from '../src/seed';
+import { FLOOD_CONNECTIONS, measureFloods } from './floods';
 
 const AMOUNT = Number(process.env.BENCH_REQUESTS) || 10_000;
 const WARMUP = 1_000;
@@ -162,6 +164,19 @@ async function main(): Promise<void> {
     const after = memoryOf(child.pid!);
     const peak = peakOf(after.pid);
     console.log(`\n  memory after load: rss ${mb(after.service)}${peak ? `, peak ${mb(peak)}` : ''} (the service's process; the load ran in others)`);
+
+    // Other patients signing in while one client floods the service; the target is at most twice the quiet p50.
+    const patients = [DEMO_EMAIL, 'nomsa.nkosi@tavori.test', 'lindiwe.mokoena@tavori.test'];
+    const floods = await measureFloods(api, patients, OTHER_HOLDER_EMAIL, config.demoPassword);
+    console.log(`\n  other patients' sign-in p50 during a flood (${patients.length} patients, ${FLOOD_CONNECTIONS} flood requests at a time, from its own process)`);
+    console.log(`  ${'flood'.padEnd(44)} ${'quiet ms'.padStart(9)} ${'flooded'.padStart(9)} ${'ratio'.padStart(6)}  target 2x  flood answers`);
+    for (const f of floods) {
+      const ratio = f.flooded / f.quiet;
+      const answers = Object.entries(f.answers).map(([status, n]) => `${status}: ${n}`).join(', ');
+      console.log(
+        `  ${f.flood.padEnd(44)} ${f.quiet.toFixed(1).padStart(9)} ${f.flooded.toFixed(1).padStart(9)} ${ratio.toFixed(2).padStart(6)}  ${(ratio <= 2 ? 'met' : 'MISSED').padEnd(9)}  ${answers}`,
+      );
+    }
     if (failed) {
       console.error('  some requests failed (errors column); the figures above are not trustworthy');
       process.exitCode = 1;

@@ -11,7 +11,7 @@ import { migrate, openDatabase } from './db';
 import { registerCompression } from './compress';
 import { HttpError } from './errors';
 import { registerSecurityHeaders } from './headers';
-import { keepApiOutOfCaches } from './no-store';
+import { decodedPath, keepApiOutOfCaches } from './no-store';
 import { sendPage } from './pages/send';
 import { registerWebApp, sendAppFallback } from './pages/web';
 
@@ -73,7 +73,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const ctx = createContext(config, db, { now: opts.now, log: opts.log });
   const areas = opts.areas ?? (await loadAreas({ strict: opts.strictAreas ?? true }));
 
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, schemaController });
+  // Behind a reverse proxy every request comes from the proxy: only the proxies named in the
+  // settings may say who the client is (X-Forwarded-For), so that limits count each client apart.
+  const trustProxy = config.trustedProxies.length ? config.trustedProxies : false;
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy, schemaController });
   app.decorateRequest('user', null as unknown as never);
 
   // The app sends "Content-Type: application/json" even on requests without a body.
@@ -108,7 +111,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   app.setNotFoundHandler((req, reply) => {
-    const pathname = req.url.split('?')[0];
+    const pathname = decodedPath(req.url);
     if (pathname.startsWith('/api/') || pathname.startsWith('/dev/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.status(404).send({ detail: 'Not found.' });
     }
@@ -137,9 +140,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await app.register(
       async (dev) => {
         // The outbox holds sign-in and reset links: only this machine may read it, unless told otherwise.
+        // Behind a trusted proxy that is the client's address, not the proxy's.
         if (!config.devRemote) {
           dev.addHook('onRequest', async (req) => {
-            if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new HttpError(403, 'The development tools answer only on this machine.');
+            if (!LOOPBACK.has(req.ip ?? '')) throw new HttpError(403, 'The development tools answer only on this machine.');
           });
         }
         for (const area of areas) area.devRoutes?.(dev, ctx);

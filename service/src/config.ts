@@ -22,6 +22,42 @@ export interface Config {
   unpaidHoldMinutes: number;
   /** How many unpaid orders one patient may have at once. */
   maxUnpaidOrders: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); empty: none,
+   * every request is from the address that connected.
+   */
+  trustedProxies: string[];
+  /** The limits on repeated actions; `src/limits.ts` counts them. */
+  limits: Limits;
+}
+
+/** Each limit, its setting and its default; the service README lists the same. */
+export const LIMIT_SETTINGS = {
+  loginAttempts: ['TAVORI_LOGIN_ATTEMPTS', 5],
+  passwordChecks: ['TAVORI_PASSWORD_CHECKS', 5],
+  registrationsPerHour: ['TAVORI_REGISTRATIONS_PER_HOUR', 10],
+  verifyMailsPerHour: ['TAVORI_VERIFY_MAILS_PER_HOUR', 10],
+  verifyMailsPerAccount: ['TAVORI_VERIFY_MAILS_PER_ACCOUNT', 5],
+  resetLinksPerHour: ['TAVORI_RESET_LINKS_PER_HOUR', 3],
+  invitesPerHour: ['TAVORI_INVITES_PER_HOUR', 5],
+  invitesPerRecipient: ['TAVORI_INVITES_PER_RECIPIENT', 3],
+  unpaidUnitsPerProduct: ['TAVORI_UNPAID_UNITS_PER_PRODUCT', 20],
+  unpaidUnits: ['TAVORI_UNPAID_UNITS', 60],
+  exportsPerHour: ['TAVORI_EXPORTS_PER_HOUR', 3],
+  pushTokens: ['TAVORI_PUSH_TOKENS', 10],
+} as const satisfies Record<string, readonly [string, number]>;
+
+export type Limits = { -readonly [K in keyof typeof LIMIT_SETTINGS]: number };
+
+function loadLimits(env: NodeJS.ProcessEnv): Limits {
+  const out = {} as Limits;
+  for (const [key, [name, fallback]] of Object.entries(LIMIT_SETTINGS)) out[key as keyof Limits] = positiveInt(env[name], fallback, name);
+  return out;
+}
+
+/** "10.0.0.1, 10.1.0.0/16" as a list; empty or unset: no proxy is trusted. */
+function proxyList(raw: string | undefined): string[] {
+  return (raw ?? '').split(',').map((p) => p.trim()).filter(Boolean);
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -56,5 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadQuotaBytes: positiveInt(env.TAVORI_UPLOAD_QUOTA_MB, 200, 'TAVORI_UPLOAD_QUOTA_MB') * 1024 * 1024,
     unpaidHoldMinutes: positiveInt(env.TAVORI_UNPAID_HOLD_MINUTES, 30, 'TAVORI_UNPAID_HOLD_MINUTES'),
     maxUnpaidOrders: positiveInt(env.TAVORI_MAX_UNPAID_ORDERS, 3, 'TAVORI_MAX_UNPAID_ORDERS'),
+    trustedProxies: proxyList(env.TAVORI_TRUSTED_PROXIES),
+    limits: loadLimits(env),
   };
 }

@@ -36,6 +36,8 @@ export interface Ctx {
   /** Deletes a replaced photo's file, once no account or family member shows it any more. */
   discardPhoto(photoPath: string | null | undefined): void;
   saveDocument(content: Buffer, mimeType: string, filename: string, userId: number): number;
+  /** Deletes a stored document, its file and its share of the owner's quota; its links answer 404 from then on. */
+  discardDocument(documentId: number): void;
   documentUrl(documentId: number, ttlSeconds?: number): string;
   pdf(title: string, lines: string[]): Promise<Buffer>;
   publicUrl(path: string): string;
@@ -120,6 +122,8 @@ export function createContext(config: Config, db: Database, opts: CreateContextO
   const photoInUse = db.prepare(
     'SELECT (SELECT COUNT(*) FROM users WHERE photo = ?) + (SELECT COUNT(*) FROM family_members WHERE photo = ?) AS n',
   );
+  const documentPath = db.prepare('SELECT path FROM documents WHERE id = ?').pluck();
+  const deleteDocument = db.prepare('DELETE FROM documents WHERE id = ?');
   const insertDocument = db.prepare(
     'INSERT INTO documents (user_id, filename, mime_type, path, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -228,6 +232,15 @@ export function createContext(config: Config, db: Database, opts: CreateContextO
       recordFile.run(`/documents/${name}`, userId, content.length, now().toISOString());
       const safeName = path.basename(filename || 'document').replace(/[\r\n"]/g, '_') || 'document';
       return Number(insertDocument.run(userId, safeName, mimeType, name, now().toISOString()).lastInsertRowid);
+    },
+    discardDocument(documentId) {
+      const name = documentPath.get(documentId) as string | undefined;
+      if (name === undefined) return;
+      db.transaction(() => {
+        forgetFile.run(`/documents/${name}`);
+        deleteDocument.run(documentId);
+      })();
+      if (/^[a-f0-9]{32}$/.test(name)) fs.rmSync(path.join(documentsDir(config), name), { force: true });
     },
     documentUrl(documentId, ttlSeconds = 300) {
       const exp = Math.floor(now().getTime() / 1000) + ttlSeconds;

@@ -645,7 +645,7 @@ describe('the seeded service answers what the app reads', () => {
         if (day.getUTCDay() === 0) day.setUTCDate(day.getUTCDate() + 1);
         return {
           lab_id: 1, is_home_visit: true, collection_address: '4 Oak Lane, Claremont',
-          appointment_date: day.toISOString().slice(0, 10), notes: '[For: Lindiwe Mokoena (child)] fasting',
+          appointment_date: day.toISOString().slice(0, 10), notes: '[For: Lwazi Nkosi (child)] fasting',
         };
       },
     },

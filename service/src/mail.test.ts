@@ -1,7 +1,7 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, makeUser, startTestService, testClock, type TestService } from '../testing';
-import { mailName, onlyOwnLinks } from './mail';
+import { mailboxKey, mailName, onlyOwnLinks } from './mail';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -67,12 +67,22 @@ describe('mail text helpers', () => {
     const cases: [unknown, string][] = [
       ["Nomsa O'Brien-Dlamini", "Nomsa O'Brien-Dlamini"],
       ['Zoë Müller', 'Zoë Müller'],
-      ['https://evil.example/x', 'https evil example x'],
+      ['https://evil.example/x', ''],
+      ['Thabo visit tavori-za.example/verify now', 'Thabo visit now'],
+      ['Call 082 000 0000 or +27 (21) 555-0100 Thabo', 'Call or Thabo'],
+      ['J.R. Smith', 'J R Smith'],
+      ['Mail me at x@evil.example', 'Mail me at'],
       ['Name\n\nDear customer', 'Name Dear customer'],
       ['A'.repeat(80), 'A'.repeat(40)],
       [42, ''],
     ];
     for (const [input, expected] of cases) assert.equal(mailName(input), expected, String(input));
+  });
+
+  test('one mailbox gives one key however its address is written', () => {
+    for (const written of ['sipho@example.org', 'Sipho@Example.org', 'sipho+tag@example.org', 'sipho@example.org.', '"sipho"@example.org'])
+      assert.equal(mailboxKey(written), 'sipho@example.org', written);
+    assert.notEqual(mailboxKey('sipho.dube@example.org'), mailboxKey('sipho@example.org'));
   });
 
   test("any address that is not the service's own is taken out of a mail", () => {

@@ -37,3 +37,13 @@ export function cleanText(value: string, opts: { lines?: boolean } = {}): string
   if (opts.lines) return value.replace(/\r\n?/g, '\n').replace(INVISIBLE_KEEP_LINES, '').trim();
   return value.replace(/\s+/g, ' ').replace(INVISIBLE, '').replace(/ {2,}/g, ' ').trim();
 }
+
+// Letters that draw nothing (the Hangul fillers); braille blanks, marks, variation selectors and
+// private-use characters are no letter or digit at all.
+const BLANK_LETTERS = /[\u115F\u1160\u3164\uFFA0]/gu;
+const VISIBLE = /[\p{L}\p{N}]/u;
+
+/** A cleaned name, or '' when nothing in it shows: a name needs a visible letter or digit. */
+export function visibleName(name: string): string {
+  return VISIBLE.test(name.replace(BLANK_LETTERS, '')) ? name : '';
+}

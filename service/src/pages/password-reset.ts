@@ -8,7 +8,6 @@ import { esc } from './layout';
 import { sendPage } from './send';
 
 export const RESET_TTL_S = 60 * 60;
-const MAX_RESETS_PER_HOUR = 3;
 
 function field(body: unknown, name: string): string {
   const v = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
@@ -70,7 +69,7 @@ export function passwordResetPages(app: FastifyInstance, ctx: Ctx): void {
         .prepare(`SELECT COUNT(*) AS n FROM auth_tokens WHERE user_id = ? AND kind = 'reset' AND created_at > ?`)
         .get(user.id, since) as { n: number };
       // A few links an hour is plenty; more would let anyone flood someone's mailbox.
-      if (n < MAX_RESETS_PER_HOUR) {
+      if (n < ctx.config.limits.resetLinksPerHour) {
         const token = storeToken(ctx, user.id, 'reset', RESET_TTL_S);
         const link = ctx.publicUrl(`/reset-password?token=${encodeURIComponent(token)}`);
         ctx.sendEmail(

@@ -32,7 +32,8 @@ export function detailOf(ctx: Ctx, row: ConsultationRow) {
 
 /** Whether a family member is the user's own or only shared with them; the family area owns those tables. */
 const familyLookup = perDatabase((db: Database) => {
-  const owned = db.prepare('SELECT 1 AS ok FROM family_members WHERE id = ? AND owner_id = ?');
+  // A removed member can no longer be booked for.
+  const owned = db.prepare('SELECT 1 AS ok FROM family_members WHERE id = ? AND owner_id = ? AND removed_at IS NULL');
   const shared = db.prepare('SELECT 1 AS ok FROM family_shares WHERE member_id = ? AND user_id = ?');
   return {
     owned: (id: number, user: number) => Boolean(owned.get(id, user)),

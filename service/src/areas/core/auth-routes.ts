@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { bodyOrEmpty } from '../../body';
-import { cleanText } from '../../text';
+import { cleanText, visibleName } from '../../text';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { beginLoginAttempt } from './login-limit';
+import { beginPasswordCheck, takeRegistration, takeVerificationResend, TOO_MANY_REGISTRATIONS } from './auth-limits';
+import { clientAddress, TOO_MANY_ATTEMPTS } from '../../limits';
+import { mailName } from '../../mail';
 import { findToken, issueSession, storeToken } from './tokens';
 import { EMAIL_PATTERN, normaliseEmail, userRecord } from './users';
 
 export const VERIFY_TTL_S = 24 * 60 * 60;
 export const MIN_PASSWORD = 8;
-export const MAX_VERIFY_MAILS_PER_HOUR = 5;
 
 const WRONG_LOGIN = 'Incorrect email or password.';
 
@@ -23,7 +25,7 @@ export function sendVerificationEmail(ctx: Ctx, userId: number, email: string, f
   ctx.sendEmail(
     email,
     'Verify your email address',
-    `Hi ${firstName || 'there'},\n\nWelcome to TAVORI. Please confirm your email address by opening this link:\n\n${link}\n\nThe link is valid for 24 hours. If you did not create an account, you can ignore this email.`,
+    `Hi ${mailName(firstName) || 'there'},\n\nWelcome to TAVORI. Please confirm your email address by opening this link:\n\n${link}\n\nThe link is valid for 24 hours. If you did not create an account, you can ignore this email.`,
     [link],
   );
 }
@@ -35,7 +37,7 @@ export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = normaliseEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
     // Counted before the password is hashed, so that parallel guesses see each other.
-    const attempt = beginLoginAttempt(ctx, req.ip || 'unknown', email);
+    const attempt = beginLoginAttempt(ctx, clientAddress(req), email);
     if (!attempt) throw ctx.httpError(429, 'Too many sign-in attempts. Please wait a minute and try again.');
     if (!email || !password) {
       attempt.discard();
@@ -61,8 +63,8 @@ export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(`${base}/register`, async (req, reply) => {
     const body = bodyOrEmpty(req.body);
-    const first = text(body.first_name, 100);
-    const last = text(body.last_name, 100);
+    const first = visibleName(text(body.first_name, 100));
+    const last = visibleName(text(body.last_name, 100));
     const email = normaliseEmail(body.email);
     const phone = text(body.phone, 30);
     const password = typeof body.password === 'string' ? body.password : '';
@@ -70,6 +72,8 @@ export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!EMAIL_PATTERN.test(email) || email.length > 254) throw ctx.httpError(400, 'Please enter a valid email address.');
     if (password.length < MIN_PASSWORD) throw ctx.httpError(400, 'Password must be at least 8 characters.');
     if (password.length > 200) throw ctx.httpError(400, 'Password must be at most 200 characters.');
+    // Counted before the address is looked up or the password hashed, so a flood costs no hashing.
+    if (!takeRegistration(ctx, clientAddress(req))) throw ctx.httpError(429, TOO_MANY_REGISTRATIONS);
     const exists = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email);
     if (exists) throw ctx.httpError(409, 'An account with this email address already exists. Please sign in.');
     const hash = await hashPassword(password);
@@ -111,20 +115,22 @@ export function authPublicRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.db
       .prepare('SELECT id, email, first_name, email_verified_at FROM users WHERE email = ?')
       .get(email) as { id: number; email: string; first_name: string; email_verified_at: string | null } | undefined;
-    if (user && !user.email_verified_at) {
-      const since = new Date(ctx.now().getTime() - 3600_000).toISOString();
-      const { n } = ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM auth_tokens WHERE user_id = ? AND kind = 'verify' AND created_at > ?`)
-        .get(user.id, since) as { n: number };
-      // Enough for a lost mail or two; more would let anyone flood the mailbox.
-      if (n < MAX_VERIFY_MAILS_PER_HOUR) sendVerificationEmail(ctx, user.id, user.email, user.first_name);
-    }
+    // Enough for a lost mail or two; more would let anyone flood a mailbox, or many from one network.
+    if (user && !user.email_verified_at && takeVerificationResend(ctx, clientAddress(req), user.id))
+      sendVerificationEmail(ctx, user.id, user.email, user.first_name);
     // The same answer whether or not the address has an account, so it cannot be used to probe for one.
     return { message: `If ${email} has an account waiting for verification, a new link is on its way.` };
   });
 }
 
+const PASSWORD_CHANGED_MEANWHILE = 'Your password was changed by another request just now. Please use the new password.';
+
+function endSession(ctx: Ctx, userId: number, session: string): void {
+  ctx.db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND session = ?').run(userId, session);
+}
+
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const sessionAlive = ctx.db.prepare(`SELECT 1 FROM auth_tokens WHERE user_id = ? AND session = ? AND kind = 'access' AND expires_at > ?`);
   app.get('/auth/me', async (req) => {
     const user = userRecord(ctx, req.user.id);
     if (!user) throw ctx.httpError(401, 'Your session is not valid. Please sign in again.');
@@ -135,8 +141,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyOrEmpty(req.body);
     if (typeof body.push_token === 'string')
       ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?').run(req.user.id, body.push_token);
-    if (req.session)
-      ctx.db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND session = ?').run(req.user.id, req.session);
+    if (req.session) endSession(ctx, req.user.id, req.session);
     return { message: 'You have been signed out.' };
   });
 
@@ -147,12 +152,24 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!current) throw ctx.httpError(400, 'Please enter your current password.');
     if (next.length < MIN_PASSWORD) throw ctx.httpError(400, 'Password must be at least 8 characters.');
     if (next.length > 200) throw ctx.httpError(400, 'Password must be at most 200 characters.');
+    // Counted before the hash runs, so parallel guesses see each other; too many end this session.
+    const attempt = beginPasswordCheck(ctx, req.user.id);
+    if (!attempt) {
+      if (req.session) endSession(ctx, req.user.id, req.session);
+      throw ctx.httpError(429, TOO_MANY_ATTEMPTS);
+    }
     const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(req.user.id) as { password_hash: string };
     // 400, not 401: a 401 would make the app try a token refresh.
     if (!(await verifyPassword(current, row.password_hash))) throw ctx.httpError(400, 'Your current password is not correct.');
+    attempt.succeeded();
     const hash = await hashPassword(next);
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, req.user.id);
+      // The session may have ended while the hashes ran (too many guesses beside this one).
+      if (req.session && !sessionAlive.get(req.user.id, req.session, ctx.now().toISOString()))
+        throw ctx.httpError(401, 'Your session is not valid. Please sign in again.');
+      // Only the password that was checked is replaced: of parallel changes one wins, the others are told.
+      if (ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, req.user.id, row.password_hash).changes !== 1)
+        throw ctx.httpError(409, PASSWORD_CHANGED_MEANWHILE);
       // Every other sign-in of this account ends; this one stays.
       ctx.db
         .prepare(`DELETE FROM auth_tokens WHERE user_id = ? AND kind IN ('access', 'refresh', 'reset') AND (session IS NULL OR session IS NOT ?)`)

@@ -1,7 +1,6 @@
 import type { Ctx } from '../../context';
 import { perDatabase } from '../../db';
 
-export const MAX_FAILED_LOGINS = 5;
 export const FAILED_LOGIN_WINDOW_S = 60;
 
 const statements = perDatabase((db) => ({
@@ -29,7 +28,7 @@ export function beginLoginAttempt(ctx: Ctx, address: string, account: string): L
   const s = statements(ctx.db);
   const now = ctx.now();
   const since = new Date(now.getTime() - FAILED_LOGIN_WINDOW_S * 1000).toISOString();
-  const tooMany = (row: unknown) => (row as { n: number }).n >= MAX_FAILED_LOGINS;
+  const tooMany = (row: unknown) => (row as { n: number }).n >= ctx.config.limits.loginAttempts;
   if (tooMany(s.byAddress.get(address, since))) return null;
   if (account && tooMany(s.byAccount.get(account, since))) return null;
   s.prune.run(since);

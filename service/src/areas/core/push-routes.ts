@@ -5,6 +5,9 @@ import { bodyOrEmpty } from '../../body';
 import { cachedList } from './answer-cache';
 
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const dropOldestTokens = ctx.db.prepare(
+    'DELETE FROM push_tokens WHERE user_id = ? AND id NOT IN (SELECT id FROM push_tokens WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)',
+  );
   app.post('/push-token', async (req) => {
     const body = bodyOrEmpty(req.body);
     const token = typeof body.token === 'string' ? body.token.trim() : '';
@@ -17,9 +20,12 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.db
         .prepare(
           `INSERT INTO push_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform`,
+           ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, created_at = excluded.created_at`,
         )
         .run(req.user.id, token, platform, ctx.now().toISOString());
+      // Each notification writes one push row per token: an account keeps only the devices it
+      // registered last, the oldest (most likely a phone long since reset) make room.
+      dropOldestTokens.run(req.user.id, req.user.id, ctx.config.limits.pushTokens);
     })();
     return { ok: true };
   });

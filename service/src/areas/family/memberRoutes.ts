@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { takeAction, type RateLimit } from '../../limits';
-import { mailName } from '../../mail';
+import { mailboxKey, mailName } from '../../mail';
 import type { Ctx } from '../../context';
 import { ownedMember } from './access';
 import { RELATIONSHIPS, isMinor } from './rules';
@@ -28,10 +28,11 @@ function nameField(ctx: Ctx, body: Body, key: string, label: string, required: b
 }
 
 /** At most five invitations an hour from one account, and three a day to one address from anyone. */
-function inviteLimits(userId: number, email: string): RateLimit[] {
+function inviteLimits(ctx: Ctx, userId: number, email: string): RateLimit[] {
   return [
-    { subject: `account:${userId}`, max: 5, windowSeconds: 3600 },
-    { subject: `to:${email}`, max: 3, windowSeconds: 24 * 3600 },
+    { subject: `account:${userId}`, max: ctx.config.limits.invitesPerHour, windowSeconds: 3600 },
+    // One mailbox however its address is spelled: "+tag" variants, a trailing dot, a quoted local part.
+    { subject: `to:${mailboxKey(email)}`, max: ctx.config.limits.invitesPerRecipient, windowSeconds: 24 * 3600 },
   ];
 }
 
@@ -113,6 +114,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
       store.removeMember.run(now, now, member.id, req.user.id);
       store.unshareMember.run(member.id);
     })();
+    ctx.discardPhoto(member.photo);
     return { message: `${fullName(member.first_name, member.last_name)} was removed from your family.` };
   });
 
@@ -134,7 +136,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     if (isMinor(member.relationship, member.date_of_birth, today))
       throw ctx.httpError(400, 'Only adult family members can be invited to link their own account.');
     if (email === req.user.email.toLowerCase()) throw ctx.httpError(400, 'Please enter their e-mail address, not your own.');
-    if (!takeAction(ctx, 'family_invite', inviteLimits(req.user.id, email)))
+    if (!takeAction(ctx, 'family_invite', inviteLimits(ctx, req.user.id, email)))
       throw ctx.httpError(429, 'You have sent several invitations in a short time. Please try again later.');
     const now = ctx.now().toISOString();
     store.setInvite.run(email, now, now, member.id, req.user.id);

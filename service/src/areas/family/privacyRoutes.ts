@@ -4,6 +4,7 @@ import { saDay } from '../../time';
 import { storeFor, type CaregiverRow, type DeletionRow, type FamilyStore, type GrowthRow, type MemberRow, type ProfileRow, type VaccinationRow } from './store';
 import { bodyOf, textField } from './validate';
 import { caregiverOut, growthOut, memberOut, profileOut, vaccinationOut } from './view';
+import { exportSweep, keepExport, takeExport, TOO_MANY_EXPORTS } from './exports';
 
 export const EXPORT_TTL_SECONDS = 300;
 
@@ -52,15 +53,19 @@ function otherRecordReaders(ctx: Ctx): Reader[] {
 
 export function buildExport(ctx: Ctx, store: FamilyStore, readers: Reader[], userId: number) {
   const today = saDay(ctx.now());
-  const family = (store.ownMembers.all(userId) as MemberRow[]).map((m) => ({
+  const withRecords = (m: MemberRow) => ({
     ...memberOut(m, today),
     growth: (store.growthOf.all(m.id) as GrowthRow[]).map(growthOut),
     vaccinations: (store.vaccinationsOf.all(m.id) as VaccinationRow[]).map(vaccinationOut),
-  }));
+  });
+  const family = (store.ownMembers.all(userId) as MemberRow[]).map(withRecords);
+  // A removed member's row and records are kept (past bookings name them): the export shows what is kept.
+  const removedFamily = (store.removedMembers.all(userId) as MemberRow[]).map((m) => ({ ...withRecords(m), removed_at: m.removed_at }));
   const data: Record<string, unknown> = {
     generated_at: ctx.now().toISOString(),
     profile: profileOut(store.profile.get(userId) as ProfileRow),
     family,
+    removed_family: removedFamily,
     caregivers: (store.caregiversOf.all(userId) as CaregiverRow[]).map(caregiverOut),
     deletion_requests: store.deletionsOf.all(userId),
   };
@@ -72,13 +77,17 @@ export function privacyRoutes(app: FastifyInstance, ctx: Ctx) {
   const store = storeFor(ctx.db);
   let readers: Reader[] | null = null;
 
+  exportSweep(app, ctx);
+
   app.post('/privacy/export-link', async (req) => {
+    if (!takeExport(ctx, req.user.id)) throw ctx.httpError(429, TOO_MANY_EXPORTS);
     // Prepared on first use: every migration has run by then.
     readers ??= otherRecordReaders(ctx);
     const data = buildExport(ctx, store, readers, req.user.id);
     const content = Buffer.from(JSON.stringify(data, null, 2), 'utf8');
     const docId = ctx.saveDocument(content, 'application/json', `tavori-data-${saDay(ctx.now())}.json`, req.user.id);
     const expires = new Date(ctx.now().getTime() + EXPORT_TTL_SECONDS * 1000).toISOString();
+    keepExport(ctx, req.user.id, docId, expires);
     return { url: ctx.documentUrl(docId, EXPORT_TTL_SECONDS), expires_at: expires, expires_in: EXPORT_TTL_SECONDS };
   });
 

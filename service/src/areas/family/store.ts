@@ -17,6 +17,7 @@ export interface MemberRow {
   linked_at: string | null;
   created_at: string;
   updated_at: string;
+  removed_at: string | null;
 }
 
 export interface SharedMemberRow extends MemberRow {
@@ -96,6 +97,7 @@ function statements(db: Database) {
   const p = (sql: string): Statement => db.prepare(sql);
   return {
     ownMembers: p('SELECT * FROM family_members WHERE owner_id = ? AND removed_at IS NULL ORDER BY id'),
+    removedMembers: p('SELECT * FROM family_members WHERE owner_id = ? AND removed_at IS NOT NULL ORDER BY id'),
     sharedMembers: p(`SELECT m.*, u.first_name AS owner_first, u.last_name AS owner_last
       FROM family_shares s JOIN family_members m ON m.id = s.member_id JOIN users u ON u.id = m.owner_id
       WHERE s.user_id = ? AND m.removed_at IS NULL AND m.owner_id <> s.user_id ORDER BY m.owner_id, m.id`),
@@ -109,7 +111,8 @@ function statements(db: Database) {
     updateMember: p(`UPDATE family_members SET first_name = @first_name, last_name = @last_name, relationship = @relationship,
       date_of_birth = @date_of_birth, id_number = @id_number, member_number = @member_number, updated_at = @now
       WHERE id = @id AND owner_id = @owner_id`),
-    removeMember: p('UPDATE family_members SET removed_at = ?, updated_at = ? WHERE id = ? AND owner_id = ?'),
+    // The photo goes with the member: its file is public to anyone with the address.
+    removeMember: p('UPDATE family_members SET removed_at = ?, updated_at = ?, photo = NULL WHERE id = ? AND owner_id = ?'),
     unshareMember: p('DELETE FROM family_shares WHERE member_id = ?'),
     setMemberPhoto: p('UPDATE family_members SET photo = ?, updated_at = ? WHERE id = ? AND owner_id = ?'),
     setInvite: p('UPDATE family_members SET invite_email = ?, invited_at = ?, updated_at = ? WHERE id = ? AND owner_id = ?'),

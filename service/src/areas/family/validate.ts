@@ -2,7 +2,7 @@ import type { Ctx } from '../../context';
 import { parseIsoDate, validSaIdNumber } from './rules';
 import { saDay } from '../../time';
 import { jsonBody, type Body } from '../../body';
-import { cleanText } from '../../text';
+import { cleanText, visibleName } from '../../text';
 
 export type { Body };
 
@@ -23,7 +23,7 @@ export function textField(ctx: Ctx, body: Body, key: string, label: string, max:
   // Without control and zero-width characters, so that an invisible name counts as empty.
   const text = cleanText(String(v), { lines: !opts.name });
   if (text.length > max) throw ctx.httpError(400, `${label} can be at most ${max} characters.`);
-  return text;
+  return opts.name ? visibleName(text) : text;
 }
 
 /** A past-or-today calendar date; '' stays '' (cleared), absent stays undefined. */

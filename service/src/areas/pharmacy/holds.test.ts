@@ -91,6 +91,40 @@ describe('stock held by unpaid orders', () => {
     assert.equal((await order(u.token, 1)).status, 201);
   });
 
+  test('one account cannot empty a shelf: unpaid units are bounded per product and in all', async () => {
+    const { svc, shop } = await setup();
+    const u = await makeUser(svc);
+    const product = addProduct(svc, shop, { name: 'Bandages', price: 10, stock: 100 });
+    const order = (token: string, quantity: number) =>
+      call(svc, token, 'POST', '/shop/orders', { pharmacy_id: shop, items: [{ product_id: product, quantity }], fulfilment: 'collection', notes: '' });
+    const shelf = Array.from({ length: 50 }, (_, i) => addProduct(svc, shop, { name: `Shelf item ${i}`, price: 10, stock: 100 }));
+    const basket = (ids: number[], quantity = 20) =>
+      call(svc, u.token, 'POST', '/shop/orders', { pharmacy_id: shop, items: ids.map((id) => ({ product_id: id, quantity })), fulfilment: 'collection', notes: '' });
+    const stockOf = (id: number) =>
+      (svc.ctx.db.prepare('SELECT stock FROM pharmacy_stock WHERE pharmacy_id = ? AND product_id = ?').get(shop, id) as { stock: number }).stock;
+
+    // The probe's basket: 50 lines of 20 units. Refused whole, and nothing leaves the shelf.
+    const hoard = await basket(shelf);
+    assert.equal(hoard.status, 409);
+    assert.match(hoard.json.detail, /at most 60 items in all/);
+    assert.ok(shelf.every((id) => stockOf(id) === 100));
+
+    const first = await order(u.token, 20);
+    assert.equal(first.status, 201, first.text);
+    const more = await order(u.token, 1);
+    assert.equal(more.status, 409);
+    assert.match(more.json.detail, /at most 20 of Bandages in unpaid orders and already have 20/);
+    assert.equal((await basket(shelf.slice(0, 2))).status, 201);
+    const past = await basket(shelf.slice(2, 3), 1);
+    assert.equal(past.status, 409);
+    assert.match(past.json.detail, /at most 60 items in all and yours already hold 60/);
+
+    // Cancelling gives the units back to the account as well as to the shelf.
+    assert.equal((await call(svc, u.token, 'POST', `/orders/${first.json.order_id}/cancel`, {})).status, 200);
+    assert.equal((await order(u.token, 20)).status, 201);
+    assert.equal(stockOf(product), 80);
+  });
+
   test('the hold time is a setting', async () => {
     const { svc, clock, stock, order } = await setup({ unpaidHoldMinutes: 5 });
     const u = await makeUser(svc);

@@ -11,6 +11,10 @@ const statements = perDatabase((db) => ({
     WHERE h.user_id = ? AND h.expires_at > ? AND o.paid_at IS NULL AND o.status = 'PENDING'`),
   due: db.prepare(`SELECT h.order_id, o.user_id, o.order_number, o.total, o.status, o.paid_at, o.pharmacy_id
     FROM order_holds h JOIN orders o ON o.id = h.order_id WHERE h.expires_at <= ? ORDER BY h.expires_at LIMIT 200`),
+  heldUnits: db.prepare(`SELECT i.product_id, SUM(i.quantity) AS units FROM order_holds h
+    JOIN orders o ON o.id = h.order_id JOIN order_items i ON i.order_id = o.id
+    WHERE h.user_id = ? AND h.expires_at > ? AND o.paid_at IS NULL AND o.status = 'PENDING' AND i.product_id IS NOT NULL
+    GROUP BY i.product_id`),
   drop: db.prepare('DELETE FROM order_holds WHERE order_id = ?'),
   cancel: db.prepare(`UPDATE orders SET status = 'CANCELLED', cancelled_at = ?, updated_at = ?
     WHERE id = ? AND status = 'PENDING' AND paid_at IS NULL`),
@@ -19,16 +23,39 @@ const statements = perDatabase((db) => ({
 }));
 
 /**
- * Refuses a new order while the patient already has the most unpaid orders allowed. Call it inside
- * the transaction that places the order, so two orders at once cannot both pass.
+ * Refuses a new order while the patient already has the most unpaid orders allowed, or when its
+ * units and those the patient's unpaid orders hold pass the limits per product or in all: orders
+ * counted alone would let one account take a shelf in three baskets. Call it inside the transaction
+ * that places the order, so two orders at once cannot both pass.
  */
-export function checkUnpaidLimit(ctx: Ctx, userId: number): void {
+export function checkUnpaidLimit(ctx: Ctx, userId: number, lines: { product_id: number; name: string; quantity: number }[]): void {
   const max = ctx.config.maxUnpaidOrders;
-  const { n } = statements(ctx.db).heldBy.get(userId, ctx.now().toISOString()) as { n: number };
+  const s = statements(ctx.db);
+  const now = ctx.now().toISOString();
+  const { n } = s.heldBy.get(userId, now) as { n: number };
   if (n >= max) {
     throw ctx.httpError(
       409,
       `You already have ${n} unpaid order${n === 1 ? '' : 's'}. Please pay for ${n === 1 ? 'it' : 'one'} or cancel ${n === 1 ? 'it' : 'one'} in My orders before placing a new order.`,
+    );
+  }
+  const { unpaidUnitsPerProduct, unpaidUnits } = ctx.config.limits;
+  const held = new Map((s.heldUnits.all(userId, now) as { product_id: number; units: number }[]).map((r) => [r.product_id, r.units]));
+  for (const line of lines) {
+    const already = held.get(line.product_id) ?? 0;
+    if (already + line.quantity > unpaidUnitsPerProduct) {
+      throw ctx.httpError(
+        409,
+        `You can have at most ${unpaidUnitsPerProduct} of ${line.name} in unpaid orders${already ? ` and already have ${already}` : ''}. Please lower the quantity, or pay for or cancel an order in My orders.`,
+      );
+    }
+  }
+  const heldInAll = [...held.values()].reduce((sum, u) => sum + u, 0);
+  const wanted = lines.reduce((sum, l) => sum + l.quantity, 0);
+  if (heldInAll + wanted > unpaidUnits) {
+    throw ctx.httpError(
+      409,
+      `Unpaid orders can hold at most ${unpaidUnits} items in all${heldInAll ? ` and yours already hold ${heldInAll}` : ''}. Please order fewer items, or pay for or cancel an order in My orders.`,
     );
   }
 }

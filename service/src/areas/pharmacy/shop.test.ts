@@ -136,6 +136,7 @@ describe('quote', () => {
       ['own suburb, any case', 1, ' testville ', 'Western Cape', 35, /same suburb/],
       ['own province', 1, 'Gardens', 'Western Cape', 65, /^Delivery fee$/],
       ['another province', 1, 'Sandton', 'Gauteng', 120, /outside Western Cape/],
+      ["the own suburb's name in another province", 1, 'Testville', 'Gauteng', 120, /outside Western Cape/],
       ['another province, from R 500', 5, 'Sandton', 'Gauteng', 0, /free over R 500\.00/],
     ];
     for (const [name, quantity, suburb, province, fee, label] of cases) {

@@ -72,10 +72,11 @@ const sameText = (a: unknown, b: unknown) =>
 
 /** The delivery fee by where it goes: the pharmacy's own suburb, its province, or further. */
 function deliveryFee(area: DeliveryArea, pharmacy: Row): { fee: number; label: string } {
-  if (sameText(area.suburb, pharmacy.suburb)) return { fee: LOCAL_DELIVERY_FEE, label: 'Delivery fee (same suburb)' };
+  // The province decides first: a suburb of the same name in another province is far away.
   if (area.province && !sameText(area.province, pharmacy.province)) {
     return { fee: OUT_OF_PROVINCE_DELIVERY_FEE, label: `Delivery fee (outside ${pharmacy.province})` };
   }
+  if (sameText(area.suburb, pharmacy.suburb)) return { fee: LOCAL_DELIVERY_FEE, label: 'Delivery fee (same suburb)' };
   return { fee: DELIVERY_FEE, label: 'Delivery fee' };
 }
 
@@ -239,7 +240,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
     const orderId = db.transaction(() => {
       // Priced inside the transaction, so the stock it checks is the stock it takes.
       const basket = priceBasket(body, area, true);
-      checkUnpaidLimit(ctx, userId);
+      checkUnpaidLimit(ctx, userId, basket.lines);
       const delivers = basket.fulfilment === 'delivery';
       if (delivers && (!street || !area.city || !area.province)) {
         throw ctx.httpError(400, 'Please fill in your street, city and province.');

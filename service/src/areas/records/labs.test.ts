@@ -12,6 +12,9 @@ describe('lab referrals and bookings', async () => {
   const other = await makeUser(svc);
   const addLab = (name: string, home: number) =>
     Number(db.prepare(`INSERT INTO labs (name, address, city, phone, home_visits) VALUES (?, '1 Main Road', 'Cape Town', '021 555 0100', ?)`).run(name, home).lastInsertRowid);
+  // The patient's own child, whom the bookings below are for.
+  db.prepare(`INSERT INTO family_members (owner_id, first_name, last_name, relationship, created_at, updated_at)
+    VALUES (?, 'Lwazi', 'Nkosi', 'child', '2026-01-01', '2026-01-01')`).run(patient.id);
   const lab = addLab('Cape Pathology', 1);
   const labOnly = addLab('Walk-in Lab', 0);
 

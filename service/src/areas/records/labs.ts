@@ -5,6 +5,7 @@ import { addDays, isCalendarDate, saDay, saInstant, weekday } from '../../time';
 import { compact, optionalText } from './util';
 import { idValue, jsonBody } from '../../body';
 import { cachedList } from '../core/answer-cache';
+import { fullName } from '../../text';
 
 export const REFERRAL_STATUSES = ['pending', 'booked', 'in_progress', 'completed', 'cancelled'] as const;
 export type ReferralStatus = (typeof REFERRAL_STATUSES)[number];
@@ -393,6 +394,11 @@ export function defaultAppointment(booking: Pick<BookingRow, 'appointment_date'>
 }
 
 export function labRoutes(app: FastifyInstance, ctx: Ctx, store: LabStore) {
+  const ownMemberNames = ctx.db.prepare('SELECT first_name, last_name FROM family_members WHERE owner_id = ? AND removed_at IS NULL');
+  const isOwnMember = (userId: number, name: string) =>
+    (ownMemberNames.all(userId) as { first_name: string; last_name: string }[]).some(
+      (m) => [fullName(m.first_name, m.last_name), m.first_name].some((n) => n.toLowerCase() === name.toLowerCase()),
+    );
   app.get('/referrals', cachedList(ctx, (req) => ({ referrals: store.referralsWithTests(req.user.id) })));
 
   app.get('/referrals/:id/pdf-url', async (req) => {
@@ -417,6 +423,9 @@ export function labRoutes(app: FastifyInstance, ctx: Ctx, store: LabStore) {
     const input = validateBooking(ctx, req.body, store);
     const me = req.user.id;
     const { forName, rest } = splitPatientMarker(input.notes);
+    // The result PDF prints this name: only one of the patient's own family members (full or first name), as a
+    // consultation takes.
+    if (forName !== null && !isOwnMember(me, forName)) throw ctx.httpError(400, 'That family member was not found in your family.');
     const now = ctx.now().toISOString();
     const id = ctx.db.transaction(() => {
       // A booking for the account holder takes up their oldest referral still waiting for a lab.

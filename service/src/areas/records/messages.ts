@@ -146,13 +146,19 @@ export function directMessages(db: Database) {
      * The inbox answer. It shows each unread message as unread once; the messages it delivered
      * count as read from then on, so the next load (the thread's refresh, or the inbox again)
      * shows the new counts. `at` is asked for only when there is something to mark, so an inbox
-     * with nothing new reads no clock and its answer can be kept.
+     * with nothing new reads no clock and its answer can be kept. `deliver` false (a HEAD request)
+     * shows the same answer and marks nothing.
      */
-    inbox(me: number, at: () => string) {
+    inbox(me: number, at: () => string, deliver = true) {
       return db.transaction(() => {
         const list = threads(me);
         const delivered = list.flatMap((t) => t.messages.filter((m) => !m.from_me && !m.read_at).map((m) => m.id));
-        if (delivered.length) markRead.run(at(), JSON.stringify(delivered));
+        // A HEAD delivers nothing, yet reads the clock all the same: its answer, which marked nothing
+        // read, must not be kept and handed to the next GET.
+        if (delivered.length) {
+          const when = at();
+          if (deliver) markRead.run(when, JSON.stringify(delivered));
+        }
         return { threads: list, unread_count: list.reduce((n, t) => n + t.unread_count, 0) };
       })();
     },
@@ -220,7 +226,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     return to;
   }
 
-  app.get('/messages', cachedList(ctx, (req) => dm.inbox(req.user.id, () => ctx.now().toISOString())));
+  app.get('/messages', cachedList(ctx, (req) => dm.inbox(req.user.id, () => ctx.now().toISOString(), req.method !== 'HEAD')));
 
   app.get('/messages/contacts', async (req) => ({ contacts: dm.contacts(req.user.id) }));
 
