@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { ServiceHandle } from '../e2e/harness';
 import { median, openPage, shownAt, watchForText } from './browser';
-import { signInTokens } from './home';
+import { sessionScript, signInTokens } from './home';
 import { NAVIGATION_HOOK, home, record, settle } from './requests';
 
 /** One screen of each area that is not part of the start, and the read it opens with. */
@@ -61,10 +61,7 @@ export async function areaVisits(browser: Browser, service: ServiceHandle, email
     const { context, page } = await openPage(browser, 'desktop');
     try {
       await page.addInitScript(NAVIGATION_HOOK);
-      await page.addInitScript(
-        `sessionStorage.setItem('access_token', ${JSON.stringify(tokens.access)});` +
-          `sessionStorage.setItem('refresh_token', ${JSON.stringify(tokens.refresh)});`,
-      );
+      await page.addInitScript(sessionScript(tokens));
       const rec = record(page, service);
       await watchForText(page, 'Recent updates');
       await page.goto(`${service.origin}/app/`, { waitUntil: 'commit' });

@@ -23,15 +23,23 @@ export async function signInTokens(service: ServiceHandle, email: string, passwo
   return { access: body.access_token, refresh: body.refresh_token };
 }
 
+/**
+ * The lines that put a session in the tab, as the web app keeps it, before its scripts run. Wrapped
+ * so that a document without storage (about:blank) passes over them.
+ */
+export function sessionScript(tokens: { access: string; refresh: string }): string {
+  return (
+    `try { sessionStorage.setItem('access_token', ${JSON.stringify(tokens.access)});` +
+    ` sessionStorage.setItem('refresh_token', ${JSON.stringify(tokens.refresh)}); } catch (e) {}`
+  );
+}
+
 async function once(browser: Browser, service: ServiceHandle, profile: Profile, email: string, password: string): Promise<HomeResult> {
   const tokens = await signInTokens(service, email, password);
   const { context, page } = await openPage(browser, profile);
   try {
     // The web app keeps its session in the tab's session storage: put one there before it starts.
-    await page.addInitScript(
-      `sessionStorage.setItem('access_token', ${JSON.stringify(tokens.access)});` +
-        `sessionStorage.setItem('refresh_token', ${JSON.stringify(tokens.refresh)});`,
-    );
+    await page.addInitScript(sessionScript(tokens));
     await watchForText(page, HOME_DATA_TEXT);
     await page.goto(`${service.origin}/app/`, { waitUntil: 'commit' });
     const { laidOut: drawn, visible } = await shownAt(page);

@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import type { ServiceHandle } from '../e2e/harness';
 import { openPage } from './browser';
-import { signInTokens } from './home';
+import { sessionScript, signInTokens } from './home';
 
 /** A screen's parameters (ids in braces come from the demo patient's records) and its requests. */
 type Expected = { params?: Record<string, string>; open: string[]; focus: string[] };
@@ -205,10 +205,7 @@ export async function rounds(browser: Browser, service: ServiceHandle, email: st
   const { context, page, cdp } = await openPage(browser, 'desktop');
   try {
     await page.addInitScript(NAVIGATION_HOOK);
-    await page.addInitScript(
-      `sessionStorage.setItem('access_token', ${JSON.stringify(tokens.access)});` +
-        `sessionStorage.setItem('refresh_token', ${JSON.stringify(tokens.refresh)});`,
-    );
+    await page.addInitScript(sessionScript(tokens));
     const rec = record(page, service);
     await page.goto(`${service.origin}/app/`);
     await page.getByText('Recent updates').first().waitFor({ timeout: 30_000 });

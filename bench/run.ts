@@ -9,7 +9,7 @@ import { areaVisits } from './areas';
 import { ensureBuilds, filesOf, phoneBuilds, sizeOf } from './builds';
 import { launch } from './browser';
 import { HEAVY_EMAIL, heavyService, listFigures, type EndpointFigure } from './heavy';
-import { home, homeBesideBlank, signInTokens } from './home';
+import { home, homeBesideBlank, sessionScript, signInTokens } from './home';
 import { lighthouseRuns, type LighthouseFigure } from './lighthouse';
 import { rounds, type RequestFigure } from './requests';
 import { serving, startupPairs } from './startup';
@@ -153,8 +153,7 @@ async function lighthouse(builds: { app: string; blank: string }) {
     print('welcome', await lighthouseRuns(`${service.origin}/app/`, LIGHTHOUSE_RUNS), blank);
     const session = async () => {
       const tokens = await signInTokens(service, DEMO.email, DEMO.password);
-      // about:blank refuses storage; only the app's own page takes the session.
-      return `try { sessionStorage.setItem('access_token', ${JSON.stringify(tokens.access)}); sessionStorage.setItem('refresh_token', ${JSON.stringify(tokens.refresh)}); } catch (e) {}`;
+      return sessionScript(tokens);
     };
     print('Home signed in', await lighthouseRuns(`${service.origin}/app/`, LIGHTHOUSE_RUNS, session, /\/dashboard$/), blank);
   } finally {

@@ -3,7 +3,7 @@
 import { startService } from '../e2e/harness';
 import { ensureBuilds } from './builds';
 import { launch, openPage, seenAt, watchForText } from './browser';
-import { signInTokens } from './home';
+import { sessionScript, signInTokens } from './home';
 
 async function main() {
   const builds = await ensureBuilds();
@@ -13,10 +13,7 @@ async function main() {
     for (let run = 0; run < 3; run++) {
       const tokens = await signInTokens(service, 'demo@tavori.test', process.env.TAVORI_DEMO_PASSWORD || 'Demo1234!');
       const { context, page } = await openPage(browser, process.argv.includes('--phone') ? 'phone' : 'desktop');
-      await page.addInitScript(
-        `sessionStorage.setItem('access_token', ${JSON.stringify(tokens.access)});` +
-          `sessionStorage.setItem('refresh_token', ${JSON.stringify(tokens.refresh)});`,
-      );
+      await page.addInitScript(sessionScript(tokens));
       await watchForText(page, 'Recent updates');
       await page.goto(`${service.origin}/app/`, { waitUntil: 'commit' });
       const drawn = await seenAt(page);
