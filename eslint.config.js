@@ -79,7 +79,7 @@ module.exports = tseslint.config(
   },
   {
     // The service, tooling, bench and browser journeys run on Node and may report to the console.
-    files: ['service/**', 'scripts/**', 'e2e/**', 'bench/**', '.ci/**'],
+    files: ['service/**', 'scripts/**', 'e2e/**', 'bench/**', '.ci/**', 'contract/**'],
     rules: {
       'no-console': 'off',
     },

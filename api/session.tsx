@@ -189,6 +189,15 @@ export function AuthProvider({ children, initialUser }: AuthProviderProps) {
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
+/**
+ * The signed-in user's id in its text form, or null when nobody is signed in or there is no
+ * session holder above (holders that outlive a session use it to tell one user from the next).
+ */
+export function useSignedInUserId(): string | null {
+  const user = useContext(AuthContext)?.user;
+  return user ? String(user.id) : null;
+}
+
 export function useAuth(): AuthState {
   const state = useContext(AuthContext);
   if (!state) throw new Error('useAuth must be used inside <AuthProvider>');

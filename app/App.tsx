@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,7 +9,7 @@ import { AuthProvider } from '../api/session';
 import { CartProvider } from '../screens/shop/cart';
 import { Colors, Spacing, Typography } from '../ui/theme';
 import { Root } from './Root';
-import { holdLaunchScreen } from './splash/launchScreen';
+import { holdLaunchScreen, releaseLaunchScreen } from './splash/launchScreen';
 
 // Before anything is drawn: the phone's launch screen stays up until the animated splash takes
 // over, and notifications arriving while the app is open are presented from the start.
@@ -20,6 +21,9 @@ installForegroundPresentation();
  * http in a release build). Nothing else starts, so no password or token is ever sent there.
  */
 export function ConfigProblemScreen({ problem }: { problem: string }) {
+  // No animated splash comes to hide the held launch screen: without this the phone would show
+  // it for ever and never this explanation.
+  useEffect(releaseLaunchScreen, []);
   return (
     <View style={styles.problem} accessibilityRole="alert">
       <StatusBar style="light" />

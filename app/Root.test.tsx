@@ -5,7 +5,7 @@ import { AccessibilityInfo, StatusBar } from 'react-native';
 
 import { aUser } from '../test/builders';
 import { fakeService } from '../test/fakeService';
-import { flush, nativeAnimationsTakeTheirTime } from '../test/time';
+import { flush, nativeAnimationsTakeTheirTime, pass } from '../test/time';
 import { App } from './App';
 import { checkAndFetch } from './updates/updates';
 
@@ -27,15 +27,6 @@ jest.mock('../api/push', () => ({
 const secureStore = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const statusBar = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
 const splash = () => screen.queryByLabelText('TAVORI Health is loading');
-
-async function pass(ms: number) {
-  for (let t = 0; t < ms; t += 50) {
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-    });
-  }
-  await flush();
-}
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-12-23T09:00:00+02:00') });

@@ -25,10 +25,11 @@ export function Root() {
       <StatusBar style={splashDone ? 'dark' : 'light'} />
       {/* Out of the screen reader's reach while the splash announces the app loading. */}
       <View style={styles.main} aria-hidden={!splashDone}>
-        <UpdateBanner />
-        <View style={styles.main}>
-          <AppNavigator starting={starting} />
-        </View>
+        <UpdateBanner>
+          <View style={styles.main}>
+            <AppNavigator starting={starting} />
+          </View>
+        </UpdateBanner>
       </View>
       {splashDone ? null : <AnimatedSplash ready={!starting} onDone={finishSplash} />}
       <AlertHost />

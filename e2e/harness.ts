@@ -69,6 +69,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       TAVORI_DEV_TOOLS: '1',
       TAVORI_ACCESS_TTL: '20',
       TAVORI_DEMO_PASSWORD: DEMO_PASSWORD,
+      // Every answer of every journey is compared with what its handler made (nothing dropped by a schema).
+      TAVORI_CHECK_ANSWERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -26,7 +26,7 @@ export async function startTestService(
     linkSecret: randomBytes(16).toString('hex'),
     ...opts.config,
   };
-  const { app, ctx } = await buildApp(config, { now: opts.now, seed: opts.seed, areas: opts.areas, log: opts.log ?? (() => {}), strictAreas: false });
+  const { app, ctx } = await buildApp(config, { now: opts.now, seed: opts.seed, areas: opts.areas, log: opts.log ?? (() => {}), strictAreas: false, checkAnswers: true });
   await app.ready();
   return {
     app,

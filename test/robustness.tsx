@@ -16,14 +16,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react-native';
 import type { AxiosResponse } from 'axios';
 import type { ReactElement } from 'react';
-import { Alert } from 'react-native';
 
 import * as Endpoints from '../api/endpoints';
 import { AuthAPI, AuthProvider, useAuth } from '../api/session';
 import { RootStack } from '../app/navigation/AppNavigator';
 import { APP_ROUTES, AUTH_ROUTES, ROUTE_TITLES, TABS } from '../app/navigation/routes';
 import { CartProvider } from '../screens/shop/cart';
-import { AlertHost } from '../ui/platform/alert';
+import * as Alerts from '../ui/platform/alert';
 import { REALISTIC_ANSWERS } from './answers';
 import { aUser } from './builders';
 import { MARKUP_TAGS, malform, pick, seeded, seedOf, type Rng } from './malformed';
@@ -192,7 +191,7 @@ beforeAll(() => {
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     consoleErrors.push(args.map(String).join(' ').slice(0, 600));
   });
-  jest.spyOn(Alert, 'alert').mockImplementation((...args: unknown[]) => {
+  jest.spyOn(Alerts, 'alert').mockImplementation((...args: unknown[]) => {
     alerts.push(args);
   });
 });
@@ -260,7 +259,7 @@ function renderTarget(target: Target, set: ReturnType<typeof answerSet>): Render
         <NavigationContainer initialState={{ routes: [{ name: target.route, params }] }}>
           <SessionStack />
         </NavigationContainer>
-        <AlertHost />
+        <Alerts.AlertHost />
       </CartProvider>
     </AuthProvider>,
   );

@@ -15,6 +15,19 @@ export async function advance(ms: number): Promise<void> {
   await flush();
 }
 
+/**
+ * With fake timers: moves the clock on by `ms` in 50 ms steps, letting what each step started
+ * (animation frames, the splash's timers, restores) run before the next, as on a phone.
+ */
+export async function pass(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 50) {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+  }
+  await flush();
+}
+
 type NativeAnimationConfig = { frames?: number[] };
 
 /**

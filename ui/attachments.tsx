@@ -1,14 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../api/client';
 import { MessagesAPI, type Id } from '../api/endpoints';
 import type { PickedFile } from '../api/types';
 import { Icon } from './components/Icon';
 import { metaLine } from './format';
+import { openSignedLink, useLinkOpener } from './links';
 import { alert } from './platform/alert';
-import { openUrl } from './platform/linking';
 import { hasNativeModule } from './platform/nativeModules';
-import { isRecord, linkIn, text } from './read';
+import { isRecord, text } from './read';
 import { Colors, Radius, Spacing } from './theme';
 
 /** The kinds of file a message may carry, in the order the picker offers them. */
@@ -51,15 +50,11 @@ export async function pickFile(): Promise<PickedFile | null> {
   }
 }
 
+const ATTACHMENT_FAILURE = { title: 'Could not open file' };
+
 /** Asks the service for a short-lived address of the message's file and opens it. Never fails. */
 export async function openAttachment(messageId: Id): Promise<void> {
-  try {
-    const res = await MessagesAPI.attachmentUrl(messageId);
-    const body: unknown = res.data;
-    await openUrl(linkIn(body));
-  } catch (err) {
-    alert('Could not open file', errorMessage(err));
-  }
+  await openSignedLink(() => MessagesAPI.attachmentUrl(messageId), ATTACHMENT_FAILURE);
 }
 
 /** "512 KB", "2.0 MB", or empty for 0 or an unknown size. */
@@ -79,6 +74,7 @@ type AttachmentCardProps = {
 
 /** A file inside a message bubble; a tap opens it when the message has a server id. */
 export function AttachmentCard({ messageId, attachment, mine = false }: AttachmentCardProps) {
+  const link = useLinkOpener();
   if (!isRecord(attachment)) return null;
   const name = text(attachment.name);
   const isImage = attachment.is_image === true;
@@ -114,8 +110,9 @@ export function AttachmentCard({ messageId, attachment, mine = false }: Attachme
   return (
     <Pressable
       style={panel}
-      onPress={() => void openAttachment(messageId)}
+      onPress={() => void link.open(() => MessagesAPI.attachmentUrl(messageId), ATTACHMENT_FAILURE)}
       accessibilityRole="button"
+      accessibilityState={{ busy: link.opening }}
       accessibilityLabel={`${name}, ${subLine}`}
       accessibilityHint="Opens the file"
     >

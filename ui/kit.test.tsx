@@ -17,13 +17,17 @@ import {
   Input,
   ListRow,
   MetaLine,
+  NoticePanel,
   PageHeader,
   SearchBar,
   Segmented,
   Stepper,
   StatusPill,
+  ValueRow,
   photoUri,
 } from './kit';
+
+import { Colors, Tones } from './theme';
 
 jest.mock('../api/config', () => ({ SITE_URL: 'https://care.example.org' }));
 
@@ -377,5 +381,25 @@ describe('tinted parts', () => {
     const { toJSON } = render(<StatusPill status="IN_TRANSIT" />);
     expect(flat(screen.getByText('On the way').props.style).color).toBe('#2E6DAC');
     expect(flat((toJSON() as { props: { style: unknown } }).props.style).backgroundColor).toBe('#E6F0FA');
+  });
+});
+
+describe('NoticePanel and ValueRow', () => {
+  it('a notice takes its ground from the theme and is read as one: title, then text', () => {
+    render(
+      <NoticePanel tone="red" icon="close-circle-outline" title="Why it was rejected">
+        Not covered by your plan.
+      </NoticePanel>,
+    );
+    const panel = screen.getByLabelText('Why it was rejected. Not covered by your plan.');
+    expect(StyleSheet.flatten(panel.props.style)).toMatchObject({ backgroundColor: Tones.red.bg });
+    expect(screen.getByText('Why it was rejected')).toHaveStyle({ color: Tones.red.fg });
+  });
+
+  it('a row is read as "label, value" and colours only the value it is given a colour for', () => {
+    render(<ValueRow label="Delivery fee" value="Free" color={Colors.success} />);
+    expect(screen.getByLabelText('Delivery fee, Free')).toBeTruthy();
+    expect(screen.getByText('Free')).toHaveStyle({ color: Colors.success });
+    expect(screen.getByText('Delivery fee')).toHaveStyle({ color: Colors.textMid });
   });
 });

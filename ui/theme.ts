@@ -39,6 +39,15 @@ export const Tints = {
 
 export type TintName = keyof typeof Tints;
 
+/** The six tints and two more grounds: the neutral grey of pills and banners, the red of refusals. */
+export const Tones = {
+  ...Tints,
+  grey: { bg: '#EEF2F1', fg: Colors.textMid },
+  red: { bg: '#FEF2F2', fg: Colors.error },
+} as const satisfies Record<string, Tint>;
+
+export type ToneName = keyof typeof Tones;
+
 export const Typography = {
   h1: { fontSize: 28, fontWeight: '700', color: Colors.navy },
   h2: { fontSize: 22, fontWeight: '700', color: Colors.navy },
@@ -83,8 +92,8 @@ const pair = {
   sky: { bg: Tints.sky.bg, text: Tints.sky.fg },
   mint: { bg: Tints.mint.bg, text: Tints.mint.fg },
   sand: { bg: Tints.sand.bg, text: Tints.sand.fg },
-  grey: { bg: '#EEF2F1', text: '#4B635E' },
-  red: { bg: '#FEF2F2', text: Colors.error },
+  grey: { bg: Tones.grey.bg, text: Tones.grey.fg },
+  red: { bg: Tones.red.bg, text: Tones.red.fg },
   lavender: { bg: Tints.lavender.bg, text: Tints.lavender.fg },
 } as const;
 

@@ -170,6 +170,19 @@ beforeEach(async () => {
 });
 
 describe('AppNavigator', () => {
+  it('names the screen a back control returns to: the tab shown under Main, never "Main"', async () => {
+    await startSignedIn();
+    act(() => navigationRef.navigate('Main', { screen: 'Care' }));
+    act(() => navigationRef.navigate('Consultations'));
+    await waitFor(() => expect(focusedName()).toBe('Consultations'));
+    // The phone's header names its back control after the title of the screen below (the web's
+    // header likewise: "Care, back").
+    const headerTitles = screen.UNSAFE_root
+      .findAll((node: typeof screen.UNSAFE_root) => node.type === 'RNSScreenStackHeaderConfig')
+      .map((node: typeof screen.UNSAFE_root) => node.props.title);
+    expect(headerTitles).toEqual(['Care', 'Consultations']);
+  });
+
   it('shows a plain dark view while the session restores, then opens a restored user on Main and Home', async () => {
     let answer: (reply: { status: number; data: unknown }) => void = () => undefined;
     secureStore.set('access_token', 'access-1');

@@ -1,10 +1,17 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  getFocusedRouteNameFromRoute,
+  type RouteProp,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { listenForTaps, registerForPush, type PushRoute } from '../../api/push';
 import { useAuth } from '../../api/session';
+import { dismissAllAlerts } from '../../ui/platform/alert';
 import { Colors } from '../../ui/theme';
 import { linking } from './linking';
 import { MainTabs } from './mainTabs';
@@ -13,6 +20,7 @@ import {
   APP_ROUTES,
   AUTH_ROUTES,
   ROUTE_TITLES,
+  TABS,
   type AppRouteName,
   type AllRoutesParamList,
   type AppScreenProps,
@@ -62,6 +70,14 @@ function appRouteOptions(name: AppRouteName): NativeStackNavigationOptions {
 }
 
 /**
+ * "Main" draws no header, but the screens above it name it in their back control ("Home, back"
+ * rather than the route's own name): its title is the tab it shows.
+ */
+function mainOptions({ route }: { route: RouteProp<AllRoutesParamList> }): NativeStackNavigationOptions {
+  return { headerShown: false, title: getFocusedRouteNameFromRoute(route) ?? TABS[0].name };
+}
+
+/**
  * The signed-out screens (no headers, opening on "Welcome") or the signed-in ones ("Main"
  * first, every other screen with its header title), in one navigator. "Verified" belongs to
  * both; its key follows the session, so a swap drops it from the history as well instead of
@@ -78,7 +94,7 @@ export function RootStack({ signedIn }: { signedIn: boolean }) {
               key={name}
               name={name}
               component={APP_SCREENS[name] as ComponentType}
-              options={appRouteOptions(name)}
+              options={name === 'Main' ? mainOptions : appRouteOptions(name)}
             />
           ))}
         </Stack.Group>
@@ -106,19 +122,40 @@ export function RootStack({ signedIn }: { signedIn: boolean }) {
  * and a failed token refresh change `user` and so replace the whole stack and its history.
  *
  * Push notifications hook in here: an effect keyed on the user's `id` starts the phone's
- * registration without waiting for it and installs the tap listener, which navigates through
- * `navigationRef` only when the container is ready; the listener goes when the `id` changes,
- * on sign-out and on unmount.
+ * registration without waiting for it and installs the tap listener; the listener goes when
+ * the `id` changes, on sign-out and on unmount. A tap that arrives before the container is
+ * ready (the one that opened the app comes while it is still being built) waits for it.
  */
 export function AppNavigator({ starting }: { starting: boolean }) {
   const { user, loading } = useAuth();
   const userId = user ? String(user.id) : null;
+  const waitingTap = useRef<PushRoute | null>(null);
 
   useEffect(() => {
     if (userId === null) return undefined;
     void registerForPush();
-    return listenForTaps(openTapped);
+    const remove = listenForTaps((route) => {
+      if (navigationRef.isReady()) openRoute(route);
+      else waitingTap.current = route;
+    });
+    return () => {
+      // A tap meant for this user must not open a screen for the next one.
+      waitingTap.current = null;
+      remove();
+    };
   }, [userId]);
+
+  // The signed-in screens' alerts ("Could not load profile") go with them when the session ends.
+  useEffect(() => {
+    if (userId === null) return undefined;
+    return dismissAllAlerts;
+  }, [userId]);
+
+  const handOverTap = useCallback(() => {
+    const route = waitingTap.current;
+    waitingTap.current = null;
+    if (route) openRoute(route);
+  }, []);
 
   // On the web the signed-in areas are separate bundles: fetched once the welcome has drawn, so
   // that signing in does not wait for them (a stored session fetches them as the app starts).
@@ -134,15 +171,13 @@ export function AppNavigator({ starting }: { starting: boolean }) {
   }
 
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
+    <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme} onReady={handOverTap}>
       <RootStack signedIn={Boolean(user)} />
     </NavigationContainer>
   );
 }
 
-/** A tapped notification's screen, when the container is shown; a tap while it is not is dropped. */
-function openTapped({ name, params }: PushRoute) {
-  if (!navigationRef.isReady()) return;
+function openRoute({ name, params }: PushRoute) {
   (navigationRef.navigate as (route: string, params?: object) => void)(name, params);
 }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { flush } from '../../test/time';
 import { UpdateBanner } from './UpdateBanner';
@@ -68,4 +69,27 @@ test('a build without updates never shows the strip', async () => {
   const { toJSON } = render(<UpdateBanner />);
   await flush();
   expect(toJSON()).toBeNull();
+});
+
+test('the strip takes the top inset once: the screens below it get none while it shows', async () => {
+  let answer: (result: string) => void = () => undefined;
+  check.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  function Below() {
+    return <Text>top inset {useSafeAreaInsets().top}</Text>;
+  }
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <UpdateBanner>
+        <Below />
+      </UpdateBanner>
+    </SafeAreaProvider>,
+  );
+  await flush();
+  expect(screen.getByText('top inset 47')).toBeTruthy();
+
+  await act(async () => answer('ready'));
+  const strip = screen.getByText('A new version of TAVORI is ready.').parent?.parent;
+  expect(StyleSheet.flatten(strip?.props.style).paddingTop).toBe(47 + 8);
+  expect(screen.getByText('top inset 0')).toBeTruthy();
 });

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useForeground } from '../../ui/hooks/useForeground';
 import { Colors, Radius, Spacing } from '../../ui/theme';
@@ -9,8 +9,12 @@ import { checkAndFetch, restartIntoUpdate } from './updates';
 /** At most one check every 30 minutes: on start, then on returns to the foreground. */
 export const CHECK_SPACING_MS = 30 * 60 * 1000;
 
-/** A strip at the top of the app that offers a restart once an update has downloaded. */
-export function UpdateBanner() {
+/**
+ * A strip at the top of the app that offers a restart once an update has downloaded, above
+ * `children`, the rest of the screen. While the strip shows it takes the top inset, so the
+ * screens below it (headers, the welcome) must not add it a second time.
+ */
+export function UpdateBanner({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [ready, setReady] = useState(false);
   const readyRef = useRef(false);
@@ -43,10 +47,20 @@ export function UpdateBanner() {
 
   useForeground(check);
 
-  if (!ready) return null;
+  const below = useMemo(() => (ready ? { ...insets, top: 0 } : insets), [ready, insets]);
 
   return (
-    <View style={[styles.strip, { paddingTop: insets.top + Spacing.sm }]} accessibilityLiveRegion="polite">
+    <>
+      {ready ? <Strip top={insets.top} /> : null}
+      {/* Always drawn, so the screens below keep their state when the strip appears. */}
+      <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
+    </>
+  );
+}
+
+function Strip({ top }: { top: number }) {
+  return (
+    <View style={[styles.strip, { paddingTop: top + Spacing.sm }]} accessibilityLiveRegion="polite">
       <Text style={styles.text}>A new version of TAVORI is ready.</Text>
       <Pressable
         onPress={() => {

@@ -16,6 +16,15 @@ export type UpdateInfo = {
 
 export type CheckResult = 'disabled' | 'none' | 'ready';
 
+/** Why a build receives no updates: a development build, a build made without an update project, the web. */
+export type UpdatesOff = 'development' | 'no-update-project' | 'web';
+
+/** Why `checkAndFetch` answers "disabled" in this build. */
+export function updatesOffReason(): UpdatesOff {
+  // A release build has updates off only when it was built without an update project (app.config.ts).
+  return typeof __DEV__ !== 'undefined' && __DEV__ ? 'development' : 'no-update-project';
+}
+
 // Development builds, the development client and the web build cannot receive updates.
 function enabled(): boolean {
   return Platform.OS !== 'web' && Updates.isEnabled === true;

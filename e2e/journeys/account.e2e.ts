@@ -71,6 +71,8 @@ journey('the demo patient edits the profile, changes the password, exports the d
     const opened = bench.context.waitForEvent('page', { timeout: SHOWN });
     await button(page, 'Download my data').click();
     const doc = await opened;
+    // The tab opens blank on the press and follows the export link once it arrives.
+    await doc.waitForURL((u) => u.href !== 'about:blank', { timeout: SHOWN });
     await doc.waitForLoadState();
     const res = await fetch(doc.url());
     assert.equal(res.status, 200);
@@ -102,7 +104,7 @@ journey('the demo patient edits the profile, changes the password, exports the d
     await settingsRow(bench, 'About this app', 'Version and updates').click();
     await expectText(page, 'Version 1.0.0');
     await button(page, 'Check for updates').click();
-    await expectText(page, 'Updates are switched off in this build: it is a development build or runs in the development client.');
+    await expectText(page, 'The web app always opens at its newest version. Reload the page to get the latest changes.');
     await page.goBack();
     await expectText(page, 'Personal details');
   });

@@ -17,6 +17,8 @@ const rand = (n: number) => {
 /** Runs `press` and checks that the browser tab it opens is a PDF from the service's documents. */
 async function expectPdfOpens(bench: Bench, press: () => Promise<void>, expected?: string): Promise<void> {
   const [tabOpened] = await Promise.all([bench.context.waitForEvent('page', { timeout: SHOWN }), press()]);
+  // A signed link's tab opens blank on the press and follows the link once it arrives.
+  await tabOpened.waitForURL((u) => u.href !== 'about:blank', { timeout: SHOWN });
   await tabOpened.waitForLoadState('domcontentloaded').catch(() => undefined);
   const url = new URL(tabOpened.url());
   assert.equal(url.origin, bench.service.origin, url.href);

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { checkAndFetch, restartIntoUpdate, updateInfo } from '../../app/updates/updates';
+import { checkAndFetch, restartIntoUpdate, updateInfo, updatesOffReason } from '../../app/updates/updates';
 import { renderScreen } from '../../test/renderScreen';
 import { flush } from '../../test/time';
 import { openUrl } from '../../ui/platform/linking';
@@ -16,6 +16,7 @@ jest.mock('../../app/updates/updates', () => ({
   updateInfo: jest.fn(),
   checkAndFetch: jest.fn(),
   restartIntoUpdate: jest.fn(async () => undefined),
+  updatesOffReason: jest.fn(() => 'no-update-project'),
 }));
 
 const DOWNLOADED = {
@@ -57,7 +58,6 @@ describe('this version', () => {
 describe('checking for updates', () => {
   it.each([
     ['none', () => Promise.resolve('none')],
-    ['disabled', () => Promise.resolve('disabled')],
     ['error', () => Promise.reject(new Error('offline'))],
   ] as const)('ends in "%s" with its message, the check button staying', async (state, outcome) => {
     await showAbout();
@@ -65,6 +65,18 @@ describe('checking for updates', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
     await screen.findByText(CHECK_MESSAGES[state]!);
     expect(screen.getByRole('button', { name: 'Check for updates' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a store build made without an update project', 'no-update-project', 'This version does not receive updates over the air. New versions come from the app store.'],
+    ['a development build', 'development', 'Updates are switched off in this build: it is a development build or runs in the development client.'],
+    ['the web build', 'web', 'The web app always opens at its newest version. Reload the page to get the latest changes.'],
+  ] as const)('says truthfully why %s gets no updates', async (_, reason, text) => {
+    (updatesOffReason as jest.Mock).mockReturnValue(reason);
+    await showAbout(SHIPPED);
+    (checkAndFetch as jest.Mock).mockResolvedValue('disabled');
+    fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('shows progress while checking, then offers the restart once an update has downloaded', async () => {
@@ -85,11 +97,21 @@ describe('checking for updates', () => {
 
 it('the legal rows open the site pages', async () => {
   await showAbout();
-  for (const name of ['Privacy policy', 'Terms of use', 'Contact us']) fireEvent.press(screen.getByRole('button', { name }));
-  await flush();
+  for (const name of ['Privacy policy', 'Terms of use', 'Contact us']) {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await flush();
+  }
   expect((openUrl as jest.Mock).mock.calls.map(([url]) => url)).toEqual([
     'https://care.example.org/privacy',
     'https://care.example.org/terms',
     'https://care.example.org/contact',
   ]);
+});
+
+it('two presses in one task open the page once', async () => {
+  await showAbout();
+  fireEvent.press(screen.getByRole('button', { name: 'Terms of use' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Terms of use' }));
+  await flush();
+  expect(openUrl).toHaveBeenCalledTimes(1);
 });

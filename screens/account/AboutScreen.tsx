@@ -1,21 +1,35 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { appVersion, checkAndFetch, restartIntoUpdate, updateInfo, type CheckResult } from '../../app/updates/updates';
+import {
+  appVersion,
+  checkAndFetch,
+  restartIntoUpdate,
+  updateInfo,
+  updatesOffReason,
+  type CheckResult,
+  type UpdatesOff,
+} from '../../app/updates/updates';
 import { formatDate } from '../../ui/format';
-import { Button, Card, ListRow, Logo, SectionTitle, ui } from '../../ui/kit';
+import { Button, Card, ListRow, Logo, SectionTitle, ui, ValueRow } from '../../ui/kit';
 import { Colors, Radius, Spacing } from '../../ui/theme';
-import { DetailRow, openSitePage } from './accountParts';
+import { useSitePage } from './accountParts';
 
 export type CheckState = 'idle' | 'checking' | CheckResult | 'error';
 
-export const CHECK_MESSAGES: Record<CheckState, string | null> = {
+export const CHECK_MESSAGES: Record<Exclude<CheckState, 'disabled'>, string | null> = {
   idle: null,
   checking: null,
   none: 'You have the latest version.',
   ready: 'A new version has downloaded.',
-  disabled: 'Updates are switched off in this build: it is a development build or runs in the development client.',
   error: 'Could not reach the update server. Check your connection.',
+};
+
+/** "disabled" says why: a store build without updates is not a development build. */
+export const UPDATES_OFF_MESSAGES: Record<UpdatesOff, string> = {
+  development: 'Updates are switched off in this build: it is a development build or runs in the development client.',
+  'no-update-project': 'This version does not receive updates over the air. New versions come from the app store.',
+  web: 'The web app always opens at its newest version. Reload the page to get the latest changes.',
 };
 
 // Metro bundles pictures only through require.
@@ -23,6 +37,7 @@ export const CHECK_MESSAGES: Record<CheckState, string | null> = {
 const icon: ImageSourcePropType = require('../../assets/icon.png');
 
 export function AboutScreen() {
+  const openSitePage = useSitePage();
   const [state, setState] = useState<CheckState>('idle');
   const [info] = useState(updateInfo);
   const checking = useRef(false);
@@ -44,7 +59,7 @@ export function AboutScreen() {
   const published = info.createdAt
     ? formatDate(info.createdAt, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
     : '';
-  const message = CHECK_MESSAGES[state];
+  const message = state === 'disabled' ? UPDATES_OFF_MESSAGES[updatesOffReason()] : CHECK_MESSAGES[state];
 
   return (
     <ScrollView style={ui.screen} contentContainerStyle={ui.content}>
@@ -56,10 +71,10 @@ export function AboutScreen() {
 
       <SectionTitle title="This version" />
       <Card>
-        <DetailRow label="Update channel" value={info.channel || '—'} />
-        <DetailRow label="Runtime" value={info.runtime || '—'} />
-        <DetailRow label="Running" value={running} last={!published} />
-        {published ? <DetailRow label="Published" value={published} last /> : null}
+        <ValueRow label="Update channel" value={info.channel || '—'} divided />
+        <ValueRow label="Runtime" value={info.runtime || '—'} divided />
+        <ValueRow label="Running" value={running} divided={!!published} />
+        {published ? <ValueRow label="Published" value={published} /> : null}
       </Card>
 
       <View style={styles.actions}>

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { AuthAPI } from '../../api/session';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useSubmit } from '../../ui/hooks';
-import { Button, Input, ui } from '../../ui/kit';
+import { Button, FormScreen, Input } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { Colors, Spacing } from '../../ui/theme';
 
@@ -51,8 +51,7 @@ export function ChangePasswordScreen({ navigation }: AppScreenProps<'ChangePassw
     }, valid);
 
   return (
-    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
+    <FormScreen>
         <Text style={styles.lead}>Choose a password you don&apos;t use anywhere else.</Text>
         <Input
           label="Current password"
@@ -90,8 +89,7 @@ export function ChangePasswordScreen({ navigation }: AppScreenProps<'ChangePassw
           style={styles.field}
         />
         <Button title="Change password" loading={saving} onPress={save} style={styles.button} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

@@ -10,7 +10,7 @@ import { useSubmit } from '../../ui/hooks';
 import { Button, Icon, Input, Logo, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { Colors, Spacing, Typography } from '../../ui/theme';
-import { BackButton, LinkLine, normaliseEmail, openSitePage, resendVerificationEmail } from './accountParts';
+import { BackButton, LinkLine, normaliseEmail, useResendVerification, useSitePage } from './accountParts';
 
 const UNVERIFIED = 'email_unverified';
 
@@ -22,6 +22,8 @@ function failureDetail(err: unknown): FailureDetail | undefined {
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const { login } = useAuth();
   const insets = useSafeAreaInsets();
+  const openSitePage = useSitePage();
+  const resendVerificationEmail = useResendVerification();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // The submit key of the keyboard stays live while the button is disabled: useSubmit stops it.
@@ -43,7 +45,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
           const to = typeof detail.email === 'string' && detail.email.trim() ? detail.email : address;
           alert('Verify your email', errorMessage(err), [
             { text: 'OK', style: 'cancel' },
-            { text: 'Resend email', onPress: () => void resendVerificationEmail(to) },
+            { text: 'Resend email', onPress: () => resendVerificationEmail(to) },
           ]);
         } else {
           alert('Login failed', errorMessage(err, 'Login failed. Please try again.'));

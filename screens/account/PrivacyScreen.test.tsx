@@ -81,6 +81,7 @@ describe('deletion request', () => {
 
 it('the privacy policy and the Information Officer open the site pages', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Privacy policy' }));
+  await flush();
   fireEvent.press(screen.getByRole('button', { name: 'Contact our Information Officer, Questions about your data' }));
   await flush();
   expect((openUrl as jest.Mock).mock.calls).toEqual([['https://care.example.org/privacy'], ['https://care.example.org/contact']]);

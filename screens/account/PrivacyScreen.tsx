@@ -5,31 +5,24 @@ import { errorMessage } from '../../api/client';
 import { PrivacyAPI } from '../../api/endpoints';
 import { useSubmit } from '../../ui/hooks';
 import { Button, Card, IconTile, Input, ListRow, SectionTitle, ui } from '../../ui/kit';
+import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
-import { openUrl } from '../../ui/platform/linking';
-import { isRecord, linkIn, text } from '../../ui/read';
+import { isRecord, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
-import { openSitePage } from './accountParts';
+import { useSitePage } from './accountParts';
 
 export const REQUEST_RECEIVED = 'Your request is with our Information Officer. We will contact you within 30 days.';
 
 export function PrivacyScreen() {
-  const exporting = useSubmit();
-  const preparing = exporting.running;
+  const openSitePage = useSitePage();
+  const exporting = useLinkOpener();
+  const preparing = exporting.opening;
   const [reason, setReason] = useState('');
   const deleting = useSubmit();
   const sending = deleting.running;
   const [sent, setSent] = useState(false);
 
-  const download = () =>
-    exporting.submit(async () => {
-      try {
-        const { data } = await PrivacyAPI.exportLink();
-        await openUrl(linkIn(data));
-      } catch (err) {
-        alert('Could not prepare your data', errorMessage(err));
-      }
-    });
+  const download = () => exporting.open(() => PrivacyAPI.exportLink(), { title: 'Could not prepare your data' });
 
   const sendDelete = () =>
     deleting.submit(async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { ProfileAPI } from '../../api/endpoints';
@@ -7,12 +7,12 @@ import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { capitalise, formatDate as formatShape } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, Chip, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, ui, type IconName, pullToRefresh } from '../../ui/kit';
+import { Avatar, Button, Card, Chip, FormScreen, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, type IconName, pullToRefresh, ValueRow } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, recordOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
-import { DetailRow, openSitePage } from './accountParts';
+import { useSitePage } from './accountParts';
 
 /** The record of GET and PUT "/profile": the account at the top, the patient's details in `patient`. */
 export type Profile = Body & { patient?: Body };
@@ -119,7 +119,7 @@ const GENDERS: { label: string; code: string }[] = [
 ];
 
 function Detail({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
-  return <DetailRow label={label} value={value || '—'} last={last} lines={2} />;
+  return <ValueRow label={label} value={value || '—'} divided={!last} lines={2} />;
 }
 
 function MedicalAidCard({ patient, onAdd }: { patient: Body; onAdd: () => void }) {
@@ -165,11 +165,12 @@ const SETTINGS: { icon: IconName; tint: string; title: string; subtitle: string;
 ];
 
 export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
+  const openSitePage = useSitePage();
   const { user, updateUser, logout } = useAuth();
   const [editing, setEditing] = useState(false);
   const [edits, setEdits] = useState<EditValues>({});
   const { running: saving, submit } = useSubmit();
-  const [uploading, setUploading] = useState(false);
+  const { running: uploading, submit: upload } = useSubmit();
 
   const { data: profile, setData: setProfile, loading, refreshing, refresh } = useFocusLoad<Profile | null>(
     async () => {
@@ -212,20 +213,18 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
       }
     });
 
-  const changePhoto = async () => {
-    const file = await pickPhoto({ square: true, title: 'Profile photo' });
-    if (!file) return;
-    setUploading(true);
-    try {
-      const { data } = await ProfileAPI.uploadPhoto(file);
-      if (isRecord(data) && isRecord(data.user)) setProfile(data.user as Profile);
-      if (isRecord(data) && typeof data.photo === 'string') updateUser({ photo: data.photo });
-    } catch (err) {
-      alert('Photo not saved', errorMessage(err));
-    } finally {
-      setUploading(false);
-    }
-  };
+  const changePhoto = () =>
+    upload(async () => {
+      const file = await pickPhoto({ square: true, title: 'Profile photo' });
+      if (!file) return;
+      try {
+        const { data } = await ProfileAPI.uploadPhoto(file);
+        if (isRecord(data) && isRecord(data.user)) setProfile(data.user as Profile);
+        if (isRecord(data) && typeof data.photo === 'string') updateUser({ photo: data.photo });
+      } catch (err) {
+        alert('Photo not saved', errorMessage(err));
+      }
+    });
 
   const askLogout = () =>
     alert('Log out', 'Are you sure you want to log out?', [
@@ -259,12 +258,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
   );
 
   return (
-    <View style={ui.screen}>
-      <ScrollView
-        contentContainerStyle={ui.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={pullToRefresh(refreshing, refresh)}
-      >
+    <FormScreen refreshControl={pullToRefresh(refreshing, refresh)}>
         <PageHeader logo style={styles.header} />
 
         <View style={styles.hero}>
@@ -356,8 +350,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
             <Button title="Log out" variant="outline" icon="log-out-outline" onPress={askLogout} style={styles.logout} />
           </View>
         )}
-      </ScrollView>
-    </View>
+    </FormScreen>
   );
 }
 

@@ -188,6 +188,7 @@ describe('RegisterScreen account creation', () => {
     fireEvent.press(screen.getByText(/^I agree to the/));
     expect(screen.getByRole('checkbox')).toBeChecked();
     fireEvent.press(screen.getByText('Terms and Conditions'));
+    await act(async () => undefined);
     fireEvent.press(screen.getByText('Privacy Policy'));
     expect((openUrl as jest.Mock).mock.calls).toEqual([['https://care.example.org/terms'], ['https://care.example.org/privacy']]);
     expect(screen.getByRole('checkbox')).toBeChecked();

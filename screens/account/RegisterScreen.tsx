@@ -15,8 +15,8 @@ import {
   LinkLine,
   RingGlyph,
   normaliseEmail,
-  openSitePage,
-  resendVerificationEmail,
+  useResendVerification,
+  useSitePage,
 } from './accountParts';
 
 const REGISTER_STEPS = ['Personal', 'Contact', 'Security'];
@@ -41,6 +41,7 @@ function registrationRequest(form: Form): RegisterFields {
 export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   const { register } = useAuth();
   const insets = useSafeAreaInsets();
+  const resendVerificationEmail = useResendVerification();
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [step, setStep] = useState(0);
   const [agreed, setAgreed] = useState(false);
@@ -112,7 +113,7 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
           {'.\nTap the link, then come back here and sign in.'}
         </Text>
         <Button title="I've verified, sign in" onPress={() => navigation.navigate('Login')} style={styles.wide} />
-        <LinkLine lead="No email? " link="Send it again" onPress={() => void resendVerificationEmail(sentTo)} />
+        <LinkLine lead="No email? " link="Send it again" onPress={() => resendVerificationEmail(sentTo)} />
         <View style={styles.spacer} />
         <ConnectedFooter />
       </ScrollView>
@@ -231,6 +232,7 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
 }
 
 function AgreementRow({ agreed, onToggle }: { agreed: boolean; onToggle: () => void }) {
+  const openSitePage = useSitePage();
   return (
     <View style={styles.agreement}>
       <Pressable

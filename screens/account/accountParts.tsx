@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '../../api/client';
 import { SITE_URL } from '../../api/config';
 import { AuthAPI } from '../../api/session';
+import { useSubmit } from '../../ui/hooks';
 import { Icon, type IconName } from '../../ui/kit';
+import { usePageOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
-import { openUrl } from '../../ui/platform/linking';
 import { Colors, Spacing } from '../../ui/theme';
 
 /** A typed e-mail address as the service expects it. */
@@ -14,20 +15,27 @@ export function normaliseEmail(typed: string): string {
   return typed.trim().toLowerCase();
 }
 
-/** Asks the service for a new verification e-mail and tells the user how it went. */
-export async function resendVerificationEmail(address: string): Promise<void> {
-  try {
-    const { data } = await AuthAPI.resendVerification(address);
-    const message = data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
-    alert('Email sent', typeof message === 'string' ? message : undefined);
-  } catch (err) {
-    alert('Error', errorMessage(err));
-  }
+/** Asks the service for a new verification e-mail and tells the user how it went; one at a time. */
+export function useResendVerification(): (address: string) => void {
+  const { submit } = useSubmit();
+  return (address) =>
+    void submit(async () => {
+      try {
+        const { data } = await AuthAPI.resendVerification(address);
+        const message = data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
+        alert('Email sent', typeof message === 'string' ? message : undefined);
+      } catch (err) {
+        alert('Error', errorMessage(err));
+      }
+    });
 }
 
-/** Opens a page of the service's web site in the browser. */
-export function openSitePage(path: string): void {
-  openUrl(`${SITE_URL}${path}`).catch(() => alert('Error', 'Could not open the page. Please try again.'));
+const PAGE_FAILURE = { title: 'Error', message: 'Could not open the page. Please try again.', fixed: true };
+
+/** Opens a page of the service's web site in the browser; a second press while it opens does nothing. */
+export function useSitePage(): (path: string) => void {
+  const { openPage } = usePageOpener();
+  return (path) => void openPage(`${SITE_URL}${path}`, PAGE_FAILURE);
 }
 
 export function BackButton({ onPress }: { onPress: () => void }) {
@@ -83,25 +91,9 @@ export function LinkLine({ lead, link, onPress }: { lead: string; link: string; 
   );
 }
 
-/** A label and its value on one row of a card, read as one: "Label, value". */
-export function DetailRow({ label, value, last = false, lines = 1 }: { label: string; value: string; last?: boolean; lines?: number }) {
-  return (
-    <View style={[styles.detail, !last && styles.divider]} accessible accessibilityLabel={`${label}, ${value}`}>
-      <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={styles.detailValue} numberOfLines={lines}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const RING = 112;
 
 const styles = StyleSheet.create({
-  detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Spacing.sm + 2, gap: Spacing.md },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.border },
-  detailLabel: { fontSize: 14, color: Colors.textMid },
-  detailValue: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: Colors.navy, textAlign: 'right' },
   back: { alignSelf: 'flex-start', padding: Spacing.xs, marginLeft: -Spacing.xs },
   pressed: { opacity: 0.7 },
   ringOuter: {

@@ -4,31 +4,20 @@ import { ClaimsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, SectionTitle, StatusPill, ui } from '../../ui/kit';
+import { Button, Card, EmptyState, IconTile, Loading, MetaLine, NoticePanel, Pill, SectionTitle, StatusPill, ValueRow, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, text } from '../../ui/read';
 import { Colors, Spacing, Tints } from '../../ui/theme';
-import { Notice } from './Notice';
-import { openEob } from './openDocument';
+import { useEobOpener } from './openDocument';
 import { claimNumber, isStated, youPay, type Claim } from './rules';
-
-const REJECTION_GROUND = '#FEF2F2';
 
 function showLoadError() {
   alert('Error', 'Could not load claim details.');
 }
 
-function AmountRow({ label, value, color, large }: { label: string; value: string; color?: string; large?: boolean }) {
-  return (
-    <View style={[styles.amountRow, large && styles.totalRow]} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={[styles.amountLabel, large && styles.totalText]}>{label}</Text>
-      <Text style={[styles.amountValue, large && styles.totalText, color ? { color } : null]}>{value}</Text>
-    </View>
-  );
-}
-
 export function ClaimDetailScreen({ route }: AppScreenProps<'ClaimDetail'>) {
   const { claimId } = route.params;
+  const { openEob } = useEobOpener();
   const { data: claim, loading } = useFocusLoad<Claim | null>(
     async () => {
       const body = (await ClaimsAPI.get(claimId)).data;
@@ -65,36 +54,28 @@ export function ClaimDetailScreen({ route }: AppScreenProps<'ClaimDetail'>) {
       </Card>
 
       {pmb && condition ? (
-        <Notice
-          tint="mint"
-          icon="shield-checkmark-outline"
-          title="Prescribed Minimum Benefit"
-          body={`This claim is for a PMB condition: ${condition}. Your medical aid is required by law to cover PMB conditions in full.`}
-        />
+        <NoticePanel tone="mint" icon="shield-checkmark-outline" title="Prescribed Minimum Benefit">
+          {`This claim is for a PMB condition: ${condition}. Your medical aid is required by law to cover PMB conditions in full.`}
+        </NoticePanel>
       ) : null}
 
       <SectionTitle title="Amounts" />
       <Card>
-        <AmountRow label="Claimed" value={money(claim.amount_claimed as number | string)} />
-        <AmountRow
+        <ValueRow label="Claimed" value={money(claim.amount_claimed as number | string)} />
+        <ValueRow
           label="Approved by your scheme"
           value={decided ? money(claim.amount_approved as number | string) : 'Pending'}
           color={decided ? Colors.brand : undefined}
         />
         {pays !== null ? (
-          <AmountRow label="You pay" value={money(pays)} color={pays > 0 ? Tints.sand.fg : Colors.brand} large />
+          <ValueRow label="You pay" value={money(pays)} color={pays > 0 ? Tints.sand.fg : Colors.brand} total />
         ) : null}
       </Card>
 
       {rejection ? (
-        <Notice
-          tint="rose"
-          icon="close-circle-outline"
-          title="Why it was rejected"
-          body={rejection}
-          ground={REJECTION_GROUND}
-          accent={Colors.error}
-        />
+        <NoticePanel tone="red" icon="close-circle-outline" title="Why it was rejected">
+          {rejection}
+        </NoticePanel>
       ) : null}
 
       {codes ? (
@@ -111,16 +92,13 @@ export function ClaimDetailScreen({ route }: AppScreenProps<'ClaimDetail'>) {
           title="View explanation of benefits"
           icon="document-text-outline"
           variant="outline"
-          onPress={() => void openEob(eob)}
+          onPress={() => openEob(eob)}
           style={styles.eob}
         />
       ) : (
-        <Notice
-          tint="sky"
-          icon="time-outline"
-          title="Explanation of benefits"
-          body="The EOB document appears here once your medical aid has processed this claim."
-        />
+        <NoticePanel tone="sky" icon="time-outline" title="Explanation of benefits">
+          The EOB document appears here once your medical aid has processed this claim.
+        </NoticePanel>
       )}
     </ScrollView>
   );
@@ -131,11 +109,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   number: { fontSize: 17, fontWeight: '700', color: Colors.navy },
   badges: { alignItems: 'flex-end', gap: Spacing.xs },
-  amountRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: Spacing.sm },
-  totalRow: { marginTop: Spacing.xs, paddingTop: Spacing.md - 4, borderTopWidth: 1, borderTopColor: Colors.border },
-  amountLabel: { fontSize: 15, color: Colors.textMid },
-  amountValue: { fontSize: 15, fontWeight: '700', color: Colors.navy },
-  totalText: { fontSize: 18, fontWeight: '700' },
   codes: { fontSize: 15, color: Colors.text },
   eob: { marginTop: Spacing.lg },
 });

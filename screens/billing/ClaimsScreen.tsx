@@ -8,7 +8,7 @@ import { Button, Card, EmptyState, Icon, IconTile, LINE_END, Loading, MetaLine, 
 import { alert } from '../../ui/platform/alert';
 import { text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, statusBadge, Tints } from '../../ui/theme';
-import { openEob } from './openDocument';
+import { useEobOpener } from './openDocument';
 import { claimReference, isStated, readClaims, schemeFields, type Claim } from './rules';
 
 type ClaimsState = { claims: Claim[]; scheme: Body | null; hasMedicalAid: boolean };
@@ -82,6 +82,7 @@ function Amount({ label, value, color }: { label: string; value: unknown; color?
 }
 
 export function ClaimCard({ claim, onOpen }: { claim: Claim; onOpen: () => void }) {
+  const { openEob } = useEobOpener();
   const reference = claimReference(claim);
   const eob = text(claim.eob_pdf_path) || text(claim.eob_pdf);
   const pmb = claim.is_pmb === true || claim.pmb === true;
@@ -134,7 +135,7 @@ export function ClaimCard({ claim, onOpen }: { claim: Claim; onOpen: () => void 
           icon="document-text-outline"
           variant="soft"
           small
-          onPress={() => void openEob(eob)}
+          onPress={() => openEob(eob)}
           style={styles.eob}
         />
       ) : null}

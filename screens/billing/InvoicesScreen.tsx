@@ -4,10 +4,9 @@ import { InvoicesAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, StatusPill, ui, pullToRefresh } from '../../ui/kit';
+import { Card, LinkButton, EmptyState, IconTile, Loading, MetaLine, StatusPill, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
-import { openUrl } from '../../ui/platform/linking';
-import { isRecord, linkIn, listOf, text } from '../../ui/read';
+import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import { invoiceDue, invoiceNumber, isStated, outstandingTotal, type Invoice } from './rules';
 
@@ -19,15 +18,7 @@ function showLoadError() {
   alert('Error', 'Could not load invoices. Please try again.');
 }
 
-export async function openInvoicePdf(id: unknown): Promise<void> {
-  try {
-    const url = linkIn((await InvoicesAPI.pdfUrl(id as string | number)).data);
-    if (!url) throw new Error('No PDF address');
-    await openUrl(url);
-  } catch {
-    alert('Not available', 'Invoice PDF could not be opened.');
-  }
-}
+const PDF_FAILURE = { title: 'Not available', message: 'Invoice PDF could not be opened.', fixed: true };
 
 const asAmount = (v: unknown) => money(v as number | string | null);
 
@@ -64,12 +55,11 @@ export function InvoiceCard({ invoice }: { invoice: Invoice }) {
       </View>
       <View style={styles.bottom}>
         <View style={styles.grow}>{due ? <MetaLine icon="time-outline" text={`Due ${due}`} /> : null}</View>
-        <Button
+        <LinkButton
           title="PDF"
           icon="download-outline"
-          variant="soft"
-          small
-          onPress={() => void openInvoicePdf(invoice.id)}
+          fetchLink={() => InvoicesAPI.pdfUrl(invoice.id as string | number)}
+          failure={PDF_FAILURE}
         />
       </View>
     </Card>

@@ -186,13 +186,13 @@ describe('documentAddress', () => {
 describe('ClaimDetailScreen', () => {
   it('an approved amount above the claim makes "You pay" zero in the brand colour', async () => {
     await showDetail(aClaim({ amount_claimed: '500.00', amount_approved: '650.00' }));
-    expect(screen.getByLabelText('You pay: R 0.00')).toBeTruthy();
-    expect(within(screen.getByLabelText('You pay: R 0.00')).getByText('R 0.00')).toHaveStyle({ color: Colors.brand });
+    expect(screen.getByLabelText('You pay, R 0.00')).toBeTruthy();
+    expect(within(screen.getByLabelText('You pay, R 0.00')).getByText('R 0.00')).toHaveStyle({ color: Colors.brand });
   });
 
   it('a partly approved claim shows what is left in the sand colour', async () => {
     await showDetail(aClaim({ amount_claimed: 1000.1, amount_approved: 700.05 }));
-    expect(within(screen.getByLabelText('You pay: R 300.05')).getByText('R 300.05')).toHaveStyle({ color: Tints.sand.fg });
+    expect(within(screen.getByLabelText('You pay, R 300.05')).getByText('R 300.05')).toHaveStyle({ color: Tints.sand.fg });
   });
 
   it.each([
@@ -200,7 +200,7 @@ describe('ClaimDetailScreen', () => {
     ['no approved amount', { amount_approved: undefined }],
   ])('%s reads "Pending" and has no "You pay"', async (_case, over) => {
     await showDetail(aClaim({ ...over, patient_liable: null }));
-    expect(screen.getByLabelText('Approved by your scheme: Pending')).toBeTruthy();
+    expect(screen.getByLabelText('Approved by your scheme, Pending')).toBeTruthy();
     expect(screen.queryByText('You pay')).toBeNull();
   });
 

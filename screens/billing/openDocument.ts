@@ -1,12 +1,10 @@
-import { openUrl } from '../../ui/platform/linking';
-import { alert } from '../../ui/platform/alert';
+import { usePageOpener } from '../../ui/links';
 import { documentAddress } from './rules';
 
-/** Opens an explanation of benefits in the browser; tells the user when it cannot. */
-export async function openEob(path: string): Promise<void> {
-  try {
-    await openUrl(documentAddress(path));
-  } catch {
-    alert('Error', 'Failed to open document.');
-  }
+const EOB_FAILURE = { title: 'Error', message: 'Failed to open document.', fixed: true };
+
+/** Opens an explanation of benefits in the browser, one press at a time; tells the user when it cannot. */
+export function useEobOpener(): { opening: boolean; openEob: (path: string) => void } {
+  const { opening, openPage } = usePageOpener();
+  return { opening, openEob: (path) => void openPage(documentAddress(path), EOB_FAILURE) };
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConsultationsAPI, DoctorsAPI, FamilyAPI } from '../../api/endpoints';
 import { errorMessage } from '../../api/client';
@@ -7,7 +7,7 @@ import { useAuth } from '../../api/session';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDate, formatWeekdayTime, upcomingDays, type DayEntry } from '../../ui/format';
 import { useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, Chip, DayStrip, Icon, IconTile, Input, LINE_END, Segmented, type IconName, ui } from '../../ui/kit';
+import { Avatar, Button, Card, Chip, DayStrip, FormScreen, Icon, IconTile, Input, LINE_END, Segmented, ui, type IconName } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -201,8 +201,7 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
     );
 
   return (
-    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
+    <FormScreen>
         <Text style={styles.label}>Doctor</Text>
         <Card
           onPress={openDoctors}
@@ -298,8 +297,7 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
 
         {infoBox}
         <Button title="Review booking" onPress={review} style={styles.submit} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { aChatMessage } from '../../test/consultations';
 import { type FakeReply, fakeService, ok } from '../../test/fakeService';
@@ -159,6 +160,18 @@ describe('ConsultationChatScreen sending', () => {
     expect(screen.getByPlaceholderText('Type a message').props.value).toBe('First thought and another');
   });
 
+  it('two presses in one task send once', async () => {
+    fakeService.on('POST /consultations/5/messages', { status: 201, data: aChatMessage({ id: 41, from_me: true, body: 'Once' }) });
+    await openChat('ACCEPTED');
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Once');
+    act(() => {
+      fireEvent.press(screen.getByTestId('send-button'));
+      fireEvent(screen.getByPlaceholderText('Type a message'), 'submitEditing');
+    });
+    await flush();
+    expect(sends()).toHaveLength(1);
+  });
+
   it('a draft of blanks cannot be sent, by the button or the keyboard', async () => {
     await openChat('ACCEPTED');
     fireEvent.changeText(screen.getByPlaceholderText('Type a message'), '   ');
@@ -227,5 +240,21 @@ describe('ConsultationChatScreen attaching', () => {
     await flush();
     expect(alertMock).toHaveBeenCalledWith('Not sent', 'Could not send the file. Please try again.');
     expect(screen.getByPlaceholderText('Type a message').props.value).toBe('My scan');
+  });
+});
+
+describe('ConsultationChatScreen scrolling', () => {
+  const long = Array.from({ length: 55 }, (_, i) => aChatMessage({ id: i + 1, body: `Message ${i + 1}` }));
+
+  it('a long conversation opens at the newest message once the list has drawn its last items', async () => {
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await openChat('ACCEPTED', long);
+    const list = screen.UNSAFE_getByType(FlatList);
+    act(() => list.props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } }));
+    await advance(200);
+    // The list lays out its remaining items in batches after the load has landed.
+    act(() => list.props.onContentSizeChange(390, 4200));
+    expect(toOffset).toHaveBeenCalledWith({ offset: 3500, animated: false });
+    toOffset.mockRestore();
   });
 });

@@ -1,34 +1,19 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { type FlatList, StyleSheet } from 'react-native';
 
-import { errorMessage } from '../../api/client';
 import { ConsultationsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { AttachmentCard, canAttach, pickFile, type Attachment } from '../../ui/attachments';
+import { ChatBubble, ChatComposer, ChatFrame, ChatList, useChatAttach, useScrollToNewest } from '../../ui/chat';
 import { useDraft } from '../../ui/draft';
-import { formatTime } from '../../ui/format';
-import { useLater, useMounted, usePolling } from '../../ui/hooks';
-import { Avatar, EmptyState, Icon, Loading, ui } from '../../ui/kit';
+import { useMounted, usePolling, useSubmit } from '../../ui/hooks';
+import { EmptyState, Loading, NoticePanel } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
-import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
-import { GREY } from './looks';
+import { Spacing } from '../../ui/theme';
 import { CHAT_OPEN_STATUSES, type Fields } from './rules';
 
 /** How often the open chat asks for new messages. */
 export const CHAT_POLL_MS = 8000;
-const MESSAGE_MAX = 1000;
-const SCROLL_DELAY_MS = 100;
 
 type ChatMessage = Fields;
 
@@ -44,21 +29,15 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
   const { draft, setDraft, current, sendFailed, uploaded } = useDraft(' ');
-  const [sending, setSending] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  const sending = useSubmit();
   const [status, setStatus] = useState('');
   const list = useRef<FlatList<ChatMessage>>(null);
+  const { scrollToNewest, listProps } = useScrollToNewest(list);
   const mounted = useMounted();
-  const later = useLater();
 
   useLayoutEffect(() => {
     if (doctorName) navigation.setOptions({ title: doctorName });
   }, [navigation, doctorName]);
-
-  const scrollToEnd = useCallback(
-    (animated: boolean) => later(() => list.current?.scrollToEnd({ animated }), SCROLL_DELAY_MS),
-    [later],
-  );
 
   const fetchMessages = useCallback(async () => {
     try {
@@ -67,13 +46,13 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
       const body = isRecord(response.data) ? response.data : {};
       setMessages(listOf(response.data, 'messages').filter(isRecord));
       setStatus(text(body.consultation_status));
-      scrollToEnd(false);
+      scrollToNewest(false);
     } catch {
       // A failed poll changes nothing; the next one tries again.
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [id, mounted, scrollToEnd]);
+  }, [id, mounted, scrollToNewest]);
 
   usePolling(fetchMessages, CHAT_POLL_MS);
 
@@ -89,191 +68,81 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
 
   const append = (message: unknown) => {
     if (!isRecord(message)) return;
-    setMessages((current) => [...current, message]);
-    scrollToEnd(true);
+    setMessages((shown) => [...shown, message]);
+    scrollToNewest(true);
   };
 
-  const handleSend = async () => {
-    const body = draft.trim();
-    if (!body || sending) return;
-    setSending(true);
-    setDraft('');
-    try {
-      const response = await ConsultationsAPI.sendMessage(id, body);
-      if (mounted.current) append(response.data);
-    } catch (error) {
-      if (!mounted.current) return;
-      alert('Error', detailOf(error) || 'Could not send message.');
-      sendFailed(body);
-    } finally {
-      if (mounted.current) setSending(false);
-    }
-  };
+  const handleSend = () =>
+    void sending.submit(
+      async () => {
+        const body = draft.trim();
+        setDraft('');
+        try {
+          const response = await ConsultationsAPI.sendMessage(id, body);
+          if (mounted.current) append(response.data);
+        } catch (error) {
+          if (!mounted.current) return;
+          alert('Error', detailOf(error) || 'Could not send message.');
+          sendFailed(body);
+        }
+      },
+      () => draft.trim() !== '',
+    );
 
-  const attach = async () => {
-    const file = await pickFile();
-    if (!file || !mounted.current) return;
-    const caption = current();
-    setUploading(true);
-    try {
-      const response = await ConsultationsAPI.sendFile(id, file, caption);
-      if (!mounted.current) return;
-      uploaded(caption);
-      append(response.data);
-    } catch (error) {
-      if (mounted.current) alert('Not sent', errorMessage(error, 'Could not send the file. Please try again.'));
-    } finally {
-      if (mounted.current) setUploading(false);
-    }
-  };
+  const { attach, uploading } = useChatAttach({
+    draft: { current, uploaded },
+    upload: (file, caption) => ConsultationsAPI.sendFile(id, file, caption),
+    stored: append,
+  });
 
   if (loading) return <Loading />;
 
   const canWrite = CHAT_OPEN_STATUSES.includes(status);
-  const sendDisabled = !draft.trim() || sending;
 
   return (
-    <KeyboardAvoidingView
-      style={ui.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      keyboardVerticalOffset={90}
-    >
+    <ChatFrame>
       {status === 'COMPLETED' ? (
-        <View style={[styles.banner, styles.greyBanner]}>
-          <Icon name="lock-closed-outline" size={16} color={Colors.textMid} />
-          <Text style={styles.bannerText}>This consultation is completed. The chat is read-only.</Text>
-        </View>
+        <NoticePanel tone="grey" icon="lock-closed-outline" style={styles.banner}>
+          This consultation is completed. The chat is read-only.
+        </NoticePanel>
       ) : null}
       {status === 'REQUESTED' ? (
-        <View style={[styles.banner, styles.skyBanner]}>
-          <Icon name="time-outline" size={16} color={Tints.sky.fg} />
-          <Text style={styles.bannerText}>Waiting for a doctor to accept your consultation…</Text>
-        </View>
+        <NoticePanel tone="sky" icon="time-outline" style={styles.banner}>
+          Waiting for a doctor to accept your consultation…
+        </NoticePanel>
       ) : null}
 
-      <FlatList
-        ref={list}
-        style={styles.list}
-        data={messages}
-        keyExtractor={(m, index) => text(m.id) || `message-${index}`}
-        contentContainerStyle={[styles.content, !messages.length && styles.grow]}
-        renderItem={({ item }) => <Bubble message={item} />}
-        ListEmptyComponent={
-          <EmptyState icon="chatbubbles-outline" title="No messages yet" text="Send the first message to your doctor." />
-        }
+      <ChatList
+        listRef={list}
+        messages={messages}
+        renderMessage={(m) => (
+          <ChatBubble
+            message={m}
+            sender={text(m.sender_name)}
+            avatarName={text(m.sender_name) || 'Doctor'}
+            messageId={m.id as string | number | undefined}
+          />
+        )}
+        empty={<EmptyState icon="chatbubbles-outline" title="No messages yet" text="Send the first message to your doctor." />}
+        {...listProps}
       />
 
       {canWrite ? (
-        <View style={styles.composer}>
-          {canAttach ? (
-            <Pressable
-              testID="attach-button"
-              onPress={() => void attach()}
-              disabled={uploading}
-              accessibilityRole="button"
-              accessibilityLabel="Attach a file"
-              accessibilityState={{ disabled: uploading, busy: uploading }}
-              style={styles.roundButton}
-              hitSlop={6}
-            >
-              {uploading ? <ActivityIndicator size="small" color={Colors.brand} /> : <Icon name="attach" size={22} color={Colors.brand} />}
-            </Pressable>
-          ) : null}
-          <TextInput
-            style={styles.input}
-            value={draft}
-            onChangeText={setDraft}
-            placeholder="Type a message"
-            placeholderTextColor={Colors.textSoft}
-            accessibilityLabel="Type a message"
-            multiline
-            maxLength={MESSAGE_MAX}
-            returnKeyType="send"
-            submitBehavior="submit"
-            onSubmitEditing={() => void handleSend()}
-          />
-          <Pressable
-            testID="send-button"
-            onPress={() => void handleSend()}
-            disabled={sendDisabled}
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            accessibilityState={{ disabled: sendDisabled, busy: sending }}
-            style={[styles.roundButton, styles.send, sendDisabled && styles.sendDisabled]}
-          >
-            {sending ? <ActivityIndicator size="small" color={Colors.white} /> : <Icon name="send" size={18} color={Colors.white} />}
-          </Pressable>
-        </View>
+        <ChatComposer
+          draft={draft}
+          onChangeDraft={setDraft}
+          onSend={handleSend}
+          sending={sending.running}
+          onAttach={attach}
+          uploading={uploading}
+          returnSends
+        />
       ) : null}
-    </KeyboardAvoidingView>
+    </ChatFrame>
   );
 }
 
-function Bubble({ message: m }: { message: ChatMessage }) {
-  const mine = m.from_me === true;
-  const sender = text(m.sender_name);
-  const body = text(m.body);
-  const time = formatTime(text(m.created_at));
-  const attachment = isRecord(m.attachment) ? (m.attachment as Attachment) : null;
-  const inner = (
-    <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
-      {attachment ? <AttachmentCard messageId={m.id as string | number | undefined} attachment={attachment} mine={mine} /> : null}
-      {body ? <Text style={[styles.body, mine && styles.bodyMine]}>{body}</Text> : null}
-      {time ? <Text style={[styles.time, mine && styles.timeMine]}>{time}</Text> : null}
-    </View>
-  );
-  if (mine) return <View style={styles.rowMine}>{inner}</View>;
-  return (
-    <View style={styles.rowTheirs}>
-      <Avatar name={sender || 'Doctor'} size={30} />
-      <View style={styles.theirColumn}>
-        {sender ? <Text style={styles.sender}>{sender}</Text> : null}
-        {inner}
-      </View>
-    </View>
-  );
-}
-
+// A strip across the top of the chat, not a card.
 const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm + 2 },
-  greyBanner: { backgroundColor: GREY.bg },
-  skyBanner: { backgroundColor: Tints.sky.bg },
-  bannerText: { flex: 1, fontSize: 13, color: Colors.navy },
-  list: { flex: 1 },
-  content: { padding: Spacing.md, gap: Spacing.sm + 2 },
-  grow: { flexGrow: 1 },
-  rowMine: { alignItems: 'flex-end' },
-  rowTheirs: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.sm, maxWidth: '76%' },
-  theirColumn: { flexShrink: 1 },
-  sender: { marginBottom: 2, fontSize: 12, fontWeight: '700', color: Colors.brand },
-  bubble: { maxWidth: '76%', paddingHorizontal: Spacing.md - 4, paddingVertical: Spacing.sm, borderRadius: Radius.lg },
-  mine: { backgroundColor: Colors.brand, borderBottomRightRadius: 4 },
-  theirs: { maxWidth: '100%', backgroundColor: Colors.white, borderWidth: 1, borderColor: Colors.border, borderBottomLeftRadius: 4 },
-  body: { fontSize: 15, lineHeight: 21, color: Colors.text },
-  bodyMine: { color: Colors.white },
-  time: { marginTop: 2, alignSelf: 'flex-end', fontSize: 11, color: Colors.textSoft },
-  timeMine: { color: 'rgba(255,255,255,0.8)' },
-  composer: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: Spacing.sm,
-    padding: Spacing.sm,
-    backgroundColor: Colors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Colors.border,
-  },
-  input: {
-    flex: 1,
-    maxHeight: 120,
-    minHeight: 40,
-    paddingHorizontal: Spacing.md - 4,
-    paddingVertical: Spacing.sm,
-    borderRadius: Radius.lg,
-    backgroundColor: Colors.offWhite,
-    fontSize: 15,
-    color: Colors.text,
-  },
-  roundButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  send: { backgroundColor: Colors.brand },
-  sendDisabled: { opacity: 0.45 },
+  banner: { borderRadius: 0, marginVertical: 0, paddingHorizontal: Spacing.md },
 });

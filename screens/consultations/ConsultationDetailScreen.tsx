@@ -7,8 +7,7 @@ import { useFocusLoad } from '../../ui/hooks';
 import { Avatar, Button, Card, EmptyState, Icon, IconTile, ListRow, Loading, Pill, SectionTitle, StatusPill, type IconName, ui, pullToRefresh, TextSection } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { recordOf, text } from '../../ui/read';
-import { Colors, Spacing } from '../../ui/theme';
-import { GREY } from './looks';
+import { Colors, Spacing, Tones } from '../../ui/theme';
 import {
   CHAT_BUTTON_STATUSES,
   detailDoctor,
@@ -77,7 +76,7 @@ export function ConsultationDetailScreen({ navigation, route }: AppScreenProps<'
         <Text style={styles.heroLine}>{specialty}</Text>
         <View style={styles.pills}>
           <StatusPill status={status} />
-          <Pill label={consultTypeLabel(text(c.consultation_type))} icon={typeIcon(c.consultation_type)} bg={GREY.bg} color={GREY.fg} />
+          <Pill label={consultTypeLabel(text(c.consultation_type))} icon={typeIcon(c.consultation_type)} bg={Tones.grey.bg} color={Tones.grey.fg} />
         </View>
       </Card>
 

@@ -7,8 +7,7 @@ import { useFocusLoad } from '../../ui/hooks';
 import { Avatar, Card, Chip, EmptyState, Icon, LINE_END, Loading, MetaLine, Pill, SearchBar, type IconName, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
-import { Colors, Spacing } from '../../ui/theme';
-import { GREY } from './looks';
+import { Colors, Spacing, Tones } from '../../ui/theme';
 import { doctorName, doctorPhoto, filterDoctors, formatRand, nextSlotLabel, specialtiesOf, type Fields } from './rules';
 
 export { doctorName, formatRand, nextSlotLabel } from './rules';
@@ -65,7 +64,7 @@ export function DoctorCard({ doctor, onPress }: { doctor: Fields; onPress: () =>
           {types.length ? (
             <View style={styles.pills}>
               {types.map((t) => (
-                <Pill key={t} label={TYPE_PILLS[t].label} icon={TYPE_PILLS[t].icon} bg={GREY.bg} color={GREY.fg} />
+                <Pill key={t} label={TYPE_PILLS[t].label} icon={TYPE_PILLS[t].icon} bg={Tones.grey.bg} color={Tones.grey.fg} />
               ))}
             </View>
           ) : null}
@@ -75,7 +74,7 @@ export function DoctorCard({ doctor, onPress }: { doctor: Fields; onPress: () =>
               {feeLine}
               {LINE_END}
             </Text>
-            {busy ? <Pill label="Busy" bg={GREY.bg} color={GREY.fg} /> : null}
+            {busy ? <Pill label="Busy" bg={Tones.grey.bg} color={Tones.grey.fg} /> : null}
           </View>
         </View>
         <Icon name="chevron-forward" size={18} color={Colors.textSoft} />

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useSubmit } from '../../ui/hooks';
-import { Button, ui } from '../../ui/kit';
+import { Button, FormScreen } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { Spacing } from '../../ui/theme';
 import { FamilyMemberForm } from './FamilyMemberForm';
@@ -33,8 +33,7 @@ export function AddFamilyMemberScreen({ navigation }: AppScreenProps<'AddFamilyM
     }, named);
 
   return (
-    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
+    <FormScreen>
         <FamilyMemberForm values={values} onChange={change} />
         <Button
           title="Add family member"
@@ -43,8 +42,7 @@ export function AddFamilyMemberScreen({ navigation }: AppScreenProps<'AddFamilyM
           onPress={() => void handleSave()}
           style={styles.save}
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

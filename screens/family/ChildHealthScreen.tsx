@@ -8,7 +8,7 @@ import { Avatar, Button, Card, EmptyState, Icon, Input, Loading, Pill, SectionTi
 import { alert } from '../../ui/platform/alert';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { isRecord, listOf, num, text, type Body } from '../../ui/read';
-import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
+import { Colors, Radius, Spacing, Tints, Tones } from '../../ui/theme';
 import { GREY_PILL, dueLabel, titleCase, type FamilyMember } from './rules';
 
 type FormKind = 'growth' | 'vaccine';
@@ -18,7 +18,7 @@ type DoseLook = { label: string; bg: string; color: string; icon: IconName };
 
 const DOSE_STATES: Record<string, DoseLook> = {
   done: { label: 'Given', bg: Tints.mint.bg, color: Tints.mint.fg, icon: 'checkmark-circle' },
-  overdue: { label: 'Overdue', bg: '#FEF2F2', color: Colors.error, icon: 'alert-circle-outline' },
+  overdue: { label: 'Overdue', bg: Tones.red.bg, color: Tones.red.fg, icon: 'alert-circle-outline' },
   due_soon: { label: 'Due soon', bg: Tints.sand.bg, color: Tints.sand.fg, icon: 'time-outline' },
   upcoming: { label: 'Upcoming', bg: GREY_PILL.bg, color: GREY_PILL.color, icon: 'ellipse-outline' },
 };

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, EmptyState, Icon, Input, ui } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyState, FormScreen, Icon, Input, ui } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, text } from '../../ui/read';
@@ -19,11 +19,11 @@ export function EditFamilyMemberScreen({ navigation, route }: AppScreenProps<'Ed
   const [member] = useState<FamilyMember>(() => (isRecord(passed) ? passed : {}));
   const [values, setValues] = useState<MemberValues>(() => valuesFromMember(member));
   const { running: saving, submit } = useSubmit();
-  const [removing, setRemoving] = useState(false);
+  const { running: removing, submit: removeOnce } = useSubmit();
   const [photo, setPhoto] = useState<string | null>(() => text(member.photo) || null);
-  const [uploading, setUploading] = useState(false);
+  const { running: uploading, submit: uploadOnce } = useSubmit();
   const [inviteEmail, setInviteEmail] = useState(() => text(member.invite_email));
-  const [inviting, setInviting] = useState(false);
+  const { running: inviting, submit: inviteOnce } = useSubmit();
 
   const id = member.id;
   // A web page reloaded at this address has lost the record it was opened with.
@@ -60,44 +60,38 @@ export function EditFamilyMemberScreen({ navigation, route }: AppScreenProps<'Ed
       }
     }, named);
 
-  const changePhoto = async () => {
-    const file = await pickPhoto({ square: true, title: `Photo of ${firstName || 'family member'}` });
-    if (!file) return;
-    setUploading(true);
-    try {
-      const response = await FamilyAPI.uploadPhoto(id, file);
-      const stored = isRecord(response.data) ? text(response.data.photo) : '';
-      if (stored) setPhoto(stored);
-    } catch (error) {
-      alert('Photo not saved', errorMessage(error));
-    } finally {
-      setUploading(false);
-    }
-  };
+  const changePhoto = () =>
+    uploadOnce(async () => {
+      const file = await pickPhoto({ square: true, title: `Photo of ${firstName || 'family member'}` });
+      if (!file) return;
+      try {
+        const response = await FamilyAPI.uploadPhoto(id, file);
+        const stored = isRecord(response.data) ? text(response.data.photo) : '';
+        if (stored) setPhoto(stored);
+      } catch (error) {
+        alert('Photo not saved', errorMessage(error));
+      }
+    });
 
-  const invite = async () => {
-    setInviting(true);
-    try {
-      const response = await FamilyAPI.invite(id, inviteEmail.trim());
-      alert('Invite sent', isRecord(response.data) ? text(response.data.message) : '');
-    } catch (error) {
-      alert('Invite not sent', errorMessage(error));
-    } finally {
-      setInviting(false);
-    }
-  };
+  const invite = () =>
+    inviteOnce(async () => {
+      try {
+        const response = await FamilyAPI.invite(id, inviteEmail.trim());
+        alert('Invite sent', isRecord(response.data) ? text(response.data.message) : '');
+      } catch (error) {
+        alert('Invite not sent', errorMessage(error));
+      }
+    });
 
-  const remove = async () => {
-    setRemoving(true);
-    try {
-      await FamilyAPI.remove(id);
-      navigation.navigate('Main', { screen: 'Family' });
-    } catch (error) {
-      alert('Error', errorMessage(error, 'Could not remove this family member.'));
-    } finally {
-      setRemoving(false);
-    }
-  };
+  const remove = () =>
+    removeOnce(async () => {
+      try {
+        await FamilyAPI.remove(id);
+        navigation.navigate('Main', { screen: 'Family' });
+      } catch (error) {
+        alert('Error', errorMessage(error, 'Could not remove this family member.'));
+      }
+    });
 
   const handleRemove = () => {
     const name = shownName(values) || 'this family member';
@@ -108,8 +102,7 @@ export function EditFamilyMemberScreen({ navigation, route }: AppScreenProps<'Ed
   };
 
   return (
-    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
+    <FormScreen>
         {canPickPhotos ? (
           <Pressable
             onPress={() => void changePhoto()}
@@ -183,8 +176,7 @@ export function EditFamilyMemberScreen({ navigation, route }: AppScreenProps<'Ed
           onPress={handleRemove}
           style={styles.remove}
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

@@ -4,7 +4,7 @@ import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
-import { useFocusLoad } from '../../ui/hooks';
+import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { EmptyState, Icon, Loading, PageHeader, SectionTitle, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
@@ -47,6 +47,7 @@ const onLoadError = () => alert('Error', 'Could not load family members. Please 
 export function FamilyScreen({ navigation }: TabScreenProps<'Family'>) {
   const { user } = useAuth();
   const { data, loading, refreshing, refresh, reload } = useFocusLoad(fetchFamily, { initial: INITIAL, onError: onLoadError });
+  const changing = useSubmit();
 
   if (loading) return <Loading />;
 
@@ -55,14 +56,15 @@ export function FamilyScreen({ navigation }: TabScreenProps<'Family'>) {
   const addMember = () => navigation.navigate('AddFamilyMember');
   const openCard = (m: FamilyMember) => navigation.navigate('ChildHealth', { memberId: m.id as number | string });
 
-  const change = async (request: () => Promise<unknown>) => {
-    try {
-      await request();
-      void reload();
-    } catch (error) {
-      alert('Not changed', errorMessage(error));
-    }
-  };
+  const change = (request: () => Promise<unknown>) =>
+    changing.submit(async () => {
+      try {
+        await request();
+        void reload();
+      } catch (error) {
+        alert('Not changed', errorMessage(error));
+      }
+    });
 
   const manageCaregiver = (c: Caregiver) => {
     const name = text(c.caregiver_name) || 'This person';

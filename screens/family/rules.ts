@@ -1,11 +1,11 @@
 // The family screens' own rules: names, ages, pills, due ages and the bodies they send.
 import { capitalise, parseDate } from '../../ui/format';
 import { text, type Body } from '../../ui/read';
-import { Colors, Tints } from '../../ui/theme';
+import { Tints, Tones } from '../../ui/theme';
 
 export type FamilyMember = Body & { id?: number | string };
 
-export const GREY_PILL = { bg: '#EEF2F1', color: Colors.textMid } as const;
+export const GREY_PILL = { bg: Tones.grey.bg, color: Tones.grey.fg } as const;
 
 export function titleCase(value: unknown): string {
   return capitalise(text(value));

@@ -10,10 +10,10 @@ import { useAuth } from '../../api/session';
 import type { TabScreenProps } from '../../app/navigation/routes';
 import { consultTypeLabel, friendlyDate, metaLine } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, LINE_END, Loading, Pill, SectionTitle, ui, pullToRefresh } from '../../ui/kit';
+import { Avatar, Button, Card, HeaderIconButton, Icon, IconTile, LINE_END, Loading, Pill, SectionTitle, ui, pullToRefresh, NoticePanel } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
-import { Notice, Shortcut, Tile, ViewLabel } from './parts';
+import { Shortcut, Tile, ViewLabel } from './parts';
 import { HERO_CARE } from './pictures';
 import {
   consultationWhen,
@@ -219,7 +219,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
 
       {offline ? (
         <Pressable onPress={refresh} accessibilityRole="button" accessibilityLabel="No connection. Tap to try again">
-          <Notice icon="cloud-offline-outline" message="You're offline. Tap to try again." />
+          <NoticePanel icon="cloud-offline-outline" tone="sand">You're offline. Tap to try again.</NoticePanel>
         </Pressable>
       ) : null}
 
@@ -284,7 +284,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
         </Card>
       ) : null}
       {summary?.has_medical_aid && !summary.medical_aid_verified ? (
-        <Notice icon="time-outline" message="Your medical aid details are waiting to be verified." />
+        <NoticePanel icon="time-outline" tone="sand">Your medical aid details are waiting to be verified.</NoticePanel>
       ) : null}
 
       {recentPrescriptions.length > 0 || latestConsultation ? (

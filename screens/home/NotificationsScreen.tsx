@@ -6,7 +6,7 @@ import { useFocusLoad } from '../../ui/hooks';
 import { Card, EmptyState, IconTile, Loading, Pill, type IconName, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { listOf, text } from '../../ui/read';
-import { Colors, Spacing, type TintName } from '../../ui/theme';
+import { Colors, Spacing, type TintName, Tones } from '../../ui/theme';
 import { dayGroup, noticeMoment, relativeTime, type DayGroup } from './rules';
 
 type Notification = Record<string, unknown>;
@@ -29,7 +29,6 @@ export function noticeLook(eventType: unknown): { icon: IconName; tint: TintName
   return Object.prototype.hasOwnProperty.call(LOOKS, key) ? LOOKS[key] : OTHER_LOOK;
 }
 
-const NOT_DELIVERED_GROUND = '#FEF2F2';
 
 async function fetchNotifications(): Promise<Notification[]> {
   const response = await NotificationsAPI.list();
@@ -63,7 +62,7 @@ function NotificationRow({ notice, heading, first }: { notice: Notification; hea
           </Text>
           {when ? <Text style={styles.when}>{when}</Text> : null}
         </View>
-        {failed ? <Pill label="Not delivered" color={Colors.error} bg={NOT_DELIVERED_GROUND} /> : null}
+        {failed ? <Pill label="Not delivered" color={Colors.error} bg={Tones.red.bg} /> : null}
       </Card>
       </View>
     </View>

@@ -74,16 +74,6 @@ export function ViewLabel() {
   );
 }
 
-/** A sand-tinted strip with a glyph, for the offline and medical-aid notices. */
-export function Notice({ icon, message }: { icon: IconName; message: string }) {
-  return (
-    <View style={styles.notice}>
-      <Icon name={icon} size={20} color={Tints.sand.fg} />
-      <Text style={styles.noticeText}>{message}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   tile: {
@@ -135,14 +125,4 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   viewText: { fontSize: 12, fontWeight: '700', color: Colors.brand },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    backgroundColor: Tints.sand.bg,
-    borderRadius: Radius.md,
-    padding: Spacing.md - 4,
-    marginTop: Spacing.md,
-  },
-  noticeText: { flex: 1, fontSize: 14, fontWeight: '600', color: Tints.sand.fg },
 });

@@ -227,6 +227,18 @@ describe('MessageThreadScreen send', () => {
     await flush();
   });
 
+  it('two presses in one task send once', async () => {
+    fakeService.on('POST /messages/send', { status: 201, data: {} });
+    await openThread(aThread());
+    await type('Hello');
+    act(() => {
+      fireEvent.press(screen.getByTestId('send-button'));
+      fireEvent.press(screen.getByTestId('send-button'));
+    });
+    await flush();
+    expect(sends()).toHaveLength(1);
+  });
+
   it('text typed while a failed send was under way is kept after the text put back', async () => {
     let answer: (reply: FakeReply) => void = () => undefined;
     fakeService.on('POST /messages/send', () => new Promise<FakeReply>((done) => (answer = done)));

@@ -43,7 +43,7 @@ async function open(params?: object, list?: FakeReply, { below = false } = {}) {
       view.navigation.reset({ index: 1, routes: [{ name: 'PrescriptionDetail', params: { id: 41 } }, { name: 'PharmacySelect', params }] }),
     );
   }
-  await screen.findByRole('button', { name: /Save preference|Send prescription here/ });
+  await screen.findByRole('button', { name: /Save preference|Send prescription here|Try again/ });
   return view;
 }
 
@@ -92,10 +92,17 @@ describe('PharmacySelectScreen preference mode', () => {
     expect(checked('Rondebosch Pharmacy')).toBe(true);
   });
 
-  it('a failed load says so and still lets the user clear the preference or ask for a pharmacy', async () => {
+  it('a failed load offers no saving, so the unseen preference is never cleared; "Try again" loads it', async () => {
     const view = await open(undefined, { status: 500, data: {} });
     expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Could not load pharmacies.' });
-    expect(checked('No preference')).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Save preference' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: startsWith('No preference') })).toBeNull();
+    expect(sentTo('PUT', '/profile')).toEqual([]);
+
+    fakeService.on('GET /pharmacies', { status: 200, data: { pharmacies: PHARMACIES, preferred_pharmacy_id: 2 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByRole('button', { name: 'Save preference' });
+    expect(checked('Sea Point Pharmacy')).toBe(true);
     fireEvent.press(screen.getByRole('link', { name: 'No pharmacy near you? Request one' }));
     expect(view.currentRoute()).toEqual({ name: 'RequestPharmacy' });
   });

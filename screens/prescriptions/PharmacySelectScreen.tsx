@@ -6,13 +6,14 @@ import { errorMessage } from '../../api/client';
 import { PharmacyAPI, PrescriptionsAPI, ProfileAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Icon, IconTile, LINE_END, Loading, MetaLine, Pill, RadioMark, ui } from '../../ui/kit';
+import { Avatar, Button, IconTile, LINE_END, Loading, MetaLine, NoticePanel, Pill, RadioMark, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing, Tints } from '../../ui/theme';
 import type { Fields } from './rules';
 
-type PharmacyList = { pharmacies: Fields[]; preferred: RecordId | null };
+/** `loaded` stays false until an answer came: without one the preference is not known. */
+type PharmacyList = { pharmacies: Fields[]; preferred: RecordId | null; loaded: boolean };
 
 const isId = (v: unknown): v is RecordId => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 const sameId = (a: RecordId | null, b: unknown): boolean => a !== null && isId(b) && String(a) === String(b);
@@ -23,6 +24,7 @@ async function loadPharmacies(): Promise<PharmacyList> {
   return {
     pharmacies: listOf(response.data, 'pharmacies').filter((p) => isRecord(p) && isId(p.id)),
     preferred: isId(preferred) ? preferred : null,
+    loaded: true,
   };
 }
 
@@ -54,8 +56,8 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
   // Until the user taps a card, preference mode shows the saved preference; routing starts empty.
   const [picked, setPicked] = useState<{ id: RecordId | null } | null>(null);
   const { running: saving, submit } = useSubmit();
-  const { data, loading } = useFocusLoad(loadPharmacies, {
-    initial: { pharmacies: [], preferred: null } as PharmacyList,
+  const { data, loading, reload } = useFocusLoad(loadPharmacies, {
+    initial: { pharmacies: [], preferred: null, loaded: false } as PharmacyList,
     once: true,
     onError: () => alert('Error', 'Could not load pharmacies.'),
   });
@@ -93,16 +95,19 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
   return (
     <View style={ui.screen}>
       <ScrollView contentContainerStyle={ui.content}>
-        <View style={styles.info}>
-          <Icon name="bandage-outline" size={20} color={Tints.sky.fg} />
-          <Text style={styles.infoText}>
-            {routing
-              ? 'Choose where this one prescription should go. Your preferred pharmacy stays the same.'
-              : 'Your preferred pharmacy automatically receives prescriptions when your doctor issues them.'}
-          </Text>
-        </View>
+        <NoticePanel tone="sky" icon="bandage-outline" style={styles.info}>
+          {routing
+            ? 'Choose where this one prescription should go. Your preferred pharmacy stays the same.'
+            : 'Your preferred pharmacy automatically receives prescriptions when your doctor issues them.'}
+        </NoticePanel>
 
-        {!routing ? (
+        {!data.loaded ? (
+          <Text style={styles.unknown}>
+            The pharmacies could not be loaded, so your choice cannot be saved yet.
+          </Text>
+        ) : null}
+
+        {!routing && data.loaded ? (
           <Choice
             label="No preference. Your doctor chooses, and you'll be told where to collect"
             selected={selected === null}
@@ -145,7 +150,12 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: Spacing.md + insets.bottom }]}>
-        <Button title={routing ? 'Send prescription here' : 'Save preference'} loading={saving} onPress={() => void handleSave()} />
+        {data.loaded ? (
+          <Button title={routing ? 'Send prescription here' : 'Save preference'} loading={saving} onPress={() => void handleSave()} />
+        ) : (
+          // Saving now would send "no preference" over a preference we never saw.
+          <Button title="Try again" icon="refresh" variant="outline" onPress={() => void reload()} />
+        )}
         {!routing ? (
           <Pressable
             onPress={() => navigation.navigate('RequestPharmacy')}
@@ -162,15 +172,8 @@ export function PharmacySelectScreen({ navigation, route }: AppScreenProps<'Phar
 }
 
 const styles = StyleSheet.create({
-  info: {
-    flexDirection: 'row',
-    gap: Spacing.sm,
-    backgroundColor: Tints.sky.bg,
-    borderRadius: Radius.md,
-    padding: Spacing.md - 4,
-    marginBottom: Spacing.md,
-  },
-  infoText: { flex: 1, fontSize: 14, lineHeight: 20, color: Colors.text },
+  info: { marginTop: 0, marginBottom: Spacing.md },
+  unknown: { marginBottom: Spacing.md, fontSize: 14, lineHeight: 20, color: Colors.textMid, textAlign: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

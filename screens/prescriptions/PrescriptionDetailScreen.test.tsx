@@ -167,6 +167,31 @@ describe('PrescriptionDetailScreen repeat request', () => {
     expect(requestsTo('GET', '/prescriptions/41')).toHaveLength(2);
   });
 
+  it.each([
+    ['under review', { status: 'pending_review' }, 'You can request a repeat once your pharmacy has verified this prescription.'],
+    ['with a repeat request already at the pharmacy', { refill_pending: true }, 'A repeat request for this prescription is already with your pharmacy.'],
+  ])('offers no request on a script %s, and says why', async (_case, over, why) => {
+    await showDetail(aPrescription(over));
+    expect(screen.getByText('Repeat prescription')).toBeTruthy();
+    expect(screen.getByText(why)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Request' })).toBeNull();
+  });
+
+  it('two presses in one task ask once; the request holds until the fresh record shows it is with the pharmacy', async () => {
+    await showDetail(aPrescription());
+    fakeService.on('POST /prescriptions/41/refill', { status: 201, data: { message: 'Sent.' } });
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: 'Request' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Request' }));
+    });
+    expect(alerts.titles().filter((t) => t === 'Request a repeat')).toHaveLength(1);
+    answer(aPrescription({ refill_pending: true, repeats_remaining: 1 }));
+    await alerts.press('Request');
+    await waitFor(() => expect(screen.getByText('A repeat request for this prescription is already with your pharmacy.')).toBeTruthy());
+    expect(screen.queryByRole('button', { name: 'Request' })).toBeNull();
+    expect(requestsTo('POST', '/prescriptions/41/refill')).toHaveLength(1);
+  });
+
   it('"Cancel" sends nothing', async () => {
     await showDetail(aPrescription());
     fireEvent.press(screen.getByRole('button', { name: 'Request' }));

@@ -1,15 +1,15 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_ERROR, errorMessage } from '../../api/client';
+import { errorMessage } from '../../api/client';
 import { PrescriptionsAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { metaLine } from '../../ui/format';
+import { ask } from '../../ui/ask';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, EmptyState, Icon, IconTile, Loading, SectionTitle, StatusPill, ui, pullToRefresh } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyState, Icon, IconTile, Loading, SectionTitle, StatusPill, ui, pullToRefresh, NoticePanel } from '../../ui/kit';
+import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
-import { openUrl } from '../../ui/platform/linking';
-import { isRecord, linkIn, num, recordOf, text } from '../../ui/read';
+import { isRecord, num, recordOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
 import {
   hasRepeats,
@@ -22,6 +22,7 @@ import {
   prescriptionDate,
   reference,
   refillRemaining,
+  repeatOnHold,
   repeatsRemainingLine,
   shownRemaining,
   type Fields,
@@ -81,7 +82,7 @@ async function loadPrescription(id: RecordId): Promise<Fields | null> {
 export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'PrescriptionDetail'>) {
   const { id } = route.params;
   const { running: requesting, submit } = useSubmit();
-  const [opening, setOpening] = useState(false);
+  const link = useLinkOpener();
   const { data: rx, loading, refreshing, refresh, reload } = useFocusLoad(() => loadPrescription(id), {
     initial: null as Fields | null,
     deps: [String(id)],
@@ -105,56 +106,35 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
   const routed = pharmacy?.routed === true;
   const remaining = shownRemaining(rx);
   const authorised = num(rx.repeats_authorised);
+  const onHold = repeatOnHold(rx);
 
-  const sendRefill = () =>
-    submit(async () => {
+  const hasRemaining = () => {
+    if (refillRemaining(rx) > 0) return true;
+    alert('No repeats', 'There are no repeats remaining on this prescription.');
+    return false;
+  };
+
+  // Held from the press through the question and the request to the fresh record, so a double
+  // press asks once and the button never offers a second request the pharmacy would refuse.
+  const handleRefillRequest = () =>
+    void submit(async () => {
+      const sure = await ask('Request a repeat', 'Send a repeat request to your preferred pharmacy?', {
+        cancel: 'Cancel',
+        confirm: 'Request',
+      });
+      if (!sure) return;
       try {
         await PrescriptionsAPI.refill(id, { delivery_type: 'collect' });
-        alert('Repeat requested', 'Your request has been sent to your pharmacy.');
-        void reload();
       } catch (error) {
         alert('Error', errorMessage(error, 'Could not submit refill request.'));
+        return;
       }
-    });
+      alert('Repeat requested', 'Your request has been sent to your pharmacy.');
+      await reload();
+    }, hasRemaining);
 
-  const handleRefillRequest = () => {
-    if (refillRemaining(rx) <= 0) {
-      alert('No repeats', 'There are no repeats remaining on this prescription.');
-      return;
-    }
-    alert('Request a repeat', 'Send a repeat request to your preferred pharmacy?', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Request', onPress: () => void sendRefill() },
-    ]);
-  };
-
-  const fetchAndOpen = async () => {
-    let url: string;
-    try {
-      const response = await PrescriptionsAPI.fileUrl(id);
-      url = linkIn(response.data);
-    } catch (error) {
-      alert('Could not open the file', errorMessage(error));
-      return;
-    }
-    try {
-      await openUrl(url);
-    } catch {
-      // The link arrived but the browser would not take it: no reason to blame the connection.
-      alert('Could not open the file', DEFAULT_ERROR);
-    }
-  };
-
-  // One link at a time, so a second tap on a slow line does not open the file twice.
-  const openUpload = async () => {
-    if (opening) return;
-    setOpening(true);
-    try {
-      await fetchAndOpen();
-    } finally {
-      setOpening(false);
-    }
-  };
+  const openUpload = () =>
+    void link.open(() => PrescriptionsAPI.fileUrl(id), { title: 'Could not open the file' });
 
   return (
     <ScrollView
@@ -245,9 +225,9 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
           title="View the uploaded script"
           icon="document-text-outline"
           variant="outline"
-          loading={opening}
+          loading={link.opening}
           style={styles.gapBelow}
-          onPress={() => void openUpload()}
+          onPress={openUpload}
         />
       ) : null}
 
@@ -266,15 +246,18 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
           <View style={styles.grow}>
             <Text style={styles.medName}>Repeat prescription</Text>
             <Text style={styles.small}>{repeatsRemainingLine(remaining)}</Text>
+            {remaining !== 0 && onHold ? <Text style={styles.small}>{onHold}</Text> : null}
           </View>
-          <Button
-            title={remaining !== 0 ? 'Request' : 'None left'}
-            variant="outline"
-            small
-            disabled={remaining === 0}
-            loading={requesting}
-            onPress={handleRefillRequest}
-          />
+          {remaining !== 0 && onHold ? null : (
+            <Button
+              title={remaining !== 0 ? 'Request' : 'None left'}
+              variant="outline"
+              small
+              disabled={remaining === 0}
+              loading={requesting}
+              onPress={handleRefillRequest}
+            />
+          )}
         </View>
       ) : null}
 
@@ -285,12 +268,9 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
         onPress={() => navigation.navigate('PrescriptionTracking', { prescriptionId: rx.id as RecordId })}
       />
 
-      <View style={styles.tip}>
-        <Icon name="information-circle-outline" size={20} color={Tints.sky.fg} />
-        <Text style={styles.tipText}>
-          Take your medication as prescribed and complete the full course, even if you start to feel better.
-        </Text>
-      </View>
+      <NoticePanel tone="sky" icon="information-circle-outline">
+        Take your medication as prescribed and complete the full course, even if you start to feel better.
+      </NoticePanel>
     </ScrollView>
   );
 }
@@ -331,12 +311,4 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     marginBottom: Spacing.md,
   },
-  tip: {
-    flexDirection: 'row',
-    gap: Spacing.sm,
-    backgroundColor: Tints.sky.bg,
-    borderRadius: Radius.md,
-    padding: Spacing.md - 4,
-  },
-  tipText: { flex: 1, fontSize: 14, lineHeight: 20, color: Colors.text },
 });

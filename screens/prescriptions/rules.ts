@@ -52,6 +52,16 @@ export function refillRemaining(rx: Fields): number {
   return Math.max(0, num(rx.repeats_authorised) - num(rx.repeats_used));
 }
 
+/**
+ * Why the pharmacy cannot take a repeat request now, or '' when it can: a script still under
+ * review, or one whose last repeat request is still with the pharmacy, is refused every time.
+ */
+export function repeatOnHold(rx: Fields): string {
+  if (rx.refill_pending === true) return 'A repeat request for this prescription is already with your pharmacy.';
+  if (text(rx.status) === 'pending_review') return 'You can request a repeat once your pharmacy has verified this prescription.';
+  return '';
+}
+
 export const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
 /** "1 repeat left", "3 repeats left". */

@@ -6,10 +6,10 @@ import { FamilyAPI, LabAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { upcomingDays } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Button, Card, Chip, DayStrip, Icon, IconTile, Input, LINE_END, Loading, MetaLine, RadioMark, Segmented, type IconName, ui } from '../../ui/kit';
+import { Button, Card, Chip, DayStrip, IconTile, Input, LINE_END, Loading, MetaLine, NoticePanel, RadioMark, Segmented, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
-import { Colors, Radius, Spacing, Tints, type TintName } from '../../ui/theme';
+import { Colors, Radius, Spacing } from '../../ui/theme';
 import { bookingRequest, type Member } from './rules';
 
 type Lists = { labs: Body[]; members: Body[] };
@@ -28,15 +28,6 @@ async function fetchForm(): Promise<Lists> {
 
 function showLoadError() {
   alert('Error', 'Could not load labs.');
-}
-
-function Panel({ tint, icon, children }: { tint: TintName; icon: IconName; children: string }) {
-  return (
-    <View style={[styles.panel, { backgroundColor: Tints[tint].bg }]}>
-      <Icon name={icon} size={18} color={Tints[tint].fg} />
-      <Text style={styles.panelText}>{children}</Text>
-    </View>
-  );
 }
 
 function Label({ children }: { children: string }) {
@@ -119,9 +110,9 @@ export function LabBookingScreen({ navigation }: AppScreenProps<'LabBooking'>) {
   return (
     <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
-        <Panel tint="sky" icon="flask-outline">
+        <NoticePanel tone="sky" icon="flask-outline">
           {"Your doctor may have issued a lab referral. Choose a lab and a date and we'll arrange your appointment."}
-        </Panel>
+        </NoticePanel>
 
         {data.members.length ? (
           <>
@@ -167,9 +158,9 @@ export function LabBookingScreen({ navigation }: AppScreenProps<'LabBooking'>) {
         />
         {homeVisit ? (
           <>
-            <Panel tint="sand" icon="information-circle-outline">
+            <NoticePanel tone="sand" icon="information-circle-outline">
               A phlebotomist will come to your address. Extra charges may apply.
-            </Panel>
+            </NoticePanel>
             <Input
               icon="home-outline"
               label="Collection address"
@@ -208,8 +199,6 @@ export function LabBookingScreen({ navigation }: AppScreenProps<'LabBooking'>) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', gap: Spacing.sm, borderRadius: Radius.md, padding: Spacing.md - 4, marginTop: Spacing.sm },
-  panelText: { flex: 1, fontSize: 14, lineHeight: 20, color: Colors.text },
   label: { marginTop: Spacing.lg, marginBottom: Spacing.sm, fontSize: 15, fontWeight: '700', color: Colors.navy },
   chips: { gap: Spacing.sm },
   lab: {

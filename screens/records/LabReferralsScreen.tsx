@@ -1,15 +1,13 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../../api/client';
 import { LabAPI, ReferralsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented, ui, pullToRefresh } from '../../ui/kit';
+import { Button, Card, LinkButton, EmptyState, IconTile, Loading, MetaLine, Pill, Segmented, ui, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
-import { openUrl } from '../../ui/platform/linking';
-import { type Body, isRecord, linkIn, listOf, text } from '../../ui/read';
+import { type Body, isRecord, listOf, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
 import {
   bookingAppointment,
@@ -44,27 +42,8 @@ function showLoadError() {
   alert('Error', 'Could not load lab referrals. Please try again.');
 }
 
-async function urlOf(request: Promise<{ data: unknown }>): Promise<string> {
-  const url = linkIn((await request).data);
-  if (!url) throw new Error('No document address');
-  return url;
-}
-
-async function openReferralReport(id: unknown) {
-  try {
-    await openUrl(await urlOf(ReferralsAPI.pdfUrl(id as string | number)));
-  } catch {
-    alert('Not available', 'No PDF report is available for this referral yet.');
-  }
-}
-
-async function openBookingResult(id: unknown) {
-  try {
-    await openUrl(await urlOf(LabAPI.resultUrl(id as string | number)));
-  } catch (error) {
-    alert('Not available', errorMessage(error, 'No result file yet.'));
-  }
-}
+const REPORT_FAILURE = { title: 'Not available', message: 'No PDF report is available for this referral yet.', fixed: true };
+const RESULT_FAILURE = { title: 'Not available', message: 'No result file yet.' };
 
 const tileTint = (state: PillLook) => (state.tint === 'grey' ? 'sky' : state.tint);
 
@@ -122,12 +101,11 @@ export function ReferralCard({ referral }: { referral: Body }) {
         </View>
       ) : null}
       {completed ? (
-        <Button
+        <LinkButton
           title="View results"
           icon="document-text-outline"
-          variant="soft"
-          small
-          onPress={() => void openReferralReport(referral.id)}
+          fetchLink={() => ReferralsAPI.pdfUrl(referral.id as string | number)}
+          failure={REPORT_FAILURE}
           style={styles.action}
         />
       ) : null}
@@ -160,12 +138,11 @@ export function BookingCard({ booking }: { booking: Body }) {
       ) : null}
       {resultNotes ? <Text style={styles.notes}>{resultNotes}</Text> : null}
       {booking.has_result_file === true ? (
-        <Button
+        <LinkButton
           title="View results"
           icon="document-text-outline"
-          variant="soft"
-          small
-          onPress={() => void openBookingResult(booking.id)}
+          fetchLink={() => LabAPI.resultUrl(booking.id as string | number)}
+          failure={RESULT_FAILURE}
           style={styles.action}
         />
       ) : null}

@@ -2,7 +2,7 @@
 import { capitalise, formatDay, formatWeekdayTime, parseDate, type DateInput } from '../../ui/format';
 import type { IconName } from '../../ui/kit';
 import { isRecord, text, type Body } from '../../ui/read';
-import { Colors, Tints, type TintName } from '../../ui/theme';
+import { Tints, Tones, type TintName } from '../../ui/theme';
 
 /** "Just now", "5m ago", "3h ago", "6d ago", then the date; empty without a time. */
 export function formatRelative(value: DateInput, now: Date = new Date()): string {
@@ -42,7 +42,7 @@ export function readableStatus(status: unknown): string {
 
 export type PillLook = { label: string; tint: TintName | 'grey'; bg: string; fg: string };
 
-const GREY = { bg: '#EEF2F1', fg: Colors.textMid };
+const GREY = Tones.grey;
 const look = (label: string, tint: TintName | 'grey'): PillLook => ({ label, tint, ...(tint === 'grey' ? GREY : Tints[tint]) });
 
 const REFERRAL_STATES: Record<string, PillLook> = {

@@ -104,12 +104,37 @@ describe('CartScreen quote', () => {
     expect(answers).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('One more Panado'));
     await act(async () => answers[0]({ status: 200, data: QUOTE }));
-    // The first price shows, but the newer change is still waiting for its own.
-    expect(screen.getByText('…')).toBeTruthy();
+    // The first price is for a basket that is gone: it is not shown, and the newer change waits for its own.
+    expect(screen.queryByText('R 120.50')).toBeNull();
     expect(placeButton()).toBeDisabled();
     await advance(450);
     await act(async () => answers[1]({ status: 200, data: { ...QUOTE, total: 230.5 } }));
     expect(screen.getByRole('button', { name: 'Place order  ·  R 230.50' })).toBeEnabled();
+  });
+
+  it('a slow quote that lands after a newer one does not replace its price', async () => {
+    const answers: ((reply: FakeReply) => void)[] = [];
+    fakeService.on('POST /shop/quote', () => new Promise<FakeReply>((resolve) => answers.push(resolve)));
+    await openQuoted();
+    fireEvent.press(screen.getByLabelText('One more Panado'));
+    await advance(450);
+    await act(async () => answers[1]({ status: 200, data: { ...QUOTE, subtotal: 165.5, total: 230.5 } }));
+    await act(async () => answers[0]({ status: 200, data: QUOTE }));
+    expect(screen.getByRole('button', { name: 'Place order  ·  R 230.50' })).toBeEnabled();
+    expect(screen.queryByText('R 185.50')).toBeNull();
+  });
+
+  it('"Collect in store" gives way to delivery at a pharmacy that only delivers', async () => {
+    await openQuoted();
+    fireEvent.press(screen.getByRole('tab', { name: 'Collect in store' }));
+    fakeService.on('POST /shop/quote', { status: 200, data: { ...QUOTE, collection_available: false } });
+    await advance(450);
+    expect(screen.getByText('This pharmacy only delivers.')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Delivery' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Street address')).toBeTruthy();
+    // The switch asks for the delivery price.
+    await advance(450);
+    expect(quotes().at(-1)?.body).toMatchObject({ fulfilment: 'delivery' });
   });
 
   it('re-prices for suburb, city and province but not for street, postal code or note', async () => {
@@ -232,6 +257,17 @@ describe('CartScreen placing the order', () => {
     expect(buttons?.map((b) => b.text)).toEqual(['OK']);
     expect(cartNow().cart).toEqual({});
     expect(screen.getByText('Your cart is empty')).toBeTruthy();
+  });
+
+  it('two presses in one task place one order', async () => {
+    fakeService.on('POST /shop/orders', { status: 201, data: { order_id: 34, order_number: 'ORD-10034', pharmacy_name: 'Kloof Pharmacy', total: 185.5, can_pay: false } });
+    await openQuoted();
+    act(() => {
+      fireEvent.press(placeButton());
+      fireEvent.press(placeButton());
+    });
+    await flush();
+    expect(orders()).toHaveLength(1);
   });
 
   it('a payable order offers "Pay now", which opens the payment page and then the order', async () => {

@@ -1,35 +1,27 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { ProfileAPI, ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
-import { useDebouncedEffect, useMounted } from '../../ui/hooks';
-import { Button, Card, Chip, EmptyState, IconTile, Input, SectionTitle, Segmented, ui } from '../../ui/kit';
+import { useDebouncedEffect, useMounted, useSubmit } from '../../ui/hooks';
+import { Button, Card, Chip, EmptyState, FormScreen, IconTile, Input, SectionTitle, Segmented, ui, NoticePanel, ValueRow } from '../../ui/kit';
+import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
 import { PROVINCES } from '../../ui/provinces';
 import { isRecord, num, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
-import { cartCount, cartLines, useCart } from './cart';
+import { cartCount, cartLines, lineLimit, useCart } from './cart';
 import { openCheckout } from './checkout';
-import { Notice, QuantityStepper } from './parts';
+import { QuantityStepper } from './parts';
 import { QUOTE_DELAY_MS, type Fields } from './rules';
 
 type Fulfilment = 'delivery' | 'collection';
 type Address = { street: string; suburb: string; city: string; province: string; postal_code: string };
 
 const EMPTY_ADDRESS: Address = { street: '', suburb: '', city: '', province: '', postal_code: '' };
-
-function SummaryRow({ label, value, tone, strong }: { label: string; value: string; tone?: string; strong?: boolean }) {
-  return (
-    <View style={styles.summaryRow}>
-      <Text style={[styles.summaryLabel, strong && styles.strong]}>{label}</Text>
-      <Text style={[styles.summaryValue, strong && styles.strong, tone ? { color: tone } : null]}>{value}</Text>
-    </View>
-  );
-}
 
 export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
   const { cart, addToCart, removeFromCart, clearCart, shopPharmacy } = useCart();
@@ -39,7 +31,8 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
   const [quote, setQuote] = useState<Fields | null>(null);
   const [quoteError, setQuoteError] = useState<string | null>(null);
   const [quoting, setQuoting] = useState(false);
-  const [placing, setPlacing] = useState(false);
+  const placing = useSubmit();
+  const paying = useLinkOpener();
   const profileLoaded = useRef(false);
 
   const mounted = useMounted();
@@ -100,17 +93,21 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
         province: address.province,
       })
         .then(({ data }) => {
-          if (!mounted.current) return;
-          setQuote(isRecord(data) ? data : null);
+          // Only the answer to the latest change prices the basket: an older one that arrives
+          // last would show (and let the user order at) the price of a basket that is gone.
+          if (!mounted.current || asked !== change.current) return;
+          const answer = isRecord(data) ? data : null;
+          setQuote(answer);
           setQuoteError(null);
+          setQuoting(false);
+          // A pharmacy that only delivers leaves nothing to collect: delivery is the one choice.
+          if (answer && answer.collection_available !== true) setFulfilment('delivery');
         })
         .catch((error) => {
-          if (!mounted.current) return;
+          if (!mounted.current || asked !== change.current) return;
           setQuote(null);
           setQuoteError(errorMessage(error, 'Could not price your basket.'));
-        })
-        .finally(() => {
-          if (mounted.current && asked === change.current) setQuoting(false);
+          setQuoting(false);
         });
     },
     quoteDeps,
@@ -120,50 +117,51 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
   const setField = (field: keyof Address) => (value: string) => setAddress((current) => ({ ...current, [field]: value }));
 
   const payNow = async (orderId: RecordId) => {
-    await openCheckout(orderId, 'Could not open the payment page.');
+    await openCheckout(paying, orderId, 'Could not open the payment page.');
     navigation.navigate('OrderDetail', { orderId });
   };
 
-  const placeOrder = async () => {
-    if (placing) return;
+  const addressReady = () => {
     if (fulfilment === 'delivery' && (!address.street.trim() || !address.city.trim() || !address.province)) {
       alert('Delivery address', 'Please fill in your street, city and province.');
-      return;
+      return false;
     }
-    setPlacing(true);
-    try {
-      const { data } = await ShopAPI.placeOrder({
-        pharmacy_id: pharmacyId,
-        items,
-        fulfilment,
-        notes,
-        street: address.street,
-        suburb: address.suburb,
-        city: address.city,
-        province: address.province,
-        postal_code: address.postal_code,
-      });
-      const order = isRecord(data) ? data : {};
-      const orderId = order.order_id as RecordId;
-      clearCart();
-      const head = `Order ${text(order.order_number)} with ${text(order.pharmacy_name)}.\nTotal: ${money(order.total as number)}\n\n`;
-      const openOrder = () => navigation.navigate('OrderDetail', { orderId });
-      if (order.can_pay === true) {
-        alert('Order placed', `${head}Pay now to send it to the pharmacy.`, [
-          { text: 'Later', onPress: openOrder },
-          { text: 'Pay now', onPress: () => void payNow(orderId) },
-        ]);
-      } else {
-        alert('Order placed', `${head}The pharmacy has your order and will contact you about payment.`, [
-          { text: 'OK', onPress: openOrder },
-        ]);
-      }
-    } catch (error) {
-      alert('Could not place order', errorMessage(error));
-    } finally {
-      if (mounted.current) setPlacing(false);
-    }
+    return true;
   };
+
+  const placeOrder = () =>
+    placing.submit(async () => {
+      try {
+        const { data } = await ShopAPI.placeOrder({
+          pharmacy_id: pharmacyId,
+          items,
+          fulfilment,
+          notes,
+          street: address.street,
+          suburb: address.suburb,
+          city: address.city,
+          province: address.province,
+          postal_code: address.postal_code,
+        });
+        const order = isRecord(data) ? data : {};
+        const orderId = order.order_id as RecordId;
+        clearCart();
+        const head = `Order ${text(order.order_number)} with ${text(order.pharmacy_name)}.\nTotal: ${money(order.total as number)}\n\n`;
+        const openOrder = () => navigation.navigate('OrderDetail', { orderId });
+        if (order.can_pay === true) {
+          alert('Order placed', `${head}Pay now to send it to the pharmacy.`, [
+            { text: 'Later', onPress: openOrder },
+            { text: 'Pay now', onPress: () => void payNow(orderId) },
+          ]);
+        } else {
+          alert('Order placed', `${head}The pharmacy has your order and will contact you about payment.`, [
+            { text: 'OK', onPress: openOrder },
+          ]);
+        }
+      } catch (error) {
+        alert('Could not place order', errorMessage(error));
+      }
+    }, addressReady);
 
   if (lines.length === 0) {
     return (
@@ -189,21 +187,21 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
   else if (quote) {
     summary = (
       <>
-        <SummaryRow label="Subtotal" value={money(quote.subtotal as number)} />
-        <SummaryRow
+        <ValueRow label="Subtotal" value={money(quote.subtotal as number)} />
+        <ValueRow
           label={text(quote.label)}
           value={fee === 0 ? 'Free' : money(fee as number)}
-          tone={fee === 0 ? Colors.success : undefined}
+          color={fee === 0 ? Colors.success : undefined}
         />
-        <SummaryRow label="Total" value={quoting ? '…' : money(quote.total as number)} strong />
+        <ValueRow label="Total" value={quoting ? '…' : money(quote.total as number)} strong />
       </>
     );
   } else summary = <ActivityIndicator color={Colors.brand} accessibilityLabel="Working out your total" />;
 
-  const canPlace = Boolean(quote) && !quoting && !placing;
+  const canPlace = Boolean(quote) && !quoting && !placing.running;
 
   return (
-    <ScrollView style={ui.screen} contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
+    <FormScreen>
       <Card style={styles.pharmacy}>
         <IconTile name="storefront-outline" />
         <View style={styles.flex}>
@@ -231,6 +229,7 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
               <QuantityStepper
                 quantity={line.quantity}
                 name={name}
+                limit={lineLimit(line)}
                 onRemove={() => removeFromCart(line.id)}
                 onAdd={() => addToCart(line)}
               />
@@ -282,18 +281,18 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
       <SectionTitle title="Summary" />
       <Card>{summary}</Card>
 
-      <Notice icon="information-circle-outline">
+      <NoticePanel icon="information-circle-outline">
         <Text style={styles.strong}>Shop orders are paid out of pocket.</Text> Prescribed medication covered by medical
         aid goes through your prescriptions.
-      </Notice>
+      </NoticePanel>
 
       <Button
         title={quote ? `Place order  ·  ${money(quote.total as number)}` : 'Place order'}
         onPress={() => void placeOrder()}
-        loading={placing}
+        loading={placing.running}
         disabled={!canPlace}
       />
-    </ScrollView>
+    </FormScreen>
   );
 }
 
@@ -312,9 +311,6 @@ const styles = StyleSheet.create({
   address: { marginTop: Spacing.md, gap: Spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   note: { marginTop: Spacing.md },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  summaryLabel: { flex: 1, fontSize: 14, color: Colors.textMid },
-  summaryValue: { fontSize: 14, color: Colors.navy },
   strong: { fontWeight: '700', color: Colors.navy },
   error: { fontSize: 14, color: Colors.error },
 });

@@ -65,6 +65,8 @@ describe('OrderDetailScreen progress and payment', () => {
     ['PENDING', false, false, 'The pharmacy will contact you about payment.'],
     ['PENDING', false, true, null],
     ['DISPENSING', false, false, null],
+    ['REFUNDED', true, false, null],
+    ['CANCELLED', true, false, null],
   ])('%s with paid %p and can_pay %p shows the banner %p', async (status, paid, canPay, banner) => {
     await showOrder(anOrder({ id: 21, status, paid, can_pay: canPay }));
     const texts = [
@@ -171,6 +173,30 @@ describe('OrderDetailScreen actions and reloads', () => {
     fireEvent.press(screen.getByRole('button', { name: /Pay now/ }));
     await flush();
     expect(lastAlert().slice(0, 2)).toEqual(['Payment', 'Could not open the payment page. Please try again.']);
+
+    // An answer without a page to open is the service's failure, not a lost connection.
+    fakeService.on('POST /orders/21/checkout', { status: 200, data: {} });
+    fireEvent.press(screen.getByRole('button', { name: /Pay now/ }));
+    await flush();
+    expect(lastAlert().slice(0, 2)).toEqual(['Payment', 'Could not open the payment page. Please try again.']);
+  });
+
+  it('two presses in one task check out once and ask once before cancelling', async () => {
+    await showOrder(anOrder({ id: 21, status: 'PENDING', can_pay: true }));
+    fakeService.on('POST /orders/21/checkout', { status: 200, data: { checkout_url: 'https://care.example.org/pay/21' } });
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: /Pay now/ }));
+      fireEvent.press(screen.getByRole('button', { name: /Pay now/ }));
+    });
+    await flush();
+    expect(fakeService.requests.filter((r) => r.path === '/orders/21/checkout')).toHaveLength(1);
+
+    alertMock.mockClear();
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
+    });
+    expect(alerts.titles()).toEqual(['Cancel order']);
   });
 
   it('cancels after asking, then goes back; a refusal keeps the screen', async () => {

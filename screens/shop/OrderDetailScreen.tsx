@@ -1,11 +1,11 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { OrdersAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDay, money } from '../../ui/format';
-import { useFocusLoad, useForeground } from '../../ui/hooks';
+import { ask } from '../../ui/ask';
+import { useFocusLoad, useForeground, useSubmit } from '../../ui/hooks';
 import {
   Button,
   Card,
@@ -13,16 +13,19 @@ import {
   Icon,
   IconTile,
   Loading,
+  NoticePanel,
   MetaLine,
   SectionTitle,
   StatusPill,
   Stepper,
+  ValueRow,
   ui,
 } from '../../ui/kit';
+import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
 import { dial } from '../../ui/platform/linking';
 import { isRecord, listOf, num, text } from '../../ui/read';
-import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
+import { Colors, Radius, Spacing } from '../../ui/theme';
 import { openCheckout } from './checkout';
 import { PROGRESS_STEPS, deliveryLine, orderNumber, paymentBanner, progressStep, type Fields } from './rules';
 
@@ -64,8 +67,8 @@ function DeliveryCard({ delivery }: { delivery: Fields }) {
 
 export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDetail'>) {
   const { orderId } = route.params;
-  const [cancelling, setCancelling] = useState(false);
-  const [paying, setPaying] = useState(false);
+  const cancelling = useSubmit();
+  const paying = useLinkOpener();
 
   const { data: order, loading, reload } = useFocusLoad<Fields | null>(
     async () => {
@@ -88,35 +91,24 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
   const fee = order.delivery_fee;
   const showFee = fee !== null && fee !== undefined && num(fee, 0) > 0;
 
-  const handlePay = async () => {
-    if (paying) return;
-    setPaying(true);
-    try {
-      await openCheckout(order.id as string | number, 'Could not open the payment page. Please try again.');
-    } finally {
-      setPaying(false);
-    }
-  };
+  const handlePay = () => void openCheckout(paying, order.id as string | number, 'Could not open the payment page. Please try again.');
 
-  const cancelNow = async () => {
-    setCancelling(true);
-    try {
-      await OrdersAPI.cancel(order.id as string | number);
-      alert('Cancelled', 'Your order has been cancelled.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
-    } catch (error) {
-      alert('Error', errorMessage(error, 'Could not cancel order.'));
-    } finally {
-      setCancelling(false);
-    }
-  };
-
-  const handleCancel = () => {
-    if (cancelling) return;
-    alert('Cancel order', 'Are you sure you want to cancel this order? This cannot be undone.', [
-      { text: 'No', style: 'cancel' },
-      { text: 'Cancel order', style: 'destructive', onPress: () => void cancelNow() },
-    ]);
-  };
+  // Held from the first press through the question, so a double press asks once and cancels once.
+  const handleCancel = () =>
+    void cancelling.submit(async () => {
+      const sure = await ask('Cancel order', 'Are you sure you want to cancel this order? This cannot be undone.', {
+        cancel: 'No',
+        confirm: 'Cancel order',
+        destructive: true,
+      });
+      if (!sure) return;
+      try {
+        await OrdersAPI.cancel(order.id as string | number);
+        alert('Cancelled', 'Your order has been cancelled.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
+      } catch (error) {
+        alert('Error', errorMessage(error, 'Could not cancel order.'));
+      }
+    });
 
   return (
     <ScrollView style={ui.screen} contentContainerStyle={ui.content}>
@@ -136,14 +128,13 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
       </Card>
 
       {banner ? (
-        <View style={[styles.banner, banner.kind === 'paid' ? styles.paid : styles.waiting]}>
-          <Icon
-            name={banner.kind === 'paid' ? 'checkmark-circle' : 'time-outline'}
-            size={20}
-            color={banner.kind === 'paid' ? Tints.mint.fg : Tints.sand.fg}
-          />
-          <Text style={styles.bannerText}>{banner.text}</Text>
-        </View>
+        <NoticePanel
+          tone={banner.kind === 'paid' ? 'mint' : 'sand'}
+          icon={banner.kind === 'paid' ? 'checkmark-circle' : 'time-outline'}
+          style={styles.banner}
+        >
+          {banner.text}
+        </NoticePanel>
       ) : null}
 
       {delivery ? (
@@ -182,16 +173,8 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
 
       <SectionTitle title="Summary" />
       <Card>
-        {showFee ? (
-          <View style={styles.summaryRow}>
-            <Text style={styles.body}>Delivery fee</Text>
-            <Text style={styles.body}>{money(fee as number)}</Text>
-          </View>
-        ) : null}
-        <View style={styles.summaryRow}>
-          <Text style={styles.strong}>Total</Text>
-          <Text style={styles.strong}>{money(order.total as number)}</Text>
-        </View>
+        {showFee ? <ValueRow label="Delivery fee" value={money(fee as number)} /> : null}
+        <ValueRow label="Total" value={money(order.total as number)} strong />
       </Card>
 
       <View style={styles.actions}>
@@ -199,12 +182,12 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
           <Button
             title={`Pay now  ·  ${money(order.total as number)}`}
             icon="card-outline"
-            loading={paying}
-            onPress={() => void handlePay()}
+            loading={paying.opening}
+            onPress={handlePay}
           />
         ) : null}
         {status === 'PENDING' ? (
-          <Button title="Cancel order" variant="danger" loading={cancelling} onPress={handleCancel} />
+          <Button title="Cancel order" variant="danger" loading={cancelling.running} onPress={handleCancel} />
         ) : null}
       </View>
     </ScrollView>
@@ -212,22 +195,12 @@ export function OrderDetailScreen({ navigation, route }: AppScreenProps<'OrderDe
 }
 
 const styles = StyleSheet.create({
+  banner: { marginTop: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md - 4 },
   flex: { flex: 1 },
   number: { fontSize: 18, fontWeight: '700', color: Colors.navy },
   strong: { fontSize: 15, fontWeight: '700', color: Colors.navy },
   body: { fontSize: 15, color: Colors.text },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    marginTop: Spacing.md,
-    padding: Spacing.md - 4,
-    borderRadius: Radius.md,
-  },
-  paid: { backgroundColor: Tints.mint.bg },
-  waiting: { backgroundColor: Tints.sand.bg },
-  bannerText: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.navy },
   callButton: {
     width: 44,
     height: 44,
@@ -248,6 +221,5 @@ const styles = StyleSheet.create({
     color: Colors.brand,
     fontWeight: '700',
   },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   actions: { marginTop: Spacing.lg, gap: Spacing.sm },
 });

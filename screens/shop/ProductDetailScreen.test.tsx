@@ -110,6 +110,15 @@ describe('ProductDetailScreen details', () => {
     await waitFor(() => expect(screen.getByText('Opened Cart')).toBeTruthy());
   });
 
+  it('the stepper stops at the stock: two in stock, "+" stays at two', async () => {
+    await showProduct({ status: 200, data: aProduct({ id: 9, name: 'Panado', stock: 2 }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Add to cart' }));
+    fireEvent.press(screen.getByLabelText('One more Panado'));
+    expect(screen.getByLabelText('One more Panado')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('One more Panado'));
+    expect(cartNow().cart['9'].quantity).toBe(2);
+  });
+
   it.each<[string, FakeReply, boolean]>([
     ['a 404', { status: 404, data: { detail: 'This product is not sold at Kloof Pharmacy.' } }, true],
     ['an empty body', { status: 200, data: {} }, false],

@@ -5,12 +5,12 @@ import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
-import { Button, Card, EmptyState, Icon, Loading, Pill, ui, TextSection } from '../../ui/kit';
+import { Button, Card, EmptyState, Icon, Loading, Pill, ui, TextSection, NoticePanel } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, num, text } from '../../ui/read';
 import { Colors, Radius, Spacing } from '../../ui/theme';
-import { useCart, type CartProduct } from './cart';
-import { Notice, QuantityStepper, StockPill } from './parts';
+import { lineLimit, useCart, type CartProduct } from './cart';
+import { QuantityStepper, StockPill } from './parts';
 import type { Fields } from './rules';
 
 const showLoadError = (error: unknown) => alert('Error', errorMessage(error, 'Could not load product.'));
@@ -60,9 +60,9 @@ export function ProductDetailScreen({ navigation, route }: AppScreenProps<'Produ
   let cartArea = null;
   if (product.requires_prescription === true) {
     cartArea = (
-      <Notice icon="medical-outline" tone="warn">
+      <NoticePanel icon="medical-outline" tone="sand">
         This item needs a valid prescription. It is supplied through your doctor&apos;s prescription.
-      </Notice>
+      </NoticePanel>
     );
   } else if (num(product.stock, 0) > 0) {
     cartArea =
@@ -71,6 +71,7 @@ export function ProductDetailScreen({ navigation, route }: AppScreenProps<'Produ
           <QuantityStepper
             quantity={inCart}
             name={name}
+            limit={lineLimit(product as CartProduct)}
             onRemove={() => removeFromCart(product.id as string | number)}
             onAdd={() => addToCart(product as CartProduct)}
           />

@@ -5,12 +5,11 @@ import { errorMessage } from '../../api/client';
 import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, Pill, SearchBar, ui, pullToRefresh } from '../../ui/kit';
+import { Card, EmptyState, Icon, IconTile, LINE_END, Loading, Pill, SearchBar, ui, pullToRefresh, NoticePanel } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, num, text } from '../../ui/read';
 import { Colors, Spacing } from '../../ui/theme';
 import { cartCount, useCart, type ShopPharmacySelection } from './cart';
-import { Notice } from './parts';
 import { filterPharmacies, pharmacyPlace, sameId, type Fields } from './rules';
 
 type Listing = { pharmacies: Fields[]; preferredId: unknown };
@@ -131,10 +130,10 @@ export function ShopPharmacyScreen({ navigation }: AppScreenProps<'ShopPharmacy'
       ListHeaderComponent={
         <View>
           <SearchBar value={search} onChangeText={setSearch} placeholder="Search by name, town or province" />
-          <Notice icon="information-circle-outline">
+          <NoticePanel icon="information-circle-outline">
             This is only where you shop. Your prescriptions still go to your preferred pharmacy, which you can change
             under Profile.
-          </Notice>
+          </NoticePanel>
         </View>
       }
       renderItem={({ item }) => (

@@ -50,6 +50,26 @@ describe('ShopScreen search', () => {
     expect(productRequests()).toHaveLength(before + 2);
   });
 
+  it('after clearing a slow search the grid shows the whole shelf, not the late search results', async () => {
+    jest.useFakeTimers();
+    let answerSearch!: (reply: FakeReply) => void;
+    fakeService.on('GET /shop/products', (r) =>
+      r.query.search
+        ? new Promise<FakeReply>((resolve) => (answerSearch = resolve))
+        : { status: 200, data: { products: [aProduct({ name: 'Panado' }), aProduct({ name: 'Rennies' })], pharmacy: KLOOF } },
+    );
+    renderScreen(withCart(ShopScreen, { pharmacy: KLOOF }));
+    await waitFor(() => expect(screen.getByText('Rennies')).toBeTruthy());
+    const field = screen.getByLabelText('Search medication or products');
+    fireEvent.changeText(field, 'pan');
+    await advance(350);
+    fireEvent.changeText(field, '');
+    await flush();
+    await act(async () => answerSearch({ status: 200, data: { products: [aProduct({ name: 'Panado' })], pharmacy: KLOOF } }));
+    await flush();
+    expect(screen.getByText('Rennies')).toBeTruthy();
+  });
+
   it('says "No matches" for an empty search result and "Nothing online yet" for an empty shelf', async () => {
     fakeService.on('GET /shop/products', (r) => ({ status: 200, data: { products: [], pharmacy: KLOOF, search: r.query.search } }));
     renderScreen(withCart(ShopScreen, { pharmacy: KLOOF }));
@@ -115,6 +135,21 @@ describe('ShopScreen pharmacy', () => {
     await act(async () => cartNow().removeFromCart(8));
     expect(screen.getByLabelText('Cart, 2 items')).toBeTruthy();
     expect(screen.queryByText('1 in cart')).toBeNull();
+  });
+
+  it('says on the card what keeps a product out of the cart', async () => {
+    const products = [
+      aProduct({ name: 'Ventolin', requires_prescription: true }),
+      aProduct({ name: 'Sold out', stock: 0 }),
+      aProduct({ name: 'Plenty', stock: 40 }),
+    ];
+    fakeService.on('GET /shop/products', { status: 200, data: { products, pharmacy: KLOOF } });
+    renderScreen(withCart(ShopScreen, { pharmacy: KLOOF }));
+    await waitFor(() => expect(screen.getByText('Plenty')).toBeTruthy());
+    expect(screen.getByRole('button', { name: /^Ventolin, .*Prescription only/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Sold out, .*Out of stock/ })).toBeTruthy();
+    expect(screen.getAllByText('Prescription only')).toHaveLength(1);
+    expect(screen.getAllByText('Out of stock')).toHaveLength(1);
   });
 
   it('keeps the grid when a later fetch fails', async () => {

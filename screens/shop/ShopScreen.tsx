@@ -8,9 +8,9 @@ import { money } from '../../ui/format';
 import { useDebouncedEffect, useMounted } from '../../ui/hooks';
 import { CountBadge, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar, ui, pullToRefresh } from '../../ui/kit';
 import { isRecord, listOf, text } from '../../ui/read';
-import { Colors, Radius, Shadow, Spacing } from '../../ui/theme';
+import { Colors, Radius, Shadow, Spacing, Tints } from '../../ui/theme';
 import { cartCount, useCart, type Cart, type ShopPharmacySelection } from './cart';
-import { SEARCH_DELAY_MS, sameId, type Fields } from './rules';
+import { PRESCRIPTION_ONLY, SEARCH_DELAY_MS, STOCK_COLOURS, sameId, stockLook, type Fields } from './rules';
 
 export function ProductCard({ product, inCart, onPress }: { product: Fields; inCart: number; onPress: () => void }) {
   const name = text(product.name);
@@ -20,8 +20,13 @@ export function ProductCard({ product, inCart, onPress }: { product: Fields; inC
   const schedule = text(product.schedule);
   const strengthLine = strength ? (form ? `${strength} · ${form}` : strength) : '';
   const price = money(product.price as number | string);
+  // What keeps it out of the cart is said on the card, before the product is opened.
+  const prescription = product.requires_prescription === true ? PRESCRIPTION_ONLY : '';
+  const soldOut = stockLook(product.stock).tone === 'none' ? stockLook(product.stock).label : '';
   // The label speaks every line of the card, in the order drawn.
-  const spoken = [name, strengthLine, price, schedule, inCart > 0 ? `${inCart} in cart` : ''].filter(Boolean).join(', ');
+  const spoken = [name, strengthLine, price, schedule, prescription, soldOut, inCart > 0 ? `${inCart} in cart` : '']
+    .filter(Boolean)
+    .join(', ');
   return (
     <Pressable
       onPress={onPress}
@@ -54,6 +59,12 @@ export function ProductCard({ product, inCart, onPress }: { product: Fields; inC
           </Text>
           {schedule ? <Pill label={schedule} bg={Colors.offWhite} color={Colors.textMid} /> : null}
         </View>
+        {prescription || soldOut ? (
+          <View style={styles.flags}>
+            {prescription ? <Pill label={prescription} icon="medical-outline" bg={Tints.sand.bg} color={Tints.sand.fg} /> : null}
+            {soldOut ? <Pill label={soldOut} bg={STOCK_COLOURS.none.bg} color={STOCK_COLOURS.none.fg} /> : null}
+          </View>
+        ) : null}
         {inCart > 0 ? <Pill label={`${inCart} in cart`} style={styles.inCart} /> : null}
       </View>
     </Pressable>
@@ -77,6 +88,7 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
   const searchRef = useRef(search);
   searchRef.current = search;
   const mounted = useMounted();
+  const latestRequest = useRef(0);
 
   const fetchProducts = useCallback(
     async (term: string) => {
@@ -85,9 +97,12 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
       if (term) query.search = term;
       if (selected) query.pharmacy_id = selected.id;
       const askedFor = selected ? String(selected.id) : null;
+      const request = ++latestRequest.current;
       try {
         const { data } = await ShopAPI.products(query);
-        if (!mounted.current) return;
+        // Only the latest request fills the grid: a slow search that lands after the field was
+        // cleared must not put its old results back.
+        if (!mounted.current || request !== latestRequest.current) return;
         // Asked for another pharmacy than the one chosen now (say before the stored choice was
         // read): its shelf is not this one, and its pharmacy must not replace the user's choice.
         const current = pharmacyRef.current ? String(pharmacyRef.current.id) : null;
@@ -102,7 +117,7 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
       } catch {
         // The grid keeps what it showed.
       } finally {
-        if (mounted.current) {
+        if (mounted.current && request === latestRequest.current) {
           setLoading(false);
           setRefreshing(false);
           setSearching(false);
@@ -235,6 +250,7 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
+  flags: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs, marginTop: Spacing.xs },
   pharmacyBar: {
     flexDirection: 'row',
     alignItems: 'center',

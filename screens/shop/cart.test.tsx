@@ -2,7 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { AuthProvider, useAuth } from '../../api/session';
+import type { User } from '../../api/types';
+import { aUser } from '../../test/builders';
+import { fakeService, ok } from '../../test/fakeService';
 import { CartProvider, cartCount, cartLines, useCart } from './cart';
+
+jest.mock('axios', () => require('../../test/fakeService').axiosWithFakeTransport());
+jest.mock('../../api/config', () => {
+  process.env.EXPO_PUBLIC_SITE_URL = 'https://care.example.org';
+  return jest.requireActual('../../api/config');
+});
 
 const wrapper = ({ children }: { children: ReactNode }) => <CartProvider>{children}</CartProvider>;
 
@@ -35,6 +45,16 @@ describe('cart lines', () => {
     act(() => result.current.addToCart({ ...panado, id: '7', price: '39.99' }));
     expect(Object.keys(result.current.cart)).toEqual(['7']);
     expect(result.current.cart['7']).toMatchObject({ price: '39.99', quantity: 20 });
+  });
+
+  it('stops a line at the stock the product states', async () => {
+    const { result } = await openCart();
+    act(() => {
+      for (let i = 0; i < 5; i++) result.current.addToCart({ ...panado, stock: 2 });
+      result.current.addToCart({ id: 8, name: 'Gone', stock: 0 });
+    });
+    expect(result.current.cart['7'].quantity).toBe(2);
+    expect(result.current.cart['8']).toBeUndefined();
   });
 
   it('removes a unit, then the line, and ignores products not in the cart', async () => {
@@ -118,6 +138,61 @@ describe('shop pharmacy', () => {
     act(() => result.current.setShopPharmacy(SHOP_A));
     await act(async () => undefined);
     expect(result.current.shopPharmacy).toEqual(SHOP_A);
+  });
+});
+
+describe('from one user to the next on the same phone', () => {
+  const ANNA = aUser({ id: 5, first_name: 'Anna' });
+  const BEN = aUser({ id: 6, first_name: 'Ben' });
+
+  async function signedIn(user: User) {
+    const hook = renderHook(() => ({ auth: useAuth(), cart: useCart() }), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <AuthProvider initialUser={user}>
+          <CartProvider>{children}</CartProvider>
+        </AuthProvider>
+      ),
+    });
+    await act(async () => undefined);
+    return hook;
+  }
+
+  async function switchUser(result: { current: { auth: ReturnType<typeof useAuth> } }, next: User) {
+    fakeService.on('POST /auth/logout', ok());
+    fakeService.on('POST /auth/login', ok({ access_token: 'a-2', refresh_token: 'r-2', user: next }));
+    await act(async () => result.current.auth.logout());
+    await act(async () => {
+      await result.current.auth.login('someone@example.org', 'secret');
+    });
+  }
+
+  beforeEach(() => fakeService.reset());
+
+  it.each([
+    ['keeps the cart and the pharmacy when the same user signs back in', ANNA, 1, SHOP_A],
+    ['empties the cart and forgets the pharmacy when another user signs in', BEN, 0, null],
+  ])('%s', async (_, next, items, pharmacy) => {
+    const { result } = await signedIn(ANNA);
+    act(() => result.current.cart.setShopPharmacy(SHOP_A));
+    act(() => result.current.cart.addToCart(panado));
+
+    await switchUser(result, next);
+    expect(result.current.auth.user?.id).toBe(next.id);
+    expect(cartCount(result.current.cart.cart)).toBe(items);
+    expect(result.current.cart.shopPharmacy).toEqual(pharmacy);
+    const stored = await AsyncStorage.getItem('shop_pharmacy');
+    expect(stored === null ? null : JSON.parse(stored)).toEqual(pharmacy);
+  });
+
+  it.each([
+    ['restores the pharmacy for the user who chose it', ANNA, SHOP_A],
+    ['never shows it to another user after a restart', BEN, null],
+  ])('%s', async (_, user, pharmacy) => {
+    await AsyncStorage.setItem('shop_pharmacy', JSON.stringify(SHOP_A));
+    await AsyncStorage.setItem('shop_pharmacy_owner', String(ANNA.id));
+    const { result } = await signedIn(user);
+    expect(result.current.cart.shopPharmacy).toEqual(pharmacy);
+    expect(await AsyncStorage.getItem('shop_pharmacy_owner')).toBe(String(user.id));
   });
 });
 

@@ -1,24 +1,27 @@
 // Small pieces the shop screens share.
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, Pill, type IconName } from '../../ui/kit';
-import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
+import { Icon, Pill } from '../../ui/kit';
+import { Colors, Radius, Spacing } from '../../ui/theme';
 import { STOCK_COLOURS, stockLook } from './rules';
 
 /** "−  n  +" for one cart line; at one unit the left button is a bin, since it removes the line. */
 export function QuantityStepper({
   quantity,
   name,
+  limit,
   onRemove,
   onAdd,
 }: {
   quantity: number;
   name: string;
+  /** The most the line may hold (the stock); "+" stops there. */
+  limit: number;
   onRemove: () => void;
   onAdd: () => void;
 }) {
   const last = quantity <= 1;
+  const full = quantity >= limit;
   return (
     <View style={styles.stepper}>
       <Pressable
@@ -36,11 +39,13 @@ export function QuantityStepper({
       </Text>
       <Pressable
         onPress={onAdd}
+        disabled={full}
         accessibilityRole="button"
         accessibilityLabel={`One more ${name}`}
+        accessibilityState={{ disabled: full }}
         testID="stepper-add"
         hitSlop={6}
-        style={styles.stepButton}
+        style={[styles.stepButton, full && styles.stepOff]}
       >
         <Icon name="add" size={18} color={Colors.brand} />
       </Pressable>
@@ -61,16 +66,6 @@ export function StockPill({ stock }: { stock: unknown }) {
   );
 }
 
-/** A tinted line of information with its icon. */
-export function Notice({ icon, children, tone = 'info' }: { icon: IconName; children: ReactNode; tone?: 'info' | 'warn' }) {
-  return (
-    <View style={[styles.notice, tone === 'warn' && styles.noticeWarn]}>
-      <Icon name={icon} size={18} color={tone === 'warn' ? Colors.warning : Colors.brand} />
-      <Text style={styles.noticeText}>{children}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   stepper: {
     flexDirection: 'row',
@@ -80,16 +75,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.xs,
   },
   stepButton: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  stepOff: { opacity: 0.35 },
   quantity: { minWidth: 24, textAlign: 'center', fontSize: 15, fontWeight: '700', color: Colors.navy },
-  notice: {
-    flexDirection: 'row',
-    gap: Spacing.sm,
-    alignItems: 'flex-start',
-    backgroundColor: Colors.brandLight,
-    borderRadius: Radius.md,
-    padding: Spacing.md - 4,
-    marginVertical: Spacing.sm,
-  },
-  noticeWarn: { backgroundColor: Tints.sand.bg },
-  noticeText: { flex: 1, fontSize: 14, lineHeight: 20, color: Colors.textMid },
 });

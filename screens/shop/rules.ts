@@ -1,7 +1,7 @@
 // The shop's and the orders' display rules, kept apart from the screens so they read in one place.
 import { formatDate, formatTime } from '../../ui/format';
 import { isRecord, num, text, type Body } from '../../ui/read';
-import { Colors, Tints } from '../../ui/theme';
+import { Colors, Tints, Tones } from '../../ui/theme';
 
 export type Fields = Body;
 
@@ -31,6 +31,9 @@ export function pharmacyPlace(p: Fields): string {
   return place || text(p.address);
 }
 
+/** Said on a product that only a doctor's prescription supplies. */
+export const PRESCRIPTION_ONLY = 'Prescription only';
+
 export type StockLook = { label: string; tone: 'plenty' | 'few' | 'none' };
 
 export function stockLook(stock: unknown): StockLook {
@@ -40,12 +43,10 @@ export function stockLook(stock: unknown): StockLook {
   return { label: 'Out of stock', tone: 'none' };
 }
 
-const OUT_OF_STOCK_GROUND = '#FEF2F2';
-
 export const STOCK_COLOURS: Record<StockLook['tone'], { bg: string; fg: string }> = {
   plenty: { bg: Colors.brandLight, fg: Colors.brand },
   few: { bg: Tints.sand.bg, fg: Tints.sand.fg },
-  none: { bg: OUT_OF_STOCK_GROUND, fg: Colors.error },
+  none: Tones.red,
 };
 
 // ---- Orders ----
@@ -93,11 +94,15 @@ const PAID_TEXTS: Record<string, string> = {
   PICKED_UP: 'Paid and collected.',
 };
 
+const ENDED_UNFULFILLED: readonly string[] = ['REFUNDED', 'CANCELLED'];
+
 export type PaymentBanner = { kind: 'paid' | 'waiting'; text: string } | null;
 
 export function paymentBanner(order: Fields): PaymentBanner {
   const status = text(order.status);
   if (order.paid === true) {
+    // The money went back, or the order is off: nobody is preparing it, and the pill says which.
+    if (ENDED_UNFULFILLED.includes(status)) return null;
     const shown = Object.prototype.hasOwnProperty.call(PAID_TEXTS, status) ? PAID_TEXTS[status] : null;
     return { kind: 'paid', text: shown ?? 'Paid. The pharmacy is preparing your order.' };
   }

@@ -1,8 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { createRequire } from 'node:module';
 import { loadAreas } from './areas';
 import { bearerHook } from './auth-hook';
 import type { Config } from './config';
@@ -13,6 +12,11 @@ import { HttpError } from './errors';
 import { registerSecurityHeaders } from './headers';
 import { decodedPath, keepApiOutOfCaches } from './no-store';
 import { sendPage } from './pages/send';
+import { checkAnswers } from './schemas/answers';
+import { INVALID } from './schemas/common';
+import { docsPage } from './schemas/docs-page';
+import { validationRefusal } from './schemas/invalid';
+import { DOCS_PAGE, DOCUMENT_PATH, collectSpecs, lazySerializers, registerRouteSchemas } from './schemas/register';
 import { registerWebApp, sendAppFallback } from './pages/web';
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -29,25 +33,11 @@ export interface BuildOptions {
   /** Fail when an area does not load (default); tests leave such an area out instead. */
   strictAreas?: boolean;
   log?: (line: string) => void;
+  /** Serialise answers with their schemas (default); off only for the bench's baseline. */
+  answerSchemas?: boolean;
+  /** Compare every answer the schemas write with what its handler made (tests, journeys). */
+  checkAnswers?: boolean;
 }
-
-// No route here declares a JSON schema, yet fastify loads ajv and fast-json-stringify at start
-// (some 10 MB and a tenth of a second); load them the first time a route does declare one.
-const fastifyRequire = createRequire(createRequire(import.meta.url).resolve('fastify'));
-type CompilerBuilder = (...args: unknown[]) => unknown;
-function lazyCompiler(name: string): CompilerBuilder {
-  let build: CompilerBuilder | undefined;
-  return (...args) => {
-    build ??= (fastifyRequire(name) as () => CompilerBuilder)();
-    return build(...args);
-  };
-}
-const schemaController = {
-  compilersFactory: {
-    buildValidator: lazyCompiler('@fastify/ajv-compiler'),
-    buildSerializer: lazyCompiler('@fastify/fast-json-stringify-compiler'),
-  },
-} as unknown as FastifyServerOptions['schemaController'];
 
 function isEmptyDatabase(db: Database): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
@@ -61,22 +51,25 @@ export function seedDatabase(ctx: Ctx, areas: Area[]): boolean {
   return true;
 }
 
-function validationText(err: FastifyError): string {
-  const first = err.validation?.[0];
-  const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
-  return field ? `Please check the field “${field}”: ${first?.message ?? 'it is not valid'}.` : 'Some of the details sent are not valid.';
-}
-
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const db = opts.db ?? openDatabase(config.dbPath);
   migrate(db);
   const ctx = createContext(config, db, { now: opts.now, log: opts.log });
   const areas = opts.areas ?? (await loadAreas({ strict: opts.strictAreas ?? true }));
 
+  const specs = collectSpecs(areas);
+
   // Behind a reverse proxy every request comes from the proxy: only the proxies named in the
   // settings may say who the client is (X-Forwarded-For), so that limits count each client apart.
   const trustProxy = config.trustedProxies.length ? config.trustedProxies : false;
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy, schemaController });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    trustProxy,
+    schemaController: lazySerializers,
+    // Bodies are checked as sent: a number is not a text because ajv could turn it into one, and
+    // ids in paths stay texts so that a bad one answers 404 as before.
+    ajv: { customOptions: { coerceTypes: false, keywords: [INVALID] } },
+  });
   app.decorateRequest('user', null as unknown as never);
 
   // The app sends "Content-Type: application/json" even on requests without a body.
@@ -96,7 +89,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).send({ detail: err.detail });
     const e = err as FastifyError;
-    if (e.validation) return reply.status(400).send({ detail: validationText(e) });
+    if (e.validation) {
+      const refusal = validationRefusal(e, req);
+      return reply.status(refusal.status).send({ detail: refusal.detail });
+    }
     if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413)
       return reply.status(413).send({ detail: 'The file is larger than 10 MB.' });
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415)
@@ -119,11 +115,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return sendPage(reply, 404, 'Not found', '<h1>Page not found</h1><div class="card"><p>There is nothing at this address.</p><a class="button" href="/app/">Open TAVORI</a></div>');
   });
 
+  await registerRouteSchemas(app, specs, { prefix: API_PREFIX, answers: opts.answerSchemas ?? true });
+  if (opts.checkAnswers) checkAnswers(app);
   registerSecurityHeaders(app);
   keepApiOutOfCaches(app);
   registerCompression(app);
 
   app.get('/healthz', async () => ({ ok: true }));
+  app.get(`${API_PREFIX}${DOCUMENT_PATH}`, { schema: { hide: true } }, async () => app.swagger());
+  app.get(DOCS_PAGE, async (_req, reply) => sendPage(reply, 200, 'API', docsPage(app.swagger() as never, `${API_PREFIX}${DOCUMENT_PATH}`)));
 
   for (const area of areas) area.publicRoutes?.(app, ctx);
   await registerWebApp(app, config);

@@ -4,6 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config';
+import type { RouteSpecs } from './schemas/common';
 import { HttpError, httpError } from './errors';
 import { onlyOwnLinks } from './mail';
 import { DOCUMENT_FORMATS, PHOTO_FORMATS, sniffType, type SniffedType } from './sniff';
@@ -50,6 +51,8 @@ export interface Area {
   publicRoutes?(app: FastifyInstance, ctx: Ctx): void;
   devRoutes?(app: FastifyInstance, ctx: Ctx): void;
   seed?(ctx: Ctx): void;
+  /** The schema of each route in `routes` and `publicRoutes` under the API prefix, keyed "METHOD /path". */
+  schemas?: RouteSpecs;
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

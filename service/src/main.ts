@@ -6,7 +6,12 @@ import { demoLogin } from './banner';
 async function main(): Promise<void> {
   const config = loadConfig();
   const started = Date.now();
-  const { app } = await buildApp(config, { seed: true });
+  const { app } = await buildApp(config, {
+    seed: true,
+    checkAnswers: process.env.TAVORI_CHECK_ANSWERS === '1',
+    // Only the bench turns this off, to measure the answers as JSON.stringify wrote them before.
+    answerSchemas: process.env.TAVORI_ANSWER_SCHEMAS !== '0',
+  });
   await app.listen({ port: config.port, host: config.host });
   const everywhere = config.host === '0.0.0.0' || config.host === '::';
   const shown = everywhere ? 'localhost' : config.host;

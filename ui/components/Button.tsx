@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, Radius, Shadow, Spacing } from '../theme';
+import { Colors, Radius, Shadow, Spacing, Tones } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 export type ButtonVariant = 'primary' | 'outline' | 'soft' | 'danger' | 'ghost';
@@ -16,7 +16,6 @@ type ButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-const DANGER_GROUND = '#FEF2F2';
 const DANGER_OUTLINE = '#FECACA';
 
 function look(variant: string): { box: ViewStyle; color: string } {
@@ -28,7 +27,7 @@ function look(variant: string): { box: ViewStyle; color: string } {
     case 'soft':
       return { box: { backgroundColor: Colors.brandLight }, color: Colors.brand };
     case 'danger':
-      return { box: { backgroundColor: DANGER_GROUND, borderWidth: 1, borderColor: DANGER_OUTLINE }, color: Colors.error };
+      return { box: { backgroundColor: Tones.red.bg, borderWidth: 1, borderColor: DANGER_OUTLINE }, color: Colors.error };
     default:
       return { box: {}, color: Colors.brand };
   }

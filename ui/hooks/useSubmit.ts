@@ -12,8 +12,11 @@ export type Submit = {
 };
 
 /**
- * One submission per tap. The button disables itself on the next render; the ref stops a second
- * tap (or a keyboard submit) that lands before that render.
+ * The press guard: every control that sends a request or opens a page runs its work through it,
+ * one run at a time. It holds synchronously from the first press until the work ends: a second
+ * press in the same frame, before the button has redrawn as busy, sees the ref set and does
+ * nothing (a state flag would still read as clear). Work that asks a question first awaits the
+ * answer inside it, so a double press asks once.
  */
 export function useSubmit(): Submit {
   const busy = useRef(false);

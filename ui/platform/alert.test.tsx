@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Modal, StyleSheet } from 'react-native';
 
-import * as nativeAlert from './alert';
-import { AlertHost, alert, dismissAllAlerts } from './alert.web';
+import { AlertHost, alert, dismissAllAlerts } from './alert';
 
 afterEach(() => {
   act(() => dismissAllAlerts());
 });
 
-describe('alert on the web', () => {
+describe('alert', () => {
   it('shows title, message and the buttons in their given order, each a labelled button', () => {
     render(<AlertHost />);
     act(() =>
@@ -110,13 +109,12 @@ describe('alert on the web', () => {
   });
 });
 
-describe('alert on phones', () => {
-  it('hands everything to the platform alert and the host draws nothing', () => {
-    const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const buttons = [{ text: 'Cancel', style: 'cancel' as const }, { text: 'OK' }];
-    nativeAlert.alert('Title', 'Body', buttons);
-    expect(spy).toHaveBeenCalledWith('Title', 'Body', buttons);
-    expect(render(<nativeAlert.AlertHost />).toJSON()).toBeNull();
-    spy.mockRestore();
-  });
+it('never hands an alert to the platform, whose alerts cannot be closed from code', () => {
+  const spy = jest.spyOn(Alert, 'alert');
+  render(<AlertHost />);
+  act(() => alert('Title', 'Body'));
+  expect(spy).not.toHaveBeenCalled();
+  act(() => dismissAllAlerts());
+  expect(screen.queryByText('Body')).toBeNull();
+  spy.mockRestore();
 });

@@ -5,10 +5,12 @@ import { doctorRoutes } from './routes-doctors';
 import { videoPageRoutes, videoRoutes } from './video';
 import { simulatorRoutes } from './simulator';
 import { seedConsultations } from './seed';
+import { consultationSchemas } from './schemas';
 
 export const area: Area = {
   name: 'consultations',
   order: 10,
+  schemas: consultationSchemas,
   routes(app, ctx) {
     consultationRoutes(app, ctx);
     chatRoutes(app, ctx);

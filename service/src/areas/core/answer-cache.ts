@@ -17,6 +17,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Ctx } from '../../context';
 import { chooseEncoding, COMPRESS_MIN_BYTES } from '../../compress';
 import { saDay } from '../../time';
+import { answerText } from '../../schemas/answers';
 
 type Grain = 'second' | 'day';
 type Entry = { key: string; generation: string; grain: Grain | null; moment: string; json: Buffer; gzip?: Buffer; br?: Buffer };
@@ -160,7 +161,7 @@ export function cachedList(ctx: Ctx, build: (req: FastifyRequest) => unknown) {
     const answer = await build(req);
     const grain: Grain | null = state.reads.link !== before.link ? 'second' : state.reads.day !== before.day ? 'day' : null;
     const moment = grain === 'second' ? second : grain === 'day' ? day : '';
-    const entry: Entry = { key, generation, grain, moment, json: Buffer.from(JSON.stringify(answer)) };
+    const entry: Entry = { key, generation, grain, moment, json: Buffer.from(answerText(reply, answer)) };
     drop(state, key);
     // Kept only when nothing changed while it was made: no write, no finer clock read, and still
     // the same second or day (the making may have straddled a boundary).

@@ -4,10 +4,12 @@ import { seedCore } from '../../seed';
 import { watchAnswers } from './answer-cache';
 import { authPublicRoutes, authRoutes } from './auth-routes';
 import { pushRoutes } from './push-routes';
+import { coreSchemas } from './schemas';
 
 export const area: Area = {
   name: 'core',
   order: 0,
+  schemas: coreSchemas,
   publicRoutes(app, ctx) {
     authPublicRoutes(app, ctx);
     registerPages(app, ctx);

@@ -1,10 +1,12 @@
 import type { Area } from '../../context';
 import { cachedList } from '../core/answer-cache';
+import { dashboardSchemas } from './schemas';
 import { dashboardSummary } from './summary';
 
 export const area: Area = {
   name: 'dashboard',
   order: 50,
+  schemas: dashboardSchemas,
   routes(app, ctx) {
     app.get(
       '/dashboard',

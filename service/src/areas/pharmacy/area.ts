@@ -4,6 +4,7 @@ import { orderRoutes } from './orders';
 import { paymentPages } from './payment';
 import { pharmacyRoutes } from './pharmacies';
 import { prescriptionRoutes } from './prescriptions';
+import { pharmacySchemas } from './schemas';
 import { seedPharmacy } from './seed';
 import { shopRoutes } from './shop';
 import { simulatorRoutes } from './simulator';
@@ -11,6 +12,7 @@ import { simulatorRoutes } from './simulator';
 export const area: Area = {
   name: 'pharmacy',
   order: 20,
+  schemas: pharmacySchemas,
   routes(app, ctx) {
     prescriptionRoutes(app, ctx);
     pharmacyRoutes(app, ctx);

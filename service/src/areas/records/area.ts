@@ -5,11 +5,13 @@ import { healthRoutes } from './health';
 import { labRoutes, labStore } from './labs';
 import { messageRoutes } from './messages';
 import { moodRoutes } from './mood';
+import { recordSchemas } from './schemas';
 import { seedRecords } from './seed';
 
 export const area: Area = {
   name: 'records',
   order: 40,
+  schemas: recordSchemas,
   routes(app, ctx) {
     const labs = labStore(ctx.db);
     messageRoutes(app, ctx);
