@@ -190,6 +190,8 @@ export function buildConfig(settings: BuildSettings): ExpoConfig {
       output: 'single',
       favicon: './assets/icon.png',
       backgroundColor: LAUNCH_GROUND,
+      // The page's meta description, as search results and shared links show it.
+      description: 'TAVORI Health: quality healthcare for you and your family, all in one place.',
     },
     // The service serves the web build under "/app/"; asset addresses must carry that prefix,
     // and the navigator's linking config uses the same root path.

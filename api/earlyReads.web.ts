@@ -77,16 +77,31 @@ export function startEarlyReads(): void {
   const token = storedToken();
   if (!token) return;
   const paths = opensHome() ? [SESSION_READ, ...HOME_READS] : [SESSION_READ];
+  for (const path of paths) send(path, token);
+}
+
+function send(path: string, token: string): void {
+  const early: EarlyRead = { token, at: Date.now(), answer: read(path, token) };
+  // Taken or not, a failure must never surface as an unhandled rejection.
+  early.answer.then(
+    (answer) => {
+      early.arrived = answer;
+    },
+    () => undefined,
+  );
+  reads.set(path, early);
+}
+
+/**
+ * The first reads of a screen whose code is still being fetched, sent now beside it; the client
+ * takes each as the screen asks. A read of the same path still waiting to be taken is not sent twice.
+ */
+export function readAhead(paths: readonly string[]): void {
+  const token = storedToken();
+  if (!token || typeof fetch !== 'function' || !API_BASE_URL) return;
   for (const path of paths) {
-    const early: EarlyRead = { token, at: Date.now(), answer: read(path, token) };
-    // Taken or not, a failure must never surface as an unhandled rejection.
-    early.answer.then(
-      (answer) => {
-        early.arrived = answer;
-      },
-      () => undefined,
-    );
-    reads.set(path, early);
+    const waiting = reads.get(path);
+    if (!waiting || waiting.token !== token || !fresh(waiting)) send(path, token);
   }
 }
 

@@ -6,7 +6,7 @@ import { Colors } from '../ui/theme';
 import { ConnectionNotice } from '../ui/offline/ConnectionNotice';
 import { keepAppForOfflineUnlessSaving } from '../ui/offline/dataSaver';
 import { AlertHost } from '../ui/platform/alert';
-import { AppNavigator } from './navigation/AppNavigator';
+import { AppNavigator } from './navigation/navigator';
 import { useStarting } from './navigation/useStarting';
 import { AnimatedSplash } from './splash/AnimatedSplash';
 import { UpdateBanner } from './updates/UpdateBanner';
@@ -26,13 +26,16 @@ export function Root() {
   return (
     <View style={styles.root}>
       <StatusBar style={splashDone ? 'dark' : 'light'} />
-      <UpdateBanner>
-        <ConnectionNotice>
-          <View style={styles.main}>
-            <AppNavigator starting={starting} />
-          </View>
-        </ConnectionNotice>
-      </UpdateBanner>
+      {/* Out of the screen reader's reach while the splash announces the app loading. */}
+      <View style={styles.main} aria-hidden={!splashDone}>
+        <UpdateBanner>
+          <ConnectionNotice>
+            <View style={styles.main}>
+              <AppNavigator starting={starting} />
+            </View>
+          </ConnectionNotice>
+        </UpdateBanner>
+      </View>
       {splashDone ? null : <AnimatedSplash ready={!starting} onDone={finishSplash} />}
       <AlertHost />
     </View>

@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { compressBuild, compressedCopiesCurrent } from './compressBuild';
 
-import { cutIconFont } from './iconFont';
 import { buildServiceWorker } from './serviceWorker';
-import { splitEntry } from './splitBundle';
+import { deferSharedChunk, splitEntry } from './splitBundle';
 
 const root = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(root, 'dist');
@@ -81,8 +80,8 @@ export async function ensureWebBuild(opts: { force?: boolean } = {}): Promise<{ 
   // A half-written build must not pass for a finished one.
   fs.rmSync(STAMP, { force: true });
   await runExport();
+  deferSharedChunk(WEB_DIR);
   splitEntry(WEB_DIR);
-  await cutIconFont(WEB_DIR);
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('The web build finished without dist/index.html.');
   await buildServiceWorker(WEB_DIR);
   compressBuild(WEB_DIR);

@@ -1,10 +1,10 @@
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useDataSaver } from '../offline/dataSaver';
-import { Colors } from '../theme';
+import { Colors, Tints } from '../theme';
 import { photoUri } from './photoUri';
 
-export const AVATAR_COLORS = ['#0B6E63', '#2F6FAE', '#B5562F', '#6B4FB8', '#9A6A12', '#B23A5B'] as const;
+export const AVATAR_COLORS = [Tints.mint.fg, Tints.sky.fg, Tints.peach.fg, Tints.lavender.fg, Tints.sand.fg, Tints.rose.fg] as const;
 
 /**
  * The name without a leading doctor's title. "Dr" counts only as a word of its own
