@@ -143,6 +143,8 @@ export function buildConfig(settings: BuildSettings): ExpoConfig {
     scheme: 'tavori',
     orientation: 'portrait',
     icon: './assets/icon.png',
+    // The app has only its light colours: the system's own pieces (dialogs, keyboard, pickers)
+    // stay light too. Android applies this through expo-system-ui.
     userInterfaceStyle: 'light',
     platforms: ['ios', 'android', 'web'],
     // An update runs only on the store build of the same version: bump TAVORI_VERSION with every
@@ -184,6 +186,9 @@ export function buildConfig(settings: BuildSettings): ExpoConfig {
       blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
       // The phone keeps a patient's cached records; they must not travel into cloud backups.
       allowBackup: false,
+      // Drawn edge to edge, the window no longer shrinks for the keyboard: each form's keyboard
+      // frame pads itself instead. "pan" would slide the whole window, header and all, off the top.
+      softwareKeyboardLayoutMode: 'resize',
     },
     web: {
       bundler: 'metro',
