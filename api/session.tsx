@@ -7,7 +7,7 @@ import { unregisterPush } from './push';
 import { ACCESS_TOKEN, REFRESH_TOKEN, clearTokens, getToken, setToken } from './tokens';
 import type { RequestError, User } from './types';
 import { belongTo, ownerOf } from '../ui/offline/savedAnswers';
-import { userCacheStore } from '../ui/platform/storage';
+import { userCacheStore } from '../ui/platform/userCache';
 import { isRecord } from '../ui/read';
 
 export const LAST_USER = 'last_user';
@@ -131,7 +131,9 @@ export function AuthProvider({ children, initialUser }: AuthProviderProps) {
         cacheUser(data);
       } catch (err) {
         if ((err as RequestError)?.response?.status === 401) {
+          // The session is over: nothing of it stays on the phone, the cached user included.
           await clearTokens().catch(() => undefined);
+          await userCacheStore.removeItem(LAST_USER).catch(() => undefined);
           await belongTo(null);
           return;
         }
