@@ -186,8 +186,8 @@ export function buildConfig(settings: BuildSettings): ExpoConfig {
       blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
       // The phone keeps a patient's cached records; they must not travel into cloud backups.
       allowBackup: false,
-      // Drawn edge to edge, the window no longer shrinks for the keyboard: each form's keyboard
-      // frame pads itself instead. "pan" would slide the whole window, header and all, off the top.
+      // Drawn edge to edge, a resizing window stays put and only reports the keyboard, which each
+      // page's keyboard frame pads itself for. "pan" would slide the whole window, header and all, up.
       softwareKeyboardLayoutMode: 'resize',
     },
     web: {
