@@ -143,6 +143,8 @@ export function buildConfig(settings: BuildSettings): ExpoConfig {
     scheme: 'tavori',
     orientation: 'portrait',
     icon: './assets/icon.png',
+    // The app has only its light colours: the system's own pieces (dialogs, keyboard, pickers)
+    // stay light too. Android applies this through expo-system-ui.
     userInterfaceStyle: 'light',
     platforms: ['ios', 'android', 'web'],
     // An update runs only on the store build of the same version: bump TAVORI_VERSION with every
@@ -184,12 +186,17 @@ export function buildConfig(settings: BuildSettings): ExpoConfig {
       blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
       // The phone keeps a patient's cached records; they must not travel into cloud backups.
       allowBackup: false,
+      // Drawn edge to edge, a resizing window stays put and only reports the keyboard, which each
+      // page's keyboard frame pads itself for. "pan" would slide the whole window, header and all, up.
+      softwareKeyboardLayoutMode: 'resize',
     },
     web: {
       bundler: 'metro',
       output: 'single',
       favicon: './assets/icon.png',
       backgroundColor: LAUNCH_GROUND,
+      // The page's meta description, as search results and shared links show it.
+      description: 'TAVORI Health: quality healthcare for you and your family, all in one place.',
     },
     // The service serves the web build under "/app/"; asset addresses must carry that prefix,
     // and the navigator's linking config uses the same root path.

@@ -23,3 +23,19 @@ jest.mock('expo-secure-store', () => {
     isAvailableAsync: jest.fn(async () => true),
   };
 });
+
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
+// Real random bytes, so the saved answers' cipher runs in tests as it does on a phone.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends Uint8Array>(array: T) => require('crypto').getRandomValues(array),
+}));
+
+// What the app saves for offline use is module state: each test starts with nothing saved, nothing
+// waiting to send, and online.
+beforeEach(async () => {
+  const { clearSaved, restartForTesting } = require('./ui/offline/savedAnswers');
+  await clearSaved();
+  restartForTesting();
+  require('./ui/offline/outbox').resetOutboxForTesting();
+  require('./ui/offline/connection').setOnlineForTesting(true);
+});

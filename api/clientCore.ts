@@ -3,6 +3,7 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 
 import { API_BASE_URL } from './config';
+import { countTraffic } from './dataUsage';
 import { appendFile } from './formFile';
 import { ACCESS_TOKEN, REFRESH_TOKEN, clearTokens, getToken, setToken } from './tokens';
 import type { PickedFile, RequestError } from './types';
@@ -138,6 +139,9 @@ export function createApi(axios: AxiosStatic): AxiosInstance {
     return again;
   }
 
+  // Counted before the refresh hook, so each exchange is counted once, retries included.
+  countTraffic(api);
+  countTraffic(refreshClient);
   api.interceptors.response.use((response) => response, refreshProcedure);
   return api;
 }

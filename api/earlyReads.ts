@@ -4,6 +4,8 @@ import type { AxiosResponse } from 'axios';
 
 export function startEarlyReads(): void {}
 
+export function readAhead(_paths: readonly string[]): void {}
+
 export function takeEarlyRead(_path: string): Promise<AxiosResponse | null> | null {
   return null;
 }

@@ -5,6 +5,7 @@
 import type { AxiosResponse } from 'axios';
 
 import { API_BASE_URL } from './config';
+import { countBytes } from './dataUsage';
 import { HOME_READS, SESSION_READ } from './firstReads';
 import { ACCESS_TOKEN, getToken } from './tokens';
 import { storedInTab } from '../ui/platform/storage';
@@ -54,6 +55,7 @@ async function read(path: string, token: string): Promise<AxiosResponse | null> 
   } finally {
     clearTimeout(timer);
   }
+  countBytes(Number(res.headers?.get?.('content-length')) || new TextEncoder().encode(body).length);
   if (res.status < 200 || res.status >= 300) return null;
   let data: unknown = body;
   try {
@@ -75,16 +77,31 @@ export function startEarlyReads(): void {
   const token = storedToken();
   if (!token) return;
   const paths = opensHome() ? [SESSION_READ, ...HOME_READS] : [SESSION_READ];
+  for (const path of paths) send(path, token);
+}
+
+function send(path: string, token: string): void {
+  const early: EarlyRead = { token, at: Date.now(), answer: read(path, token) };
+  // Taken or not, a failure must never surface as an unhandled rejection.
+  early.answer.then(
+    (answer) => {
+      early.arrived = answer;
+    },
+    () => undefined,
+  );
+  reads.set(path, early);
+}
+
+/**
+ * The first reads of a screen whose code is still being fetched, sent now beside it; the client
+ * takes each as the screen asks. A read of the same path still waiting to be taken is not sent twice.
+ */
+export function readAhead(paths: readonly string[]): void {
+  const token = storedToken();
+  if (!token || typeof fetch !== 'function' || !API_BASE_URL) return;
   for (const path of paths) {
-    const early: EarlyRead = { token, at: Date.now(), answer: read(path, token) };
-    // Taken or not, a failure must never surface as an unhandled rejection.
-    early.answer.then(
-      (answer) => {
-        early.arrived = answer;
-      },
-      () => undefined,
-    );
-    reads.set(path, early);
+    const waiting = reads.get(path);
+    if (!waiting || waiting.token !== token || !fresh(waiting)) send(path, token);
   }
 }
 

@@ -10,6 +10,7 @@ import * as earlyReads from './earlyReads';
 import { AuthProvider, useAuth } from './session';
 import { startServer, type Handler, type TestServer } from './testServer';
 import type { User } from './types';
+import { USER_CACHE_KEY, USER_CACHE_PREFIX, userCacheStore } from '../ui/platform/userCache';
 
 const secure: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 
@@ -21,7 +22,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** The cached user as the app reads it back. */
+const cachedUser = () => userCacheStore.getItem('last_user');
+
 beforeEach(async () => {
+  await userCacheStore.removeItem('last_user');
   secure.clear();
   await AsyncStorage.clear();
   server.received.length = 0;
@@ -55,7 +60,7 @@ describe('start-up restore', () => {
     secure.set('access_token', 'a');
     const result = await restored(() => ({ status: 200, body: me }));
     expect(result.current.user).toEqual(me);
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('last_user'))!)).toEqual(me));
+    await waitFor(async () => expect(JSON.parse((await cachedUser())!)).toEqual(me));
   });
 
   it("starts signed in, without asking, with the user whose answer the page's start read already", async () => {
@@ -65,7 +70,7 @@ describe('start-up restore', () => {
     expect(view.result.current.loading).toBe(false);
     expect(view.result.current.user).toEqual(me);
     expect(arrived).toHaveBeenCalledWith(['/auth/me'], expect.any(Function));
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('last_user'))!)).toEqual(me));
+    await waitFor(async () => expect(JSON.parse((await cachedUser())!)).toEqual(me));
     expect(server.received).toHaveLength(0);
     arrived.mockRestore();
   });
@@ -77,7 +82,7 @@ describe('start-up restore', () => {
   ])('without network: %s, tokens kept', async (_name, cache, expected) => {
     secure.set('access_token', 'a');
     secure.set('refresh_token', 'r');
-    if (cache) await AsyncStorage.setItem('last_user', cache);
+    if (cache) await userCacheStore.setItem('last_user', cache);
     api.defaults.baseURL = DEAD_BASE;
     const result = await restored(() => ({ status: 200 }));
     expect(result.current.user).toEqual(expected);
@@ -88,11 +93,12 @@ describe('start-up restore', () => {
   it('a 401 to /auth/me and to the refresh clears the tokens and opens signed out', async () => {
     secure.set('access_token', 'a');
     secure.set('refresh_token', 'r');
-    await AsyncStorage.setItem('last_user', JSON.stringify(me));
+    await userCacheStore.setItem('last_user', JSON.stringify(me));
     const result = await restored(() => ({ status: 401, body: { detail: 'expired' } }));
     expect(result.current.user).toBeNull();
     expect(server.to('/auth/refresh')).toHaveLength(1);
     expect(secure.size).toBe(0);
+    expect(await cachedUser()).toBeNull();
   });
 
   it.each([
@@ -101,7 +107,7 @@ describe('start-up restore', () => {
   ])('a refresh that fails during the restore never signs in from the cache (%s)', async (_name, setup) => {
     secure.set('access_token', 'a');
     setup();
-    await AsyncStorage.setItem('last_user', JSON.stringify(me));
+    await userCacheStore.setItem('last_user', JSON.stringify(me));
     const result = await restored((req) =>
       req.path === '/auth/refresh' ? { hangUp: true } : { status: 401, body: { detail: 'expired' } },
     );
@@ -136,7 +142,7 @@ describe('signed in', () => {
     expect(secure.get('access_token')).toBe('A1');
     expect(secure.get('refresh_token')).toBe('R1');
     expect(result.current.user).toEqual(me);
-    await waitFor(async () => expect(await AsyncStorage.getItem('last_user')).toBe(JSON.stringify(me)));
+    await waitFor(async () => expect(await cachedUser()).toBe(JSON.stringify(me)));
   });
 
   it('a refused login reaches the caller with its reason and changes nothing', async () => {
@@ -203,7 +209,7 @@ describe('signed in', () => {
     expect(ends[0].headers.authorization).toBe('Bearer A1');
     expect(server.received.map((r) => r.path).slice(1)).toEqual([...withdrawals.map(() => '/push-token/remove'), '/auth/logout']);
     expect(secure.size).toBe(0);
-    expect(await AsyncStorage.getItem('last_user')).toBeNull();
+    expect(await cachedUser()).toBeNull();
     expect(result.current.user).toBeNull();
   });
 
@@ -219,7 +225,7 @@ describe('signed in', () => {
     expect(server.to('/push-token/remove')).toHaveLength(1);
     expect(server.to('/auth/logout')).toHaveLength(1);
     expect(secure.size).toBe(0);
-    expect(await AsyncStorage.getItem('last_user')).toBeNull();
+    expect(await cachedUser()).toBeNull();
     expect(result.current.user).toBeNull();
   });
 
@@ -231,25 +237,92 @@ describe('signed in', () => {
     });
     const merged = { ...me, photo: '/uploads/a.jpg', first_name: 'Thandeka' };
     expect(result.current.user).toEqual(merged);
-    await waitFor(async () => expect(await AsyncStorage.getItem('last_user')).toBe(JSON.stringify(merged)));
+    await waitFor(async () => expect(await cachedUser()).toBe(JSON.stringify(merged)));
   });
 
   it('a failed refresh while signed in drops the user but keeps the cache', async () => {
     secure.set('access_token', 'A1');
     secure.set('refresh_token', 'R1');
     const result = await restored((req) => (req.path === '/auth/me' ? { status: 200, body: me } : { status: 401 }));
-    await waitFor(async () => expect(await AsyncStorage.getItem('last_user')).not.toBeNull());
+    await waitFor(async () => expect(await cachedUser()).not.toBeNull());
 
     await act(async () => {
       await api.get('/dashboard').catch(() => undefined);
     });
 
     expect(result.current.user).toBeNull();
-    expect(await AsyncStorage.getItem('last_user')).toBe(JSON.stringify(me));
+    expect(await cachedUser()).toBe(JSON.stringify(me));
   });
 });
 
 it('useAuth outside the provider names the mistake', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used inside <AuthProvider>');
+});
+
+describe('the cached user on a phone', () => {
+  const patient: User = {
+    ...me,
+    id_number: '8001015009087',
+    medical_aid_number: 'DSC-4471920',
+    allergies: 'Penicillin',
+  };
+  const READABLE = /Thandi|Nkosi|8001015009087|DSC-4471920|Penicillin|t@example\.org/;
+
+  /** Everything in the plain store, as stored and as its base64 decodes. */
+  async function plainTexts(): Promise<string[]> {
+    const entries = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    return entries.flatMap(([k, v]) => [k, v ?? '', Buffer.from(v ?? '', 'base64').toString('latin1')]);
+  }
+
+  const signIn = () =>
+    restored((req) =>
+      req.path === '/auth/login' ? { status: 200, body: { access_token: 'A1', refresh_token: 'R1', user: patient } } : { status: 404 },
+    );
+
+  it('is written sealed: no name, ID or medical-aid number can be read from the plain store, and the key is only in the secure store', async () => {
+    const result = await signIn();
+    await act(async () => {
+      await result.current.login('t@example.org', 'pw');
+    });
+    // Looked at as written, before anything reads it back.
+    await waitFor(async () => expect((await plainTexts()).some((t) => t.startsWith(USER_CACHE_PREFIX))).toBe(true));
+    const texts = await plainTexts();
+    expect(texts.filter((t) => READABLE.test(t))).toEqual([]);
+    expect(secure.has(USER_CACHE_KEY)).toBe(true);
+    expect(texts.join()).not.toContain(secure.get(USER_CACHE_KEY));
+    expect(JSON.parse((await cachedUser())!)).toEqual(patient);
+  });
+
+  it('opens the app offline from the sealed copy, and sign-out deletes it with its key', async () => {
+    const first = await signIn();
+    await act(async () => {
+      await first.current.login('t@example.org', 'pw');
+    });
+    await waitFor(async () => expect(await cachedUser()).not.toBeNull());
+
+    // The next start, with no network: the cached user, read back from the sealed copy.
+    api.defaults.baseURL = DEAD_BASE;
+    const offline = await restored(() => ({ status: 200 }));
+    expect(offline.current.user).toEqual(patient);
+
+    await act(() => offline.current.logout());
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(USER_CACHE_PREFIX) || k === 'last_user')).toEqual([]);
+    expect(secure.has(USER_CACHE_KEY)).toBe(false);
+    expect(await cachedUser()).toBeNull();
+  });
+
+  it('moves a readable copy an earlier version left in the plain store into the sealed form, once', async () => {
+    await AsyncStorage.setItem('last_user', JSON.stringify(patient));
+    secure.set('access_token', 'a');
+    api.defaults.baseURL = DEAD_BASE;
+
+    const result = await restored(() => ({ status: 200 }));
+    expect(result.current.user).toEqual(patient);
+    expect(await AsyncStorage.getItem('last_user')).toBeNull();
+    expect((await plainTexts()).filter((t) => READABLE.test(t))).toEqual([]);
+    // Sealed now, so the next offline start still finds it.
+    const again = await restored(() => ({ status: 200 }));
+    expect(again.current.user).toEqual(patient);
+  });
 });

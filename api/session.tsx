@@ -6,7 +6,8 @@ import { SESSION_READ } from './firstReads';
 import { unregisterPush } from './push';
 import { ACCESS_TOKEN, REFRESH_TOKEN, clearTokens, getToken, setToken } from './tokens';
 import type { RequestError, User } from './types';
-import { userCacheStore } from '../ui/platform/storage';
+import { belongTo, ownerOf } from '../ui/offline/savedAnswers';
+import { userCacheStore } from '../ui/platform/userCache';
 import { isRecord } from '../ui/read';
 
 export const LAST_USER = 'last_user';
@@ -88,9 +89,15 @@ export function AuthProvider({ children, initialUser }: AuthProviderProps) {
   const current = useRef<User | null>(initialUser ?? arrived);
   const authFailures = useRef(0);
   const mounted = useRef(true);
+  // Before any screen draws: the first user's saved answers, or another user's deleted.
+  useState(() => {
+    if (current.current) void belongTo(ownerOf(current.current));
+  });
 
   const applyUser = useCallback((next: User | null) => {
     current.current = next;
+    // Saved answers belong to one user: a sign-out, an ended session or another user deletes them.
+    void belongTo(next ? ownerOf(next) : null);
     if (mounted.current) setUserState(next);
   }, []);
 
@@ -124,7 +131,10 @@ export function AuthProvider({ children, initialUser }: AuthProviderProps) {
         cacheUser(data);
       } catch (err) {
         if ((err as RequestError)?.response?.status === 401) {
+          // The session is over: nothing of it stays on the phone, the cached user included.
           await clearTokens().catch(() => undefined);
+          await userCacheStore.removeItem(LAST_USER).catch(() => undefined);
+          await belongTo(null);
           return;
         }
         // A refresh that failed during the restore has already ended the session

@@ -89,3 +89,9 @@ describe('clearTokens', () => {
     expect(order).toEqual(['plain:access_token', 'secure:access_token', 'plain:refresh_token', 'secure:refresh_token']);
   });
 });
+
+test('the web build looks for a stored session under the same key as the app keeps it', () => {
+  // scripts/splitBundle.ts runs outside the app and cannot import it.
+  const { SESSION_KEY } = jest.requireActual<typeof import('../scripts/splitBundle')>('../scripts/splitBundle');
+  expect(SESSION_KEY).toBe(jest.requireActual<typeof import('./tokens')>('./tokens').ACCESS_TOKEN);
+});

@@ -5,7 +5,7 @@ import { AccessibilityInfo, StatusBar } from 'react-native';
 
 import { aUser } from '../test/builders';
 import { fakeService } from '../test/fakeService';
-import { flush, pass } from '../test/time';
+import { flush, nativeAnimationsTakeTheirTime, pass } from '../test/time';
 import { App } from './App';
 import { checkAndFetch } from './updates/updates';
 
@@ -30,6 +30,7 @@ const splash = () => screen.queryByLabelText('TAVORI Health is loading');
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-12-23T09:00:00+02:00') });
+  nativeAnimationsTakeTheirTime();
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
   fakeService.reset();
   secureStore.clear();
@@ -48,7 +49,9 @@ test('light icons while the splash covers the app, dark ones once it has faded; 
   await flush();
   expect(splash()).toBeTruthy();
   expect(statusBar()).toBe('light-content');
-  expect(screen.getByText('A new version of TAVORI is ready.')).toBeTruthy();
+  // Drawn beneath the splash, and out of the screen reader's reach until it has gone.
+  expect(screen.getByText('A new version of TAVORI is ready.', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('A new version of TAVORI is ready.')).toBeNull();
 
   await pass(2300);
   expect(splash()).toBeNull();
@@ -64,7 +67,7 @@ test('a slow restore keeps the splash up until it ends, then the fade follows', 
   render(<App />);
   await pass(5000);
   expect(splash()).toBeTruthy();
-  expect(screen.getByTestId('session-restoring')).toBeTruthy();
+  expect(screen.getByTestId('session-restoring', { includeHiddenElements: true })).toBeTruthy();
 
   await act(async () => answer({ status: 200, data: aUser() }));
   await pass(300);

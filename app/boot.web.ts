@@ -9,5 +9,35 @@ import { loadStartAreasIfSessionStored } from './navigation/bundles';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
+type BundleLoader = (path: string) => Promise<void>;
+
+/**
+ * The build's chunk of modules shared by the bundles fetched later is not run with the first
+ * script (scripts/splitBundle.ts names it in a meta tag instead): it is loaded here, once, beside the
+ * first of those bundles, whose modules need it. Loading a chunk only defines its modules, so the
+ * two may arrive in any order; a failed load is tried again with the next bundle.
+ */
+function loadSharedChunkFirst(): void {
+  const shared = document.querySelector('meta[name="shared-chunk"]')?.getAttribute('content');
+  const g = globalThis as unknown as Record<string, BundleLoader | undefined> & { __METRO_GLOBAL_PREFIX__?: string; __sharedChunk?: Promise<void> | null };
+  const key = `${g.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+  const load = g[key];
+  if (!shared || !load) return;
+  let loaded: Promise<void> | null = null;
+  const once = (start: () => Promise<void>) =>
+    start().catch((err: unknown) => {
+      loaded = null;
+      throw err;
+    });
+  // Fetched already, with a stored session, by the lines the build puts before the first script.
+  const early = g.__sharedChunk;
+  if (early) loaded = once(() => early.catch(() => load(shared)));
+  g[key] = (path) => {
+    loaded ??= once(() => load(shared));
+    return Promise.all([loaded, load(path)]).then(() => undefined);
+  };
+}
+
+loadSharedChunkFirst();
 startEarlyReads();
 loadStartAreasIfSessionStored();

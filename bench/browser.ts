@@ -33,7 +33,9 @@ export async function openPage(browser: Browser, profile: Profile): Promise<{ co
 }
 
 /**
- * Records, in the page's own clock (ms since navigation start), the frame in which a text first appears.
+ * Records, in the page's own clock (ms since navigation start), the frame in which a text first
+ * appears (`__benchSeen`: laid out) and the first frame in which it is also visible
+ * (`__benchVisible`: the topmost thing at its place, no launch animation anywhere on the page).
  * Installed before any script of the page runs, so nothing the harness does is counted.
  */
 export async function watchForText(page: Page, text: string): Promise<void> {
@@ -41,26 +43,54 @@ export async function watchForText(page: Page, text: string): Promise<void> {
   await page.addInitScript(`(() => {
     const wanted = ${JSON.stringify(text)};
     let queued = false;
-    // Checked once per frame, at the frame that draws it, and cheaply (no layout), so the
-    // watch itself does not slow the page it measures.
+    const holder = () => {
+      const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.nodeValue.includes(wanted)) return n.parentElement;
+      return null;
+    };
+    const visible = () => {
+      if (document.querySelector('[data-testid="animated-splash"]')) return false;
+      const el = holder();
+      const box = el && el.getBoundingClientRect();
+      if (!box || box.width === 0 || box.height === 0) return false;
+      // Below the fold: nothing can be drawn over it but the launch animation, checked above.
+      if (box.top + box.height / 2 > innerHeight || box.left + box.width / 2 > innerWidth) return true;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return Boolean(hit && (el === hit || el.contains(hit) || hit.contains(el)));
+    };
+    // Checked once per frame, at the frame that draws it; the hit test only once the text is there.
     const check = () => {
       queued = false;
       if (window.__benchSeen === undefined && document.body && document.body.textContent.includes(wanted)) {
         window.__benchSeen = performance.now();
       }
+      if (window.__benchSeen !== undefined && window.__benchVisible === undefined && visible()) {
+        window.__benchVisible = performance.now();
+      }
+      if (window.__benchSeen !== undefined && window.__benchVisible === undefined) queue();
     };
-    new MutationObserver(() => {
-      if (!queued && window.__benchSeen === undefined) {
+    const queue = () => {
+      if (!queued) {
         queued = true;
         requestAnimationFrame(check);
       }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
+    };
+    new MutationObserver(queue).observe(document, { childList: true, subtree: true, characterData: true });
   })();`);
 }
 
 export async function seenAt(page: Page, timeout = 60_000): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __benchSeen?: number }).__benchSeen !== undefined, null, { timeout, polling: 50 });
   return page.evaluate(() => (window as unknown as { __benchSeen: number }).__benchSeen);
+}
+
+/** Both times of `watchForText`: laid out, and visible with nothing drawn over it. */
+export async function shownAt(page: Page, timeout = 60_000): Promise<{ laidOut: number; visible: number }> {
+  await page.waitForFunction(() => (window as unknown as { __benchVisible?: number }).__benchVisible !== undefined, null, { timeout, polling: 50 });
+  return page.evaluate(() => {
+    const w = window as unknown as { __benchSeen: number; __benchVisible: number };
+    return { laidOut: w.__benchSeen, visible: w.__benchVisible };
+  });
 }
 
 export const median = (xs: number[]) => {

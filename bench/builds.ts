@@ -1,16 +1,19 @@
-// The two web builds the bench compares: TAVORI's own (the cached dist/) and a blank Expo app
-// of the same SDK, built the same way from the fixture in bench/blank.
+// The builds the bench compares: TAVORI's own web build (the cached dist/) and a blank Expo app
+// of the same SDK, built and compressed the same way from the fixture in bench/blank; and the
+// phone exports (Hermes bundles and assets) of both, from the same `expo export`.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { ensureWebBuild, WEB_DIR } from '../scripts/webBuild';
+import { compressBuild } from '../scripts/compressBuild';
+import { ensureWebBuild, sourceStamp, WEB_DIR } from '../scripts/webBuild';
 
 const root = path.resolve(__dirname, '..');
 const BLANK_SRC = path.join(__dirname, 'blank');
 export const BLANK_DIR = path.join(__dirname, '.out', 'blank');
+const PHONE_DIR = path.join(__dirname, '.out', 'phone');
 
 function blankStamp(): string {
   const hash = createHash('sha256');
@@ -19,10 +22,11 @@ function blankStamp(): string {
   return hash.digest('hex');
 }
 
-function exportWeb(cwd: string, outDir: string): Promise<void> {
+function expoExport(cwd: string, outDir: string, platforms: string[]): Promise<void> {
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    const args = [cli, 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir];
+    const child = spawn(process.execPath, args, {
       cwd,
       env: { ...process.env, CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -32,7 +36,7 @@ function exportWeb(cwd: string, outDir: string): Promise<void> {
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`blank export failed (${code}):\n${tail}`))));
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`expo export in ${cwd} failed (${code}):\n${tail}`))));
   });
 }
 
@@ -42,10 +46,50 @@ export async function ensureBuilds(): Promise<{ app: string; blank: string }> {
   const stamp = blankStamp();
   if (!fs.existsSync(stampFile) || fs.readFileSync(stampFile, 'utf8') !== stamp) {
     fs.rmSync(BLANK_DIR, { recursive: true, force: true });
-    await exportWeb(BLANK_SRC, BLANK_DIR);
+    await expoExport(BLANK_SRC, BLANK_DIR, ['web']);
+    // Served as the app is: with brotli and gzip copies.
+    compressBuild(BLANK_DIR);
     fs.writeFileSync(stampFile, stamp);
   }
   return { app: WEB_DIR, blank: BLANK_DIR };
+}
+
+/** An export into `dir`, done again only when `stamp` changed. */
+async function cachedExport(cwd: string, dir: string, platforms: string[], stamp: string): Promise<string> {
+  const stampFile = path.join(dir, '.build-stamp');
+  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return dir;
+  fs.rmSync(dir, { recursive: true, force: true });
+  await expoExport(cwd, dir, platforms);
+  fs.writeFileSync(stampFile, stamp);
+  return dir;
+}
+
+export type PhoneBuild = { bundle: number; assets: number; fonts: number };
+export type PhoneBuilds = Record<'android' | 'ios', { app: PhoneBuild; blank: PhoneBuild }>;
+
+type Metadata = { fileMetadata: Record<string, { bundle: string; assets: { path: string; ext: string }[] }> };
+
+function phoneBuild(dir: string, platform: 'android' | 'ios'): PhoneBuild {
+  const meta = JSON.parse(fs.readFileSync(path.join(dir, 'metadata.json'), 'utf8')) as Metadata;
+  const files = meta.fileMetadata[platform];
+  const bytes = (rel: string) => fs.statSync(path.join(dir, rel)).size;
+  const fonts = files.assets.filter((a) => ['ttf', 'otf'].includes(a.ext));
+  return {
+    bundle: bytes(files.bundle),
+    assets: files.assets.reduce((n, a) => n + bytes(a.path), 0),
+    fonts: fonts.reduce((n, a) => n + bytes(a.path), 0),
+  };
+}
+
+/** The Android and iOS exports of the app and the blank app: Hermes bundle and asset bytes. */
+export async function phoneBuilds(): Promise<PhoneBuilds> {
+  const platforms = ['android', 'ios'];
+  const app = await cachedExport(root, path.join(PHONE_DIR, 'app'), platforms, sourceStamp());
+  const blank = await cachedExport(BLANK_SRC, path.join(PHONE_DIR, 'blank'), platforms, blankStamp());
+  return {
+    android: { app: phoneBuild(app, 'android'), blank: phoneBuild(blank, 'android') },
+    ios: { app: phoneBuild(app, 'ios'), blank: phoneBuild(blank, 'ios') },
+  };
 }
 
 export type Size = { raw: number; gzip: number };

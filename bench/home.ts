@@ -1,12 +1,13 @@
-// Home with a stored session: from opening the app to the first dashboard data drawn (under the
-// splash), and when the session restore ended (its /auth/me answer), both in the page's clock.
+// Home with a stored session: from opening the app to the first dashboard data laid out and to
+// the same data visible (nothing drawn over it), and when the session restore ended (its
+// /auth/me answer), all in the page's clock.
 import type { Browser } from 'playwright-core';
 
 import type { ServiceHandle } from '../e2e/harness';
-import { median, openPage, seenAt, watchForText, type Profile } from './browser';
+import { median, openPage, shownAt, watchForText, type Profile } from './browser';
 import { firstPaint } from './startup';
 
-export type HomeResult = { drawn: number; restored: number };
+export type HomeResult = { drawn: number; visible: number; restored: number };
 
 // Shown only once the consultations or prescriptions of the dashboard's load are applied.
 const HOME_DATA_TEXT = 'Recent updates';
@@ -22,23 +23,31 @@ export async function signInTokens(service: ServiceHandle, email: string, passwo
   return { access: body.access_token, refresh: body.refresh_token };
 }
 
+/**
+ * The lines that put a session in the tab, as the web app keeps it, before its scripts run. Wrapped
+ * so that a document without storage (about:blank) passes over them.
+ */
+export function sessionScript(tokens: { access: string; refresh: string }): string {
+  return (
+    `try { sessionStorage.setItem('access_token', ${JSON.stringify(tokens.access)});` +
+    ` sessionStorage.setItem('refresh_token', ${JSON.stringify(tokens.refresh)}); } catch (e) {}`
+  );
+}
+
 async function once(browser: Browser, service: ServiceHandle, profile: Profile, email: string, password: string): Promise<HomeResult> {
   const tokens = await signInTokens(service, email, password);
   const { context, page } = await openPage(browser, profile);
   try {
     // The web app keeps its session in the tab's session storage: put one there before it starts.
-    await page.addInitScript(
-      `sessionStorage.setItem('access_token', ${JSON.stringify(tokens.access)});` +
-        `sessionStorage.setItem('refresh_token', ${JSON.stringify(tokens.refresh)});`,
-    );
+    await page.addInitScript(sessionScript(tokens));
     await watchForText(page, HOME_DATA_TEXT);
     await page.goto(`${service.origin}/app/`, { waitUntil: 'commit' });
-    const drawn = await seenAt(page);
+    const { laidOut: drawn, visible } = await shownAt(page);
     const restored = await page.evaluate(() => {
       const me = performance.getEntriesByType('resource').find((e) => e.name.includes('/auth/me')) as PerformanceResourceTiming | undefined;
       return me ? me.responseEnd : NaN;
     });
-    return { drawn, restored };
+    return { drawn, visible, restored };
   } finally {
     await context.close();
   }
@@ -59,13 +68,19 @@ async function visits(
 ): Promise<HomeResult & { blank: number }> {
   await once(browser, service, 'desktop', opts.email, opts.password);
   if (blank) await firstPaint(browser, blank.origin, blank.dir, 'desktop');
+  // The blank's figure is its first paint: it has no data to wait for.
   const results: HomeResult[] = [];
   const blanks: number[] = [];
   for (let i = 0; i < opts.runs; i++) {
-    if (blank) blanks.push((await firstPaint(browser, blank.origin, blank.dir, opts.profile)).ms);
+    if (blank) blanks.push((await firstPaint(browser, blank.origin, blank.dir, opts.profile)).laidOut);
     results.push(await once(browser, service, opts.profile, opts.email, opts.password));
   }
-  return { drawn: median(results.map((r) => r.drawn)), restored: median(results.map((r) => r.restored)), blank: median(blanks) };
+  return {
+    drawn: median(results.map((r) => r.drawn)),
+    visible: median(results.map((r) => r.visible)),
+    restored: median(results.map((r) => r.restored)),
+    blank: median(blanks),
+  };
 }
 
 export const home = (browser: Browser, service: ServiceHandle, opts: HomeOptions): Promise<HomeResult> => visits(browser, service, opts);

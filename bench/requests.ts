@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import type { ServiceHandle } from '../e2e/harness';
 import { openPage } from './browser';
-import { signInTokens } from './home';
+import { sessionScript, signInTokens } from './home';
 
 /** A screen's parameters (ids in braces come from the demo patient's records) and its requests. */
 type Expected = { params?: Record<string, string>; open: string[]; focus: string[] };
@@ -101,7 +101,7 @@ const fillAll = (params: Record<string, string> | undefined, ids: Ids) =>
 
 type Recorder = { calls: string[]; last: number };
 
-function record(page: Page, service: ServiceHandle): Recorder {
+export function record(page: Page, service: ServiceHandle): Recorder {
   const rec: Recorder = { calls: [], last: Date.now() };
   const prefix = new URL(service.api).pathname;
   page.on('request', (req) => {
@@ -115,7 +115,7 @@ function record(page: Page, service: ServiceHandle): Recorder {
 }
 
 /** Waits until no API request has gone out for a while (an area's bundle may load first). */
-async function settle(page: Page, rec: Recorder, quiet = 600): Promise<void> {
+export async function settle(page: Page, rec: Recorder, quiet = 600): Promise<void> {
   const started = Date.now();
   await page.waitForTimeout(quiet);
   while (Date.now() - rec.last < quiet && Date.now() - started < 8000) await page.waitForTimeout(100);
@@ -126,7 +126,7 @@ async function settle(page: Page, rec: Recorder, quiet = 600): Promise<void> {
  * hook sees each committed tree, where the container is the element given `linking` and a ref.
  * Installed before the page's scripts; the app itself is not changed for the bench.
  */
-const NAVIGATION_HOOK = `(() => {
+export const NAVIGATION_HOOK = `(() => {
   const roots = new Set();
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true, renderers: new Map(), checkDCE() {},
@@ -150,7 +150,7 @@ const NAVIGATION_HOOK = `(() => {
 })();`;
 
 /** Opens a screen inside the running app, as a tap would (no page load). */
-async function go(page: Page, route: string, params?: Record<string, string>): Promise<void> {
+export async function go(page: Page, route: string, params?: Record<string, string>): Promise<void> {
   await page.evaluate(
     ([name, p]) => {
       const nav = (window as unknown as { __benchNavigation: () => { navigate: (...a: unknown[]) => void } | null }).__benchNavigation();
@@ -162,7 +162,7 @@ async function go(page: Page, route: string, params?: Record<string, string>): P
 }
 
 /** Back to Home, leaving nothing on the stack (navigating to "Main" would push another). */
-async function home(page: Page): Promise<void> {
+export async function home(page: Page): Promise<void> {
   await page.evaluate(() => {
     const nav = (window as unknown as { __benchNavigation: () => { dispatch: (a: object) => void; navigate: (...a: unknown[]) => void } }).__benchNavigation();
     nav.dispatch({ type: 'POP_TO_TOP' });
@@ -205,10 +205,7 @@ export async function rounds(browser: Browser, service: ServiceHandle, email: st
   const { context, page, cdp } = await openPage(browser, 'desktop');
   try {
     await page.addInitScript(NAVIGATION_HOOK);
-    await page.addInitScript(
-      `sessionStorage.setItem('access_token', ${JSON.stringify(tokens.access)});` +
-        `sessionStorage.setItem('refresh_token', ${JSON.stringify(tokens.refresh)});`,
-    );
+    await page.addInitScript(sessionScript(tokens));
     const rec = record(page, service);
     await page.goto(`${service.origin}/app/`);
     await page.getByText('Recent updates').first().waitFor({ timeout: 30_000 });

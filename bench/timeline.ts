@@ -1,9 +1,9 @@
-// `npx tsx bench/timeline.ts`: when each script and request of a Home visit with a stored session
+// `npx tsx bench/timeline.ts [--phone]`: when each script and request of a Home visit with a stored session
 // starts and ends (page clock, ms), to see what waits for what.
 import { startService } from '../e2e/harness';
 import { ensureBuilds } from './builds';
 import { launch, openPage, seenAt, watchForText } from './browser';
-import { signInTokens } from './home';
+import { sessionScript, signInTokens } from './home';
 
 async function main() {
   const builds = await ensureBuilds();
@@ -12,11 +12,8 @@ async function main() {
   try {
     for (let run = 0; run < 3; run++) {
       const tokens = await signInTokens(service, 'demo@tavori.test', process.env.TAVORI_DEMO_PASSWORD || 'Demo1234!');
-      const { context, page } = await openPage(browser, 'desktop');
-      await page.addInitScript(
-        `sessionStorage.setItem('access_token', ${JSON.stringify(tokens.access)});` +
-          `sessionStorage.setItem('refresh_token', ${JSON.stringify(tokens.refresh)});`,
-      );
+      const { context, page } = await openPage(browser, process.argv.includes('--phone') ? 'phone' : 'desktop');
+      await page.addInitScript(sessionScript(tokens));
       await watchForText(page, 'Recent updates');
       await page.goto(`${service.origin}/app/`, { waitUntil: 'commit' });
       const drawn = await seenAt(page);

@@ -10,7 +10,7 @@ import type * as IconFont from './iconFont';
 
 // jest-expo's TextDecoder knows only UTF-8; the font tools need Node's own.
 globalThis.TextDecoder = TextDecoder as typeof globalThis.TextDecoder;
-const { GLYPH_CODES_FILE, cutFont, glyphCodesModule, glyphMap, iconNamesIn, usedIconNames } = require('./iconFont') as typeof IconFont;
+const { CUT_FONT_FILE, GLYPH_CODES_FILE, cutFont, glyphCodesModule, glyphMap, iconNamesIn, usedIconNames } = require('./iconFont') as typeof IconFont;
 
 const fontkit = require('fontkit') as { create: (b: Buffer) => { hasGlyphForCodePoint: (c: number) => boolean; numGlyphs: number } };
 
@@ -76,6 +76,14 @@ describe('cutting the font', () => {
     expect(names.has('pulse')).toBe(true);
     // When this fails, an icon was added or dropped: `npm run glyphs` writes the table anew.
     expect(fs.readFileSync(GLYPH_CODES_FILE, 'utf8')).toBe(glyphCodesModule(names, glyphs));
+  });
+
+  it('the cut font that every build takes holds exactly the glyphs the sources use', () => {
+    const names = usedIconNames();
+    const cut = fontkit.create(fs.readFileSync(CUT_FONT_FILE));
+    // When this fails, an icon was added or dropped: `npm run glyphs` cuts the font anew.
+    const kept = Object.entries(glyphs).filter(([, code]) => cut.hasGlyphForCodePoint(code)).map(([name]) => name);
+    expect(kept.sort()).toEqual([...names].sort());
   });
 
   it('writes the glyph table with the code point of each name, in name order', () => {

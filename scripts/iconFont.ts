@@ -1,7 +1,8 @@
-// Cuts the web build's icon font down to the glyphs the app draws. The names come from the
-// sources: every string the type checker expects to be an icon name (a `name="..."` of an icon,
-// an `IconName` field, a tab's glyph). A name the font lacks, or one computed at run time that
-// the sources cannot tell, fails the build: it would draw as an empty box.
+// Cuts the icon font down to the glyphs the app draws, for every platform's build: metro.config.js
+// takes the cut font in place of the icon set's own. The names come from the sources: every string
+// the type checker expects to be an icon name (a `name="..."` of an icon, an `IconName` field, a
+// tab's glyph). A name the font lacks, or one computed at run time that the sources cannot tell,
+// fails the cut: it would draw as an empty box.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -14,8 +15,6 @@ const root = path.resolve(__dirname, '..');
 const APP_DIRS = ['app', 'api', 'ui', 'screens'];
 const NOT_BUNDLED = /(\.test\.[cm]?[jt]sx?$)|(^|[\\/])__tests__[\\/]/;
 const GLYPH_MAP = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
-// The exported font keeps the package's own file name with a content hash.
-const FONT_FILE = /^Ionicons(\.[0-9a-f]+)?\.ttf$/;
 
 export type GlyphMap = Record<string, number>;
 
@@ -104,35 +103,15 @@ export function usedIconNames(base = root, glyphs = glyphMap(base)): Set<string>
   return names;
 }
 
-function findFonts(dir: string, out: string[] = []): string[] {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) findFonts(full, out);
-    else if (FONT_FILE.test(entry.name)) out.push(full);
-  }
-  return out;
-}
-
 /** The font with only the named glyphs (the icon set maps each name to one code point). */
 export function cutFont(font: Buffer, names: Iterable<string>, glyphs: GlyphMap): Promise<Buffer> {
   const text = [...names].map((n) => String.fromCodePoint(glyphs[n])).join('');
   return subsetFont(font, text, { targetFormat: 'sfnt' });
 }
 
-export type CutResult = { file: string; before: number; after: number; glyphs: number };
-
-/** Replaces the icon font of a web export with the glyphs the sources use. */
-export async function cutIconFont(webDir: string, base = root): Promise<CutResult> {
-  const glyphs = glyphMap(base);
-  const names = usedIconNames(base, glyphs);
-  const fonts = findFonts(path.join(webDir, 'assets'));
-  if (fonts.length !== 1) throw new Error(`Expected one Ionicons font in the web build, found ${fonts.length}.`);
-  const [file] = fonts;
-  const font = fs.readFileSync(file);
-  const cut = await cutFont(font, names, glyphs);
-  fs.writeFileSync(file, cut);
-  return { file, before: font.length, after: cut.length, glyphs: names.size };
-}
+/** The whole icon font of the icon set, and the cut one every build takes in its place. */
+export const WHOLE_FONT_FILE = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'Fonts', 'Ionicons.ttf');
+export const CUT_FONT_FILE = path.join(root, 'assets', 'fonts', 'Ionicons.ttf');
 
 /** Where the web build's glyph table lives: the code points of the names the sources use, and no others. */
 export const GLYPH_CODES_FILE = path.join(root, 'ui', 'platform', 'glyphCodes.ts');
@@ -150,7 +129,20 @@ export function glyphCodesModule(names: Iterable<string>, glyphs: GlyphMap): str
   ].join('\n');
 }
 
+/** Writes the web's glyph table and the cut font for the names the sources use. */
+export async function writeGlyphs(): Promise<void> {
+  const glyphs = glyphMap();
+  const names = usedIconNames(root, glyphs);
+  fs.writeFileSync(GLYPH_CODES_FILE, glyphCodesModule(names, glyphs));
+  fs.mkdirSync(path.dirname(CUT_FONT_FILE), { recursive: true });
+  const cut = await cutFont(fs.readFileSync(WHOLE_FONT_FILE), names, glyphs);
+  fs.writeFileSync(CUT_FONT_FILE, cut);
+  console.log(`Wrote ${path.relative(root, GLYPH_CODES_FILE)} and ${path.relative(root, CUT_FONT_FILE)} (${names.size} glyphs, ${cut.length} bytes)`);
+}
+
 if (require.main === module && process.argv.includes('--glyphs')) {
-  fs.writeFileSync(GLYPH_CODES_FILE, glyphCodesModule(usedIconNames(), glyphMap()));
-  console.log(`Wrote ${path.relative(root, GLYPH_CODES_FILE)}`);
+  writeGlyphs().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
 }

@@ -6,7 +6,7 @@ import vm from 'node:vm';
 
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
-import { splitEntry, splitScript } from './splitBundle';
+import { SESSION_KEY, deferSharedChunk, sharedChunkStarter, splitEntry, splitScript } from './splitBundle';
 
 // A bundle laid out as the web export writes it: one module definition a line (one of them running
 // over two lines), then the lines that start the app.
@@ -40,6 +40,14 @@ describe('splitting the first script', () => {
     for (const piece of pieces) expect(piece.startsWith('__d(')).toBe(true);
     expect(pieces[parts - 1]).toMatch(/__r\(0\);$/);
     expect(run(pieces)).toEqual(run([BUNDLE]));
+  });
+
+  it('makes one cut after a module longer than a share, not a run of near-empty pieces', () => {
+    const big = `__d(function(g,r,i,a,m,e,d){e.s="${'x'.repeat(6000)}"},40,[]);`;
+    const source = [MODULES[0], big, ...MODULES.slice(1)].join('\n') + '\n__r(0);';
+    const pieces = splitScript(source, 4)!;
+    expect(pieces.join('')).toBe(source);
+    for (const piece of pieces) expect(piece.length).toBeGreaterThan(200);
   });
 
   it('leaves alone a script that is not laid out a module a line', () => {
@@ -76,5 +84,33 @@ describe('splitting the build', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), `<body>${OTHER}</body>`);
     expect(splitEntry(dir)).toBe(false);
     expect(fs.readdirSync(web())).toEqual([`index-${HASH}.js`]);
+  });
+
+  it('takes the shared chunk out of the scripts the page runs first, leaving its name for the start-up to load it by', () => {
+    expect(deferSharedChunk(dir)).toBe(true);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    expect(scripts[1]).toBe(`/app/_expo/static/js/web/index-${HASH}.js`);
+    // Before it, only the few lines that fetch the chunk at once for a stored session.
+    expect(scripts[0]).toMatch(/\/shared-start-[0-9a-f]{32}\.js$/);
+    expect(fs.statSync(path.join(dir, scripts[0].replace('/app/', ''))).size).toBeLessThan(600);
+    expect(html).toContain('<meta name="shared-chunk" content="/app/_expo/static/js/web/__common-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.js">');
+    // A build without one is left as it is.
+    expect(deferSharedChunk(dir)).toBe(false);
+  });
+
+  it('fetches the shared chunk at once only when the tab holds a session', () => {
+    const url = '/app/_expo/static/js/web/__common-cc.js';
+    const added: { src?: string }[] = [];
+    const page = (stored: string | null) => {
+      const window: { __sharedChunk?: Promise<void> | null } = {};
+      const document = { createElement: () => ({}), head: { appendChild: (s: { src?: string }) => added.push(s) } };
+      vm.runInNewContext(sharedChunkStarter(url), { window, document, sessionStorage: { getItem: (k: string) => (k === SESSION_KEY ? stored : null) }, Promise });
+      return window;
+    };
+    expect(page(null).__sharedChunk).toBeUndefined();
+    expect(added).toEqual([]);
+    expect(page('token').__sharedChunk).toBeInstanceOf(Object);
+    expect(added.map((s) => s.src)).toEqual([url]);
   });
 });

@@ -27,3 +27,22 @@ export async function pass(ms: number): Promise<void> {
   }
   await flush();
 }
+
+type NativeAnimationConfig = { frames?: number[] };
+
+/**
+ * The native animation module of the test set-up ends every animation after one frame. This makes
+ * it end each after as many frames as the animation has, as a phone's native side would, and
+ * returns the configs it was started with.
+ */
+export function nativeAnimationsTakeTheirTime(): NativeAnimationConfig[] {
+  const { NativeModules } = require('react-native') as { NativeModules: Record<string, { startAnimatingNode: jest.Mock }> };
+  const started: NativeAnimationConfig[] = [];
+  NativeModules.NativeAnimatedModule.startAnimatingNode.mockImplementation(
+    (_id: number, _node: number, config: NativeAnimationConfig, end?: (r: { finished: boolean }) => void) => {
+      started.push(config);
+      setTimeout(() => end?.({ finished: true }), ((config.frames?.length ?? 1) * 1000) / 60);
+    },
+  );
+  return started;
+}

@@ -150,7 +150,7 @@ describe('Button', () => {
     ['primary', '#FFFFFF', '#0B6E63'],
     ['outline', '#0B6E63', '#FFFFFF'],
     ['soft', '#0B6E63', '#E3F3EE'],
-    ['danger', '#DC2626', '#FEF2F2'],
+    ['danger', '#DA2323', '#FEF2F2'],
     ['ghost', '#0B6E63', undefined],
   ])('variant %s writes in %s on %s', (variant, text, ground) => {
     render(<Button title="Go" variant={variant} />);
@@ -381,7 +381,7 @@ describe('PageHeader', () => {
 
 describe('tinted parts', () => {
   it.each<[string | undefined, string, string]>([
-    ['sky', '#E6F0FA', '#2F6FAE'],
+    ['sky', '#E6F0FA', '#2E6DAC'],
     [undefined, '#E3F3EE', '#0B6E63'],
     ['teal', '#E3F3EE', '#0B6E63'],
     // Object members are not tints.
@@ -396,7 +396,7 @@ describe('tinted parts', () => {
 
   it('StatusPill writes the badge label in its text colour on its ground', () => {
     const { toJSON } = render(<StatusPill status="IN_TRANSIT" />);
-    expect(flat(screen.getByText('On the way').props.style).color).toBe('#2F6FAE');
+    expect(flat(screen.getByText('On the way').props.style).color).toBe('#2E6DAC');
     expect(flat((toJSON() as { props: { style: unknown } }).props.style).backgroundColor).toBe('#E6F0FA');
   });
 });

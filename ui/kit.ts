@@ -6,7 +6,7 @@ export { Chip } from './components/Chip';
 export { DayStrip } from './components/DayStrip';
 export { EmptyIcon, EmptyState } from './components/EmptyState';
 export { Fade } from './components/Fade';
-export { FormScreen } from './components/FormScreen';
+export { FormScreen, KeyboardFrame } from './components/FormScreen';
 export { CountBadge, countBadgeText } from './components/CountBadge';
 export { HeaderIconButton } from './components/HeaderIconButton';
 export { Icon, InlineIcon, type IconName } from './components/Icon';

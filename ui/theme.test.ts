@@ -6,10 +6,10 @@ describe('statusBadge', () => {
     ['verified', 'Active', '#E3F3EE', '#0B6E63'],
     ['DISPENSED', 'Ready', '#E3F3EE', '#0B6E63'],
     ['dispensed', 'Dispensed', '#EEF2F1', '#4B635E'],
-    ['CANCELLED', 'Cancelled', '#FEF2F2', '#DC2626'],
-    ['PENDING', 'Pending', '#FBF3E2', '#9A6A12'],
+    ['CANCELLED', 'Cancelled', '#FEF2F2', '#DA2323'],
+    ['PENDING', 'Pending', '#FBF3E2', '#8D6111'],
     ['REFUNDED', 'Refunded', '#EFEBFA', '#6B4FB8'],
-    ['partial', 'Partial', '#E6F0FA', '#2F6FAE'],
+    ['partial', 'Partial', '#E6F0FA', '#2E6DAC'],
   ])('%s is a known code: %s', (code, label, bg, text) => {
     expect(statusBadge(code)).toEqual({ label, bg, text });
   });

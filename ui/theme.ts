@@ -6,16 +6,16 @@ export const Colors = {
   brand: '#0B6E63',
   brandDark: '#064E47',
   brandLight: '#E3F3EE',
-  brandMid: '#BFE3DA',
+  brandMid: '#C2E4DC',
   navy: '#12332F',
   text: '#12332F',
   textMid: '#4B635E',
-  textSoft: '#5E7570',
+  textSoft: '#5E746F',
   white: '#FFFFFF',
   offWhite: '#F3F8F6',
   surface: '#FFFFFF',
   border: '#DFEBE7',
-  error: '#DC2626',
+  error: '#DA2323',
   warning: '#D97706',
   success: '#16A34A',
   info: '#2563EB',
@@ -25,12 +25,15 @@ export type ColorName = keyof typeof Colors;
 
 export type Tint = { bg: string; fg: string };
 
+// Each strong colour is the darkest step of its hue that the pale grounds it is drawn on need
+// for 4.5:1, its own avatar tint included (ui/contrast.test.ts).
+
 export const Tints = {
   mint: { bg: '#E3F3EE', fg: '#0B6E63' },
-  sky: { bg: '#E6F0FA', fg: '#2F6FAE' },
-  peach: { bg: '#FCEDE6', fg: '#B5562F' },
+  sky: { bg: '#E6F0FA', fg: '#2E6DAC' },
+  peach: { bg: '#FCEDE6', fg: '#A9502C' },
   lavender: { bg: '#EFEBFA', fg: '#6B4FB8' },
-  sand: { bg: '#FBF3E2', fg: '#9A6A12' },
+  sand: { bg: '#FBF3E2', fg: '#8D6111' },
   rose: { bg: '#FBE9EE', fg: '#B23A5B' },
 } as const satisfies Record<string, Tint>;
 
@@ -86,12 +89,12 @@ export const Shadow = {
 export type Badge = { bg: string; text: string; label: string };
 
 const pair = {
-  sky: { bg: '#E6F0FA', text: '#2F6FAE' },
-  mint: { bg: '#E3F3EE', text: '#0B6E63' },
-  sand: { bg: '#FBF3E2', text: '#9A6A12' },
+  sky: { bg: Tints.sky.bg, text: Tints.sky.fg },
+  mint: { bg: Tints.mint.bg, text: Tints.mint.fg },
+  sand: { bg: Tints.sand.bg, text: Tints.sand.fg },
   grey: { bg: Tones.grey.bg, text: Tones.grey.fg },
   red: { bg: Tones.red.bg, text: Tones.red.fg },
-  lavender: { bg: '#EFEBFA', text: '#6B4FB8' },
+  lavender: { bg: Tints.lavender.bg, text: Tints.lavender.fg },
 } as const;
 
 const badge = (label: string, colours: { bg: string; text: string }): Badge => ({ ...colours, label });

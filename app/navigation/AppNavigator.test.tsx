@@ -190,7 +190,7 @@ describe('AppNavigator', () => {
 
     render(<App />);
     await waitFor(() => expect(fakeService.requests.map((r) => r.path)).toEqual(['/auth/me']));
-    expect(screen.getByTestId('session-restoring')).toBeTruthy();
+    expect(screen.getByTestId('session-restoring', { includeHiddenElements: true })).toBeTruthy();
     expect(navigationRef.isReady()).toBe(false);
     // Light icons over the dark ground of the start-up.
     expect(statusBarStyle()).toBe('light-content');

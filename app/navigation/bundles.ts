@@ -4,3 +4,4 @@ export const startAreasLoaded = (): boolean => true;
 export function loadStartAreasIfSessionStored(then: () => void = () => undefined): void {
   then();
 }
+export function loadSignedInAreas(): void {}

@@ -5,6 +5,8 @@ import { storedInTab } from '../../ui/platform/storage';
 import { bundle } from './bundle';
 
 export const bundles = {
+  // React Navigation, the stack and the address table: the welcome draws without them.
+  navigator: bundle(() => import('./navigatorBundle')),
   tabs: bundle(() => import('./MainTabs')),
   signup: bundle(() => import('./areas/signup')),
   account: bundle(() => import('./areas/account')),
@@ -21,14 +23,24 @@ export const bundles = {
 let startAreas: Promise<void> | null = null;
 let startAreasDone = false;
 
-/** The tab bar and Home, which a restored session opens on; settles (fetched or failed) once. */
+/** The navigator, the tab bar and Home, which a restored session opens on; settles (fetched or failed) once. */
 export function loadStartAreas(): Promise<void> {
-  return (startAreas ??= Promise.allSettled([bundles.tabs.load(), bundles.home.load()]).then(() => {
+  return (startAreas ??= Promise.allSettled([bundles.navigator.load(), bundles.tabs.load(), bundles.home.load()]).then(() => {
     startAreasDone = true;
   }));
 }
 
 export const startAreasLoaded = (): boolean => startAreasDone;
+
+/**
+ * The areas a signed-in person opens from Home, fetched ahead once the page is idle so that none
+ * waits for its code on a first visit; a failure is left for the screen to meet.
+ */
+export function loadSignedInAreas(): void {
+  for (const b of [bundles.consultations, bundles.messages, bundles.prescriptions, bundles.shop, bundles.billing, bundles.records]) {
+    void b.load().catch(() => undefined);
+  }
+}
 
 /** Fetches the start areas when a session is stored in this tab; `then` follows once they settle. */
 export function loadStartAreasIfSessionStored(then: () => void = () => undefined): void {

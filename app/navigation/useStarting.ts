@@ -5,9 +5,9 @@ import { loadStartAreas, startAreasLoaded } from './bundles';
 
 /**
  * True while the app starts, under the launch animation: the session restores and then, on the
- * web, the areas a restored session opens on are fetched. A screen that has to wait for its
- * bundle is revealed only after a fixed delay, so the start waits for them instead. Signing in
- * later never waits here: the welcome has fetched them by then, and a loading screen is right.
+ * web, the navigator and the areas a restored session opens on are fetched, so that Home is drawn
+ * whole instead of its loading stand-in first. Signing in later never waits here: the welcome
+ * has fetched them by then, and a loading screen is right.
  */
 export function useStarting(): boolean {
   const { user, loading } = useAuth();

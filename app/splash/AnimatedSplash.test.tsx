@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { AccessibilityInfo, Animated } from 'react-native';
 
-import { flush } from '../../test/time';
+import { flush, nativeAnimationsTakeTheirTime } from '../../test/time';
 import { AnimatedSplash } from './AnimatedSplash';
 
 jest.mock('expo-splash-screen', () => ({
@@ -15,6 +15,7 @@ let reduceMotion: boolean;
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T09:00:00+02:00') });
   reduceMotion = false;
+  nativeAnimationsTakeTheirTime();
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockImplementation(async () => reduceMotion);
 });
 
@@ -94,4 +95,17 @@ test('reads as one element, and hides the native launch screen once it is laid o
   fireEvent(splash, 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
   expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   await flush();
+});
+
+test('the fade, the mark, the pulse and the dot run on the native side; only the trace is drawn from JS', async () => {
+  const native = nativeAnimationsTakeTheirTime();
+  const timing = jest.spyOn(Animated, 'timing');
+  render(<AnimatedSplash ready />);
+  await flush();
+  await pass(2400);
+  const drivers = timing.mock.calls.map(([, config]) => config.useNativeDriver);
+  // The sweep's two halves, the pulse's two, the mark, the loop of the dot and the fade.
+  expect(drivers.filter((d) => d === false)).toHaveLength(1);
+  expect(drivers.filter((d) => d === true).length).toBeGreaterThanOrEqual(5);
+  expect(native.length).toBeGreaterThanOrEqual(4);
 });

@@ -2,13 +2,12 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Glyph } from '../../ui/platform/glyph';
-import { Colors } from '../../ui/theme';
 import { releaseLaunchScreen } from './launchScreen';
+import { MARK_GAP, SPLASH_LABEL, TRACE_COLOUR, TRACE_STROKE, splashStyles, traceBox } from './look';
 import { TraceDrawing } from './TraceDrawing';
 import { TRACE_FRACTIONS, TRACE_POINTS, lengthOf, scaled } from './trace';
 
-export const SPLASH_GROUND = '#064E47';
-export const TRACE_COLOUR = '#CCFBEF';
+export { SPLASH_GROUND, TRACE_COLOUR } from './look';
 export const MIN_DISPLAY_MS = 1900;
 export const FADE_MS = 350;
 
@@ -16,7 +15,10 @@ const DRAW_MS = 1300;
 const MARK_MS = 450;
 const LOOP_MS = 3000;
 const PULSE_MS = 700;
-const STROKE = 2.5;
+// Opacity and transforms run on the native side, so that they keep their pace while the navigator
+// mounts; the trace's dash offset is an SVG property the native driver cannot animate.
+const NATIVE = { useNativeDriver: true } as const;
+const ON_JS = { useNativeDriver: false } as const;
 const HALO = 24;
 const CORE = 9;
 /** Where the dot rests when motion is reduced: a little past the middle of the trace. */
@@ -30,14 +32,14 @@ type Props = {
 };
 
 /**
- * The launch animation over the whole app: a heartbeat trace draws itself with a glowing dot at
- * its tip, then the mark rises into view. It leaves with a fade once the app is ready, the intro
- * has played and at least 1900 ms have passed since it was first drawn.
+ * The launch animation over the whole app, after the phone's own launch screen, once per run: a
+ * heartbeat trace draws itself with a glowing dot at its tip, then the mark rises into view. It
+ * leaves with a fade once the app is ready, the intro has played and at least 1900 ms have passed
+ * since it was first drawn. (The web has no launch screen: AnimatedSplash.web.tsx.)
  */
 export function AnimatedSplash({ ready, onDone }: Props) {
   const { width: W, height: H } = useWindowDimensions();
-  const boxHeight = Math.round(0.16 * W);
-  const boxTop = Math.round(0.38 * H);
+  const { top: boxTop, height: boxHeight } = traceBox(W, H);
 
   const draw = useRef(new Animated.Value(0)).current;
   const travel = useRef(new Animated.Value(0)).current;
@@ -79,23 +81,23 @@ export function AnimatedSplash({ ready, onDone }: Props) {
       start(
         Animated.loop(
           Animated.sequence([
-            Animated.timing(pulse, { toValue: 1, duration: PULSE_MS, easing: Easing.out(Easing.quad), useNativeDriver: false }),
-            Animated.timing(pulse, { toValue: 0, duration: PULSE_MS, easing: Easing.in(Easing.quad), useNativeDriver: false }),
+            Animated.timing(pulse, { toValue: 1, duration: PULSE_MS, easing: Easing.out(Easing.quad), ...NATIVE }),
+            Animated.timing(pulse, { toValue: 0, duration: PULSE_MS, easing: Easing.in(Easing.quad), ...NATIVE }),
           ]),
         ),
       );
-      const sweep = { toValue: 1, duration: DRAW_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false };
-      start(Animated.parallel([Animated.timing(draw, sweep), Animated.timing(travel, sweep)]), ({ finished }) => {
+      const sweep = { toValue: 1, duration: DRAW_MS, easing: Easing.inOut(Easing.quad) };
+      start(Animated.parallel([Animated.timing(draw, { ...sweep, ...ON_JS }), Animated.timing(travel, { ...sweep, ...NATIVE })]), ({ finished }) => {
         if (!finished || !alive) return;
         start(
-          Animated.timing(mark, { toValue: 1, duration: MARK_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }),
+          Animated.timing(mark, { toValue: 1, duration: MARK_MS, easing: Easing.out(Easing.cubic), ...NATIVE }),
           ({ finished: shown }) => {
             if (shown && alive) setIntroDone(true);
           },
         );
         travel.setValue(0);
         start(
-          Animated.loop(Animated.timing(travel, { toValue: 1, duration: LOOP_MS, easing: Easing.linear, useNativeDriver: false })),
+          Animated.loop(Animated.timing(travel, { toValue: 1, duration: LOOP_MS, easing: Easing.linear, ...NATIVE })),
         );
       });
     };
@@ -116,7 +118,7 @@ export function AnimatedSplash({ ready, onDone }: Props) {
     let fade: Animated.CompositeAnimation | null = null;
     const wait = Math.max(0, MIN_DISPLAY_MS - (Date.now() - firstDrawn.current));
     const timer = setTimeout(() => {
-      fade = Animated.timing(visibility, { toValue: 0, duration: FADE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+      fade = Animated.timing(visibility, { toValue: 0, duration: FADE_MS, easing: Easing.inOut(Easing.ease), ...NATIVE });
       fade.start(({ finished }) => {
         if (finished) onDoneRef.current?.();
       });
@@ -143,13 +145,13 @@ export function AnimatedSplash({ ready, onDone }: Props) {
 
   return (
     <Animated.View
-      style={[styles.cover, { opacity: visibility }]}
+      style={[splashStyles.cover, { opacity: visibility }]}
       onLayout={onLayout}
       accessible
-      accessibilityLabel="TAVORI Health is loading"
+      accessibilityLabel={SPLASH_LABEL}
       testID="animated-splash"
     >
-      <View style={[styles.box, { top: boxTop, width: W, height: boxHeight }]}>
+      <View style={[splashStyles.box, { top: boxTop, width: W, height: boxHeight }]}>
         <TraceDrawing
           width={W}
           height={boxHeight}
@@ -158,7 +160,7 @@ export function AnimatedSplash({ ready, onDone }: Props) {
           draw={draw}
           whole={reducedMotion}
           colour={TRACE_COLOUR}
-          strokeWidth={STROKE}
+          strokeWidth={TRACE_STROKE}
         />
       </View>
 
@@ -180,24 +182,18 @@ export function AnimatedSplash({ ready, onDone }: Props) {
 
       <Animated.View
         testID="splash-mark"
-        style={[styles.mark, { top: boxTop + boxHeight + 36, opacity: mark, transform: [{ translateY: markShift }] }]}
+        style={[splashStyles.mark, { top: boxTop + boxHeight + MARK_GAP, opacity: mark, transform: [{ translateY: markShift }] }]}
       >
-        <View style={styles.markLine}>
+        <View style={splashStyles.markLine}>
           <Glyph name="pulse" size={40} color={TRACE_COLOUR} />
-          <Text style={styles.word}>TAVORI</Text>
+          <Text style={splashStyles.word}>TAVORI</Text>
         </View>
-        <Text style={styles.tagline}>Health. Connected.</Text>
+        <Text style={splashStyles.tagline}>Health. Connected.</Text>
       </Animated.View>
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000, elevation: 1000, backgroundColor: SPLASH_GROUND },
-  box: { position: 'absolute', left: 0 },
   dot: { position: 'absolute', left: 0, top: 0, backgroundColor: TRACE_COLOUR },
-  mark: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  markLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  word: { fontSize: 30, fontWeight: '700', color: Colors.white, letterSpacing: 6 },
-  tagline: { marginTop: 6, fontSize: 13, color: TRACE_COLOUR, opacity: 0.85, letterSpacing: 0.6 },
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useForeground } from '../../ui/hooks';
+import { useForeground } from '../../ui/hooks/useForeground';
 import { Colors, Radius, Spacing } from '../../ui/theme';
 import { checkAndFetch, restartIntoUpdate } from './updates';
 

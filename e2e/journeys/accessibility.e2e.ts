@@ -109,12 +109,8 @@ async function axe(bench: Bench): Promise<Violation[]> {
 
 // What remains and why, each matched by rule, and by route or by the drawn colour. Anything else fails.
 type Known = { rule: string; route?: string; colour?: string; why: string };
-const KNOWN: Known[] = [
-  // The theme's peach and sand tints fall short of 4.5:1 (4.24 and 4.28); the theme table fixes them.
-  { rule: 'color-contrast', colour: 'rgb(181, 86, 47)', why: 'peach tint #B5562F on #FCEDE6 ("My family" tile), colours fixed by the theme' },
-  { rule: 'color-contrast', colour: 'rgb(154, 106, 18)', why: 'sand tint #9A6A12 on #FBF3E2 (pills such as "Invited"), colours fixed by the theme' },
-  { rule: 'color-contrast', colour: 'rgb(220, 38, 38)', why: 'red #DC2626 on #FEF2F2 (red pills, danger buttons), colours fixed by the badge table' },
-];
+// None at present: the theme's colours all reach 4.5:1.
+const KNOWN: Known[] = [];
 
 function knownNode(route: string, rule: string, html: string): Known | undefined {
   return KNOWN.find((k) => k.rule === rule && (k.route === undefined || k.route === route) && (k.colour === undefined || html.includes(k.colour)));

@@ -12,6 +12,7 @@ import {
 } from '../../app/updates/updates';
 import { formatDate } from '../../ui/format';
 import { Button, Card, ListRow, Logo, SectionTitle, ui, ValueRow } from '../../ui/kit';
+import { formatBytes, useDataUsedThisMonth } from '../../ui/offline/dataUsed';
 import { Colors, Radius, Spacing } from '../../ui/theme';
 import { useSitePage } from './accountParts';
 
@@ -60,6 +61,7 @@ export function AboutScreen() {
     ? formatDate(info.createdAt, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
     : '';
   const message = state === 'disabled' ? UPDATES_OFF_MESSAGES[updatesOffReason()] : CHECK_MESSAGES[state];
+  const dataUsed = useDataUsedThisMonth();
 
   return (
     <ScrollView style={ui.screen} contentContainerStyle={ui.content}>
@@ -89,6 +91,11 @@ export function AboutScreen() {
           </Text>
         ) : null}
       </View>
+
+      <SectionTitle title="Data" />
+      <Card>
+        <ValueRow label="Data used this month" value={dataUsed === null ? '—' : formatBytes(dataUsed)} />
+      </Card>
 
       <SectionTitle title="Legal and help" />
       <Card>

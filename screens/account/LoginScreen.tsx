@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../../api/client';
@@ -7,7 +7,7 @@ import { useAuth } from '../../api/session';
 import type { FailureDetail, RequestError } from '../../api/types';
 import type { AuthScreenProps } from '../../app/navigation/routes';
 import { useSubmit } from '../../ui/hooks';
-import { Button, Icon, Input, Logo, ui } from '../../ui/kit';
+import { Button, FormScreen, Icon, Input, Logo } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { Colors, Spacing, Typography } from '../../ui/theme';
 import { BackButton, LinkLine, normaliseEmail, useResendVerification, useSitePage } from './accountParts';
@@ -55,69 +55,64 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   };
 
   return (
-    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + Spacing.sm, paddingBottom: insets.bottom + Spacing.lg }]}
-        keyboardShouldPersistTaps="handled"
+    <FormScreen contentContainerStyle={[styles.content, { paddingTop: insets.top + Spacing.sm, paddingBottom: insets.bottom + Spacing.lg }]}>
+      {navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : <View style={styles.backSpace} />}
+      <View style={styles.logo}>
+        <Logo size={24} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        Welcome back
+      </Text>
+      <Text style={styles.lead}>Sign in to access your health records, appointments and more.</Text>
+
+      <Input
+        icon="mail-outline"
+        label="Email address"
+        placeholder="you@example.co.za"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        style={styles.field}
+      />
+      <Input
+        icon="lock-closed-outline"
+        label="Password"
+        placeholder="Your password"
+        secure
+        value={password}
+        onChangeText={setPassword}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void signIn()}
+        style={styles.field}
+      />
+      <Pressable
+        onPress={() => openSitePage('/forgot-password')}
+        accessibilityRole="link"
+        accessibilityLabel="Forgot password?"
+        hitSlop={8}
+        style={styles.forgot}
       >
-        {navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : <View style={styles.backSpace} />}
-        <View style={styles.logo}>
-          <Logo size={24} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          Welcome back
-        </Text>
-        <Text style={styles.lead}>Sign in to access your health records, appointments and more.</Text>
+        <Text style={styles.forgotText}>Forgot password?</Text>
+      </Pressable>
 
-        <Input
-          icon="mail-outline"
-          label="Email address"
-          placeholder="you@example.co.za"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          style={styles.field}
-        />
-        <Input
-          icon="lock-closed-outline"
-          label="Password"
-          placeholder="Your password"
-          secure
-          value={password}
-          onChangeText={setPassword}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
-          returnKeyType="go"
-          onSubmitEditing={() => void signIn()}
-          style={styles.field}
-        />
-        <Pressable
-          onPress={() => openSitePage('/forgot-password')}
-          accessibilityRole="link"
-          accessibilityLabel="Forgot password?"
-          hitSlop={8}
-          style={styles.forgot}
-        >
-          <Text style={styles.forgotText}>Forgot password?</Text>
-        </Pressable>
+      <Button title="Sign in" onPress={() => void signIn()} loading={loading} disabled={loading} />
+      <LinkLine lead="Don't have an account? " link="Create one" onPress={() => navigation.navigate('Register')} />
 
-        <Button title="Sign in" onPress={() => void signIn()} loading={loading} disabled={loading} />
-        <LinkLine lead="Don't have an account? " link="Create one" onPress={() => navigation.navigate('Register')} />
-
-        <View style={styles.spacer} />
-        <View style={styles.popia}>
-          <Icon name="shield-checkmark-outline" size={14} color={Colors.textSoft} />
-          <Text style={styles.popiaText}>Your data is protected under POPIA</Text>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <View style={styles.spacer} />
+      <View style={styles.popia}>
+        <Icon name="shield-checkmark-outline" size={14} color={Colors.textSoft} />
+        <Text style={styles.popiaText}>Your data is protected under POPIA</Text>
+      </View>
+    </FormScreen>
   );
 }
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { PrivacyAPI } from '../../api/endpoints';
 import { useSubmit } from '../../ui/hooks';
-import { Button, Card, IconTile, Input, ListRow, SectionTitle, ui } from '../../ui/kit';
+import { Button, Card, FormScreen, IconTile, Input, ListRow, SectionTitle } from '../../ui/kit';
 import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, text } from '../../ui/read';
@@ -46,64 +46,62 @@ export function PrivacyScreen() {
     );
 
   return (
-    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
-        <Card style={styles.intro}>
-          <IconTile name="lock-closed-outline" tint="lavender" />
-          <Text style={styles.introText}>
-            Your health information is protected under POPIA. You can see everything we hold about you, and ask us to
-            delete it.
-          </Text>
-        </Card>
+    <FormScreen>
+      <Card style={styles.intro}>
+        <IconTile name="lock-closed-outline" tint="lavender" />
+        <Text style={styles.introText}>
+          Your health information is protected under POPIA. You can see everything we hold about you, and ask us to
+          delete it.
+        </Text>
+      </Card>
 
-        <SectionTitle title="Download my data" />
-        <Card>
-          <Text style={styles.body}>
-            A file with your profile, consultations, prescriptions, orders and claims. The link works for five minutes.
-          </Text>
-          <Button title="Download my data" variant="outline" icon="download-outline" loading={preparing} onPress={download} />
-        </Card>
+      <SectionTitle title="Download my data" />
+      <Card>
+        <Text style={styles.body}>
+          A file with your profile, consultations, prescriptions, orders and claims. The link works for five minutes.
+        </Text>
+        <Button title="Download my data" variant="outline" icon="download-outline" loading={preparing} onPress={download} />
+      </Card>
 
-        <SectionTitle title="Delete my account" />
-        <Card>
-          {sent ? (
-            <View style={styles.sent} accessibilityLiveRegion="polite">
-              <Text style={styles.sentText}>{REQUEST_RECEIVED}</Text>
-            </View>
-          ) : (
-            <>
-              <Text style={styles.body}>
-                We review every request, because some medical records must be kept by law. We&apos;ll explain what can be
-                removed.
-              </Text>
-              <Input
-                label="Reason (optional)"
-                icon="create-outline"
-                multiline
-                value={reason}
-                onChangeText={setReason}
-                maxLength={2000}
-                style={styles.reason}
-              />
-              <Button title="Request deletion" variant="danger" loading={sending} onPress={askDelete} />
-            </>
-          )}
-        </Card>
+      <SectionTitle title="Delete my account" />
+      <Card>
+        {sent ? (
+          <View style={styles.sent} accessibilityLiveRegion="polite">
+            <Text style={styles.sentText}>{REQUEST_RECEIVED}</Text>
+          </View>
+        ) : (
+          <>
+            <Text style={styles.body}>
+              We review every request, because some medical records must be kept by law. We&apos;ll explain what can be
+              removed.
+            </Text>
+            <Input
+              label="Reason (optional)"
+              icon="create-outline"
+              multiline
+              value={reason}
+              onChangeText={setReason}
+              maxLength={2000}
+              style={styles.reason}
+            />
+            <Button title="Request deletion" variant="danger" loading={sending} onPress={askDelete} />
+          </>
+        )}
+      </Card>
 
-        <SectionTitle title="More" />
-        <Card>
-          <ListRow icon="document-text-outline" tint="sky" title="Privacy policy" onPress={() => openSitePage('/privacy')} />
-          <ListRow
-            icon="mail-outline"
-            tint="mint"
-            title="Contact our Information Officer"
-            subtitle="Questions about your data"
-            onPress={() => openSitePage('/contact')}
-            last
-          />
-        </Card>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <SectionTitle title="More" />
+      <Card>
+        <ListRow icon="document-text-outline" tint="sky" title="Privacy policy" onPress={() => openSitePage('/privacy')} />
+        <ListRow
+          icon="mail-outline"
+          tint="mint"
+          title="Contact our Information Officer"
+          subtitle="Questions about your data"
+          onPress={() => openSitePage('/contact')}
+          last
+        />
+      </Card>
+    </FormScreen>
   );
 }
 

@@ -153,7 +153,7 @@ describe('saving', () => {
     await screen.findByText('Thandeka Mokoena');
     expectRow('Address', '12 Jacaranda St, Pretoria, KwaZulu-Natal');
     await waitFor(async () =>
-      expect(JSON.parse((await require('@react-native-async-storage/async-storage').getItem('last_user')) ?? '{}')).toMatchObject({
+      expect(JSON.parse((await require('../../ui/platform/userCache').userCacheStore.getItem('last_user')) ?? '{}')).toMatchObject({
         id: 101,
         first_name: 'Thandeka',
       }),

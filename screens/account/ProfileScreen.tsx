@@ -8,6 +8,7 @@ import type { TabScreenProps } from '../../app/navigation/routes';
 import { capitalise, formatDate as formatShape } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
 import { Avatar, Button, Card, Chip, FormScreen, Icon, IconTile, Input, LINE_END, ListRow, Loading, PageHeader, Pill, SectionTitle, type IconName, pullToRefresh, ValueRow } from '../../ui/kit';
+import { DataSaverRow } from '../../ui/offline/DataSaverRow';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, recordOf, text, type Body } from '../../ui/read';
@@ -331,6 +332,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'Profile'>) {
 
             <SectionTitle title="Settings" />
             <Card>
+              <DataSaverRow />
               {SETTINGS.map((row, i) => (
                 <ListRow
                   key={row.title}

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../../api/client';
 import { useAuth, type RegisterFields } from '../../api/session';
 import type { AuthScreenProps } from '../../app/navigation/routes';
 import { useSubmit } from '../../ui/hooks';
-import { Button, Icon, Input, Stepper, ui } from '../../ui/kit';
+import { Button, FormScreen, Icon, Input, Stepper, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { Colors, Radius, Spacing, Typography } from '../../ui/theme';
 import {
@@ -121,113 +121,111 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   }
 
   return (
-    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={[styles.content, padding]} keyboardShouldPersistTaps="handled">
-        <BackButton onPress={back} />
-        <Text style={[styles.title, styles.formTitle]} accessibilityRole="header">
-          Create your account
-        </Text>
-        <Text style={styles.lead}>
-          It only takes a few minutes. Let&apos;s get you set up so we can take care of your health.
-        </Text>
-        <Stepper steps={REGISTER_STEPS} current={step} />
+    <FormScreen contentContainerStyle={[styles.content, padding]}>
+      <BackButton onPress={back} />
+      <Text style={[styles.title, styles.formTitle]} accessibilityRole="header">
+        Create your account
+      </Text>
+      <Text style={styles.lead}>
+        It only takes a few minutes. Let&apos;s get you set up so we can take care of your health.
+      </Text>
+      <Stepper steps={REGISTER_STEPS} current={step} />
 
-        <View style={styles.fields}>
-          {step === 0 ? (
-            <>
-              <Input
-                icon="person-outline"
-                label="First name"
-                placeholder="e.g. Thandi"
-                value={form.first_name}
-                onChangeText={edit('first_name')}
-                autoCapitalize="words"
-                autoComplete="given-name"
-                textContentType="givenName"
-                style={styles.field}
-              />
-              <Input
-                icon="people-outline"
-                label="Last name"
-                placeholder="e.g. Mokoena"
-                value={form.last_name}
-                onChangeText={edit('last_name')}
-                autoCapitalize="words"
-                autoComplete="family-name"
-                textContentType="familyName"
-                style={styles.field}
-              />
-            </>
-          ) : null}
-          {step === 1 ? (
-            <>
-              <Input
-                icon="mail-outline"
-                label="Email address"
-                placeholder="you@example.co.za"
-                value={form.email}
-                onChangeText={edit('email')}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                style={styles.field}
-              />
-              <Input
-                icon="call-outline"
-                label="Mobile number (optional)"
-                placeholder="+27 82 123 4567"
-                value={form.phone}
-                onChangeText={edit('phone')}
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                textContentType="telephoneNumber"
-                style={styles.field}
-              />
-            </>
-          ) : null}
-          {step === 2 ? (
-            <>
-              <Input
-                icon="lock-closed-outline"
-                label="Password"
-                placeholder="At least 8 characters"
-                secure
-                value={form.password}
-                onChangeText={edit('password')}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
-                textContentType="newPassword"
-                style={styles.field}
-              />
-              <Input
-                icon="lock-closed-outline"
-                label="Confirm password"
-                placeholder="Repeat password"
-                secure
-                value={form.confirm}
-                onChangeText={edit('confirm')}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
-                textContentType="newPassword"
-                style={styles.field}
-              />
-              <AgreementRow agreed={agreed} onToggle={() => setAgreed((a) => !a)} />
-            </>
-          ) : null}
-        </View>
+      <View style={styles.fields}>
+        {step === 0 ? (
+          <>
+            <Input
+              icon="person-outline"
+              label="First name"
+              placeholder="e.g. Thandi"
+              value={form.first_name}
+              onChangeText={edit('first_name')}
+              autoCapitalize="words"
+              autoComplete="given-name"
+              textContentType="givenName"
+              style={styles.field}
+            />
+            <Input
+              icon="people-outline"
+              label="Last name"
+              placeholder="e.g. Mokoena"
+              value={form.last_name}
+              onChangeText={edit('last_name')}
+              autoCapitalize="words"
+              autoComplete="family-name"
+              textContentType="familyName"
+              style={styles.field}
+            />
+          </>
+        ) : null}
+        {step === 1 ? (
+          <>
+            <Input
+              icon="mail-outline"
+              label="Email address"
+              placeholder="you@example.co.za"
+              value={form.email}
+              onChangeText={edit('email')}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              style={styles.field}
+            />
+            <Input
+              icon="call-outline"
+              label="Mobile number (optional)"
+              placeholder="+27 82 123 4567"
+              value={form.phone}
+              onChangeText={edit('phone')}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              style={styles.field}
+            />
+          </>
+        ) : null}
+        {step === 2 ? (
+          <>
+            <Input
+              icon="lock-closed-outline"
+              label="Password"
+              placeholder="At least 8 characters"
+              secure
+              value={form.password}
+              onChangeText={edit('password')}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              style={styles.field}
+            />
+            <Input
+              icon="lock-closed-outline"
+              label="Confirm password"
+              placeholder="Repeat password"
+              secure
+              value={form.confirm}
+              onChangeText={edit('confirm')}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              style={styles.field}
+            />
+            <AgreementRow agreed={agreed} onToggle={() => setAgreed((a) => !a)} />
+          </>
+        ) : null}
+      </View>
 
-        {step < REGISTER_STEPS.length - 1 ? (
-          <Button title="Continue" onPress={next} />
-        ) : (
-          <Button title="Create account" onPress={() => void createAccount()} loading={loading} disabled={loading} />
-        )}
-        <LinkLine lead="Already have an account? " link="Sign in" onPress={() => navigation.navigate('Login')} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      {step < REGISTER_STEPS.length - 1 ? (
+        <Button title="Continue" onPress={next} />
+      ) : (
+        <Button title="Create account" onPress={() => void createAccount()} loading={loading} disabled={loading} />
+      )}
+      <LinkLine lead="Already have an account? " link="Sign in" onPress={() => navigation.navigate('Login')} />
+    </FormScreen>
   );
 }
 

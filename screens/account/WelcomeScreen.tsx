@@ -2,12 +2,19 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions, type Im
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps } from '../../app/navigation/routes';
-import { Button, Fade, Icon, Logo, ui } from '../../ui/kit';
+// From their own modules, not the kit's index: the welcome is in the web's first script, which
+// must not carry the rest of the kit (lists, inputs, pickers).
+import { Button } from '../../ui/components/Button';
+import { Fade } from '../../ui/components/Fade';
+import { Icon } from '../../ui/components/Icon';
+import { ui } from '../../ui/components/layout';
+import { Logo } from '../../ui/components/Logo';
 import { Colors, Radius, Spacing } from '../../ui/theme';
 
-// Metro bundles pictures only through require.
+// Metro bundles pictures only through require. WebP (which every browser and phone the app runs on
+// draws), cut to the box's shape and sized for a phone's screen: 12 KB where the JPEG was 56 KB.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const FAMILY_CARE: ImageSourcePropType = require('../../assets/images/family-care.jpg');
+const FAMILY_CARE: ImageSourcePropType = require('../../assets/images/family-care.webp');
 
 const PHOTO_SHARE = 0.66;
 const SHEET_OVERLAP = Radius.xl;

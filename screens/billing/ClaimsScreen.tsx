@@ -28,7 +28,8 @@ function showLoadError() {
   alert('Error', 'Could not load claims. Please try again.');
 }
 
-const TRANSLUCENT_WHITE = 'rgba(255,255,255,0.2)';
+// Light enough that the white pill text on the brand card keeps 4.5:1.
+const TRANSLUCENT_WHITE = 'rgba(255,255,255,0.12)';
 
 export function SchemeCard({ scheme }: { scheme: Body | null }) {
   if (!scheme) return null;

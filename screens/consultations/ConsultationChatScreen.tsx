@@ -6,6 +6,8 @@ import type { AppScreenProps } from '../../app/navigation/routes';
 import { ChatBubble, ChatComposer, ChatFrame, ChatList, useChatAttach, useScrollToNewest } from '../../ui/chat';
 import { useDraft } from '../../ui/draft';
 import { useMounted, usePolling, useSubmit } from '../../ui/hooks';
+import { OutboxBubbles } from '../../ui/offline/OutboxBubbles';
+import { useOutbox } from '../../ui/offline/outbox';
 import { EmptyState, Loading, NoticePanel } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
@@ -72,11 +74,25 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
     scrollToNewest(true);
   };
 
+  const outbox = useOutbox(`consultation:${String(id)}`, {
+    onSent: (_item, response) => append((response as { data?: unknown } | null)?.data),
+    onReturned: (body, error) => {
+      alert('Error', detailOf(error) || 'Could not send message.');
+      sendFailed(body);
+    },
+  });
+
   const handleSend = () =>
     void sending.submit(
       async () => {
         const body = draft.trim();
         setDraft('');
+        // Known to be offline: it waits in the thread and goes when the connection is back.
+        if (outbox.mustWait()) {
+          outbox.queue(body, () => ConsultationsAPI.sendMessage(id, body));
+          scrollToNewest(true);
+          return;
+        }
         try {
           const response = await ConsultationsAPI.sendMessage(id, body);
           if (mounted.current) append(response.data);
@@ -124,6 +140,7 @@ export function ConsultationChatScreen({ navigation, route }: AppScreenProps<'Co
           />
         )}
         empty={<EmptyState icon="chatbubbles-outline" title="No messages yet" text="Send the first message to your doctor." />}
+        pending={<OutboxBubbles items={outbox.items} onCancel={outbox.cancel} />}
         {...listProps}
       />
 

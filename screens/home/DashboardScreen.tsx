@@ -63,10 +63,13 @@ type Settled = PromiseSettledResult<{ data: unknown }>;
 
 /** The five calls together; each section takes only its own call's success. */
 async function fetchDashboard(): Promise<(current: DashboardState) => DashboardState> {
-  return applyAnswers(
-    await Promise.allSettled([DashboardAPI.get(), ConsultationsAPI.list(), PrescriptionsAPI.list(), ReferralsAPI.list(), FamilyAPI.list()]),
-  );
+  const answers = await Promise.allSettled([DashboardAPI.get(), ConsultationsAPI.list(), PrescriptionsAPI.list(), ReferralsAPI.list(), FamilyAPI.list()]);
+  // No answer to any call: a load without an answer, for which Home's saved answer can stand in.
+  if (answers.every((a) => a.status === 'rejected' && noAnswer(a.reason))) throw (answers[0] as PromiseRejectedResult).reason;
+  return applyAnswers(answers);
 }
+
+const markOffline = (current: DashboardState): DashboardState => ({ ...current, offline: true });
 
 /** The five answers when all of them came in while the app started (web), so Home draws with them at once. */
 function arrivedDashboard(): ((current: DashboardState) => DashboardState) | null {
@@ -98,11 +101,16 @@ const firstWord = (value: string) => value.trim().split(/\s+/)[0] ?? '';
 export function DashboardScreen({ navigation }: TabScreenProps<'Home'>) {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
-  const { data, loading, refreshing, refresh } = useFocusLoad(fetchDashboard, { initial: INITIAL, arrived: arrivedDashboard });
+  const { data, setData, loading, refreshing, refresh, savedAt } = useFocusLoad(fetchDashboard, {
+    initial: INITIAL,
+    arrived: arrivedDashboard,
+    onError: () => setData(markOffline),
+  });
 
   if (loading) return <Loading />;
 
-  const { summary, next, recentPrescriptions, latestResult, family, offline } = data;
+  const { summary, next, recentPrescriptions, latestResult, family } = data;
+  const offline = data.offline || savedAt !== null;
   const firstName = text(user?.first_name).trim();
   const shownName = firstName || 'there';
   const fullName = [firstName, text(user?.last_name).trim()].filter(Boolean).join(' ') || shownName;

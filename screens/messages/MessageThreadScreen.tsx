@@ -7,6 +7,8 @@ import type { AppScreenProps } from '../../app/navigation/routes';
 import { ChatBubble, ChatComposer, ChatFrame, ChatList, useChatAttach, useScrollToNewest } from '../../ui/chat';
 import { useDraft } from '../../ui/draft';
 import { useMounted, usePolling, useSubmit } from '../../ui/hooks';
+import { OutboxBubbles } from '../../ui/offline/OutboxBubbles';
+import { useOutbox } from '../../ui/offline/outbox';
 import { EmptyState } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
@@ -73,12 +75,30 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
     void refresh();
   }, [thread, refresh]);
 
+  const outbox = useOutbox(`user:${otherKey}`, {
+    onSent: (item) => {
+      setMessages((shown) => [...shown, localEcho(item.body)]);
+      scrollToNewest(true);
+      void refresh();
+    },
+    onReturned: (body, err) => {
+      sendFailed(body);
+      alert('Not sent', errorMessage(err, 'Could not send message. Please try again.'));
+    },
+  });
+
   const send = () =>
     void sending.submit(
       async () => {
         const body = draft.trim();
         if (otherId === null) return;
         setDraft('');
+        // Known to be offline: it waits in the thread and goes when the connection is back.
+        if (outbox.mustWait()) {
+          outbox.queue(body, () => MessagesAPI.send({ to_user_id: otherId, body }));
+          scrollToNewest(true);
+          return;
+        }
         try {
           await MessagesAPI.send({ to_user_id: otherId, body });
           if (!mounted.current) return;
@@ -119,6 +139,7 @@ export function MessageThreadScreen({ navigation, route }: AppScreenProps<'Messa
           />
         )}
         empty={<EmptyState icon="chatbubbles-outline" title="No messages yet" text="Say hello to start the conversation." />}
+        pending={<OutboxBubbles items={outbox.items} onCancel={outbox.cancel} />}
         {...listProps}
       />
       <ChatComposer

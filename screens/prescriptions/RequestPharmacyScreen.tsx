@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { PharmacyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useSubmit } from '../../ui/hooks';
-import { Button, Chip, IconTile, Input, ui } from '../../ui/kit';
+import { Button, Chip, FormScreen, IconTile, Input } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { PROVINCES } from '../../ui/provinces';
 import { isRecord, text } from '../../ui/read';
@@ -42,53 +42,51 @@ export function RequestPharmacyScreen({ navigation }: AppScreenProps<'RequestPha
     }, hasArea);
 
   return (
-    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.intro}>
-          <IconTile name="storefront-outline" />
-          <Text style={styles.introText}>
-            Tell us where you need a pharmacy. We&apos;ll let you know when one near you joins TAVORI.
-          </Text>
-        </View>
+    <FormScreen>
+      <View style={styles.intro}>
+        <IconTile name="storefront-outline" />
+        <Text style={styles.introText}>
+          Tell us where you need a pharmacy. We&apos;ll let you know when one near you joins TAVORI.
+        </Text>
+      </View>
 
-        <Input
-          label="Suburb or town"
-          icon="location-outline"
-          placeholder="e.g. Paarl"
-          value={area}
-          error={areaError}
-          onChangeText={(value) => {
-            setArea(value);
-            setAreaError(null);
-          }}
-        />
+      <Input
+        label="Suburb or town"
+        icon="location-outline"
+        placeholder="e.g. Paarl"
+        value={area}
+        error={areaError}
+        onChangeText={(value) => {
+          setArea(value);
+          setAreaError(null);
+        }}
+      />
 
-        <Text style={styles.caption}>Province</Text>
-        <View style={styles.chips}>
-          {PROVINCES.map((name) => (
-            <Chip key={name} label={name} active={province === name} onPress={() => setProvince(province === name ? '' : name)} />
-          ))}
-        </View>
+      <Text style={styles.caption}>Province</Text>
+      <View style={styles.chips}>
+        {PROVINCES.map((name) => (
+          <Chip key={name} label={name} active={province === name} onPress={() => setProvince(province === name ? '' : name)} />
+        ))}
+      </View>
 
-        <Input
-          label="A pharmacy you'd like to see (optional)"
-          icon="medkit-outline"
-          value={pharmacyName}
-          onChangeText={setPharmacyName}
-          style={styles.gapAbove}
-        />
-        <Input
-          label="Anything else (optional)"
-          icon="create-outline"
-          multiline
-          value={message}
-          onChangeText={setMessage}
-          style={styles.gapAbove}
-        />
+      <Input
+        label="A pharmacy you'd like to see (optional)"
+        icon="medkit-outline"
+        value={pharmacyName}
+        onChangeText={setPharmacyName}
+        style={styles.gapAbove}
+      />
+      <Input
+        label="Anything else (optional)"
+        icon="create-outline"
+        multiline
+        value={message}
+        onChangeText={setMessage}
+        style={styles.gapAbove}
+      />
 
-        <Button title="Send request" loading={sending} onPress={() => void send()} style={styles.send} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Button title="Send request" loading={sending} onPress={() => void send()} style={styles.send} />
+    </FormScreen>
   );
 }
 

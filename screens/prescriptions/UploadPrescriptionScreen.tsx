@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { PrescriptionsAPI } from '../../api/endpoints';
@@ -7,7 +7,7 @@ import type { PickedFile } from '../../api/types';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { canAttach, fileSize, pickFile } from '../../ui/attachments';
 import { useSubmit } from '../../ui/hooks';
-import { Button, Card, Icon, IconTile, Input, ui } from '../../ui/kit';
+import { Button, Card, FormScreen, Icon, IconTile, Input } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, text } from '../../ui/read';
@@ -65,42 +65,40 @@ export function UploadPrescriptionScreen({ navigation }: AppScreenProps<'UploadP
   };
 
   return (
-    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.info}>
-          <Icon name="information-circle-outline" size={20} color={Tints.sky.fg} />
-          <Text style={styles.infoText}>
-            Photograph the whole prescription, flat and in good light, so the doctor&apos;s details and signature can be read.
-          </Text>
+    <FormScreen>
+      <View style={styles.info}>
+        <Icon name="information-circle-outline" size={20} color={Tints.sky.fg} />
+        <Text style={styles.infoText}>
+          Photograph the whole prescription, flat and in good light, so the doctor&apos;s details and signature can be read.
+        </Text>
+      </View>
+
+      {file ? (
+        <ChosenFile file={file} onClear={() => setFile(null)} />
+      ) : (
+        <View style={styles.choices}>
+          {canPickPhotos ? <Button title="Take or choose a photo" icon="camera-outline" onPress={() => void choosePhoto()} /> : null}
+          {canAttach ? (
+            <Button title="Choose a PDF" icon="document-attach-outline" variant="outline" onPress={() => void chooseFile()} />
+          ) : null}
+          {!canPickPhotos && !canAttach ? (
+            <Text style={styles.small}>Update the TAVORI app to send a prescription from your phone.</Text>
+          ) : null}
         </View>
+      )}
 
-        {file ? (
-          <ChosenFile file={file} onClear={() => setFile(null)} />
-        ) : (
-          <View style={styles.choices}>
-            {canPickPhotos ? <Button title="Take or choose a photo" icon="camera-outline" onPress={() => void choosePhoto()} /> : null}
-            {canAttach ? (
-              <Button title="Choose a PDF" icon="document-attach-outline" variant="outline" onPress={() => void chooseFile()} />
-            ) : null}
-            {!canPickPhotos && !canAttach ? (
-              <Text style={styles.small}>Update the TAVORI app to send a prescription from your phone.</Text>
-            ) : null}
-          </View>
-        )}
+      <Input
+        label="Note for the pharmacist (optional)"
+        icon="create-outline"
+        placeholder="e.g. Please deliver, or I'll collect on Friday"
+        multiline
+        value={note}
+        onChangeText={setNote}
+        style={styles.gapBelow}
+      />
 
-        <Input
-          label="Note for the pharmacist (optional)"
-          icon="create-outline"
-          placeholder="e.g. Please deliver, or I'll collect on Friday"
-          multiline
-          value={note}
-          onChangeText={setNote}
-          style={styles.gapBelow}
-        />
-
-        <Button title="Send to my pharmacy" disabled={!file} loading={sending} onPress={() => void send()} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Button title="Send to my pharmacy" disabled={!file} loading={sending} onPress={() => void send()} />
+    </FormScreen>
   );
 }
 

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../api/client';
 import { FamilyAPI, LabAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { upcomingDays } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Button, Card, Chip, DayStrip, IconTile, Input, LINE_END, Loading, MetaLine, NoticePanel, RadioMark, Segmented, ui } from '../../ui/kit';
+import { Button, Card, Chip, DayStrip, FormScreen, IconTile, Input, LINE_END, Loading, MetaLine, NoticePanel, RadioMark, Segmented } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing } from '../../ui/theme';
@@ -108,93 +108,91 @@ export function LabBookingScreen({ navigation }: AppScreenProps<'LabBooking'>) {
   }
 
   return (
-    <KeyboardAvoidingView style={ui.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
-        <NoticePanel tone="sky" icon="flask-outline">
-          {"Your doctor may have issued a lab referral. Choose a lab and a date and we'll arrange your appointment."}
-        </NoticePanel>
+    <FormScreen>
+      <NoticePanel tone="sky" icon="flask-outline">
+        {"Your doctor may have issued a lab referral. Choose a lab and a date and we'll arrange your appointment."}
+      </NoticePanel>
 
-        {data.members.length ? (
-          <>
-            <Label>Who is this for?</Label>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-              <Chip label="Myself" active={member === null} onPress={() => setMember(null)} />
-              {data.members.map((m, index) => (
-                <Chip
-                  key={text(m.id) || `member-${index}`}
-                  label={text(m.name)}
-                  active={member !== null && text(member.id) === text(m.id)}
-                  onPress={() => setMember(m)}
-                />
-              ))}
-            </ScrollView>
-          </>
-        ) : null}
+      {data.members.length ? (
+        <>
+          <Label>Who is this for?</Label>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <Chip label="Myself" active={member === null} onPress={() => setMember(null)} />
+            {data.members.map((m, index) => (
+              <Chip
+                key={text(m.id) || `member-${index}`}
+                label={text(m.name)}
+                active={member !== null && text(member.id) === text(m.id)}
+                onPress={() => setMember(m)}
+              />
+            ))}
+          </ScrollView>
+        </>
+      ) : null}
 
-        <Label>Choose a lab</Label>
-        {data.labs.length ? (
-          data.labs.map((lab, index) => (
-            <LabRow
-              key={text(lab.id) || `lab-${index}`}
-              lab={lab}
-              chosen={hasLab && text(labId) === text(lab.id)}
-              onChoose={() => setLabId(lab.id)}
-            />
-          ))
-        ) : (
-          <Card>
-            <Text style={styles.empty}>No labs are available in your area yet.</Text>
-          </Card>
-        )}
+      <Label>Choose a lab</Label>
+      {data.labs.length ? (
+        data.labs.map((lab, index) => (
+          <LabRow
+            key={text(lab.id) || `lab-${index}`}
+            lab={lab}
+            chosen={hasLab && text(labId) === text(lab.id)}
+            onChoose={() => setLabId(lab.id)}
+          />
+        ))
+      ) : (
+        <Card>
+          <Text style={styles.empty}>No labs are available in your area yet.</Text>
+        </Card>
+      )}
 
-        <Label>Where should we take the sample?</Label>
-        <Segmented
-          value={homeVisit ? 'home' : 'lab'}
-          onChange={(key) => setHomeVisit(key === 'home')}
-          options={[
-            { key: 'lab', label: 'At the lab' },
-            { key: 'home', label: 'Home visit' },
-          ]}
-        />
-        {homeVisit ? (
-          <>
-            <NoticePanel tone="sand" icon="information-circle-outline">
-              A phlebotomist will come to your address. Extra charges may apply.
-            </NoticePanel>
-            <Input
-              icon="home-outline"
-              label="Collection address"
-              placeholder="12 Main Road, Pinelands"
-              value={address}
-              onChangeText={setAddress}
-              style={styles.field}
-            />
-          </>
-        ) : null}
+      <Label>Where should we take the sample?</Label>
+      <Segmented
+        value={homeVisit ? 'home' : 'lab'}
+        onChange={(key) => setHomeVisit(key === 'home')}
+        options={[
+          { key: 'lab', label: 'At the lab' },
+          { key: 'home', label: 'Home visit' },
+        ]}
+      />
+      {homeVisit ? (
+        <>
+          <NoticePanel tone="sand" icon="information-circle-outline">
+            A phlebotomist will come to your address. Extra charges may apply.
+          </NoticePanel>
+          <Input
+            icon="home-outline"
+            label="Collection address"
+            placeholder="12 Main Road, Pinelands"
+            value={address}
+            onChangeText={setAddress}
+            style={styles.field}
+          />
+        </>
+      ) : null}
 
-        <Label>Preferred date (optional)</Label>
-        <DayStrip days={days} value={day} onChange={setDay} />
+      <Label>Preferred date (optional)</Label>
+      <DayStrip days={days} value={day} onChange={setDay} />
 
-        <Label>Notes (optional)</Label>
-        <Input
-          icon="create-outline"
-          accessibilityLabel="Notes"
-          placeholder="Any special instructions, or the tests you were referred for"
-          value={notes}
-          onChangeText={setNotes}
-          multiline
-          maxLength={500}
-        />
+      <Label>Notes (optional)</Label>
+      <Input
+        icon="create-outline"
+        accessibilityLabel="Notes"
+        placeholder="Any special instructions, or the tests you were referred for"
+        value={notes}
+        onChangeText={setNotes}
+        multiline
+        maxLength={500}
+      />
 
-        <Button
-          title="Submit booking request"
-          onPress={() => void handleBook()}
-          disabled={!hasLab}
-          loading={submitting}
-          style={styles.submit}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Button
+        title="Submit booking request"
+        onPress={() => void handleBook()}
+        disabled={!hasLab}
+        loading={submitting}
+        style={styles.submit}
+      />
+    </FormScreen>
   );
 }
 

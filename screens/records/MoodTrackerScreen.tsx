@@ -6,7 +6,7 @@ import { MoodAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDate } from '../../ui/format';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Button, Card, Chip, EmptyState, Input, Loading, SectionTitle, ui, pullToRefresh } from '../../ui/kit';
+import { Button, Card, Chip, EmptyState, FormScreen, Input, Loading, SectionTitle, pullToRefresh } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text, type Body } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -107,12 +107,7 @@ export function MoodTrackerScreen(_props: AppScreenProps<'MoodTracker'>) {
   }
 
   return (
-    <ScrollView
-      style={ui.screen}
-      contentContainerStyle={ui.content}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={pullToRefresh(refreshing, refresh)}
-    >
+    <FormScreen refreshControl={pullToRefresh(refreshing, refresh)}>
       {formOpen ? (
         <Card>
           <Text style={styles.title}>How are you feeling today?</Text>
@@ -166,7 +161,7 @@ export function MoodTrackerScreen(_props: AppScreenProps<'MoodTracker'>) {
       ) : (
         <EmptyState icon="happy-outline" title="No entries yet" text="Track your mood daily to see patterns over time." />
       )}
-    </ScrollView>
+    </FormScreen>
   );
 }
 

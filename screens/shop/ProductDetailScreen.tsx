@@ -7,6 +7,7 @@ import { money } from '../../ui/format';
 import { useFocusLoad } from '../../ui/hooks';
 import { Button, Card, EmptyState, Icon, Loading, Pill, ui, TextSection, NoticePanel } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
+import { pictureUri } from '../../ui/offline/dataSaver';
 import { isRecord, num, text } from '../../ui/read';
 import { Colors, Radius, Spacing } from '../../ui/theme';
 import { lineLimit, useCart, type CartProduct } from './cart';
@@ -41,7 +42,7 @@ export function ProductDetailScreen({ navigation, route }: AppScreenProps<'Produ
 
   const name = text(product.name);
   const generic = text(product.generic_name);
-  const image = text(product.image_path);
+  const image = pictureUri(text(product.image_path));
   const packSize = num(product.pack_size, 0);
   const score = product.review_score;
   const manufacturer = text(product.manufacturer);

@@ -7,6 +7,7 @@ import type { AppScreenProps } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useDebouncedEffect, useMounted } from '../../ui/hooks';
 import { CountBadge, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar, ui, pullToRefresh } from '../../ui/kit';
+import { pictureUri } from '../../ui/offline/dataSaver';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing, Tints } from '../../ui/theme';
 import { cartCount, useCart, type Cart, type ShopPharmacySelection } from './cart';
@@ -16,7 +17,7 @@ export function ProductCard({ product, inCart, onPress }: { product: Fields; inC
   const name = text(product.name);
   const strength = text(product.strength);
   const form = text(product.dosage_form);
-  const image = text(product.image_path);
+  const image = pictureUri(text(product.image_path));
   const schedule = text(product.schedule);
   const strengthLine = strength ? (form ? `${strength} · ${form}` : strength) : '';
   const price = money(product.price as number | string);

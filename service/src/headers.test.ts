@@ -21,6 +21,7 @@ function webBuild(): string {
   fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><body><div id="root"></div>${'<!-- padding -->'.repeat(40)}<script src="/app/_expo/static/js/web/${BUNDLE}" defer></script></body></html>`);
   fs.writeFileSync(path.join(dir, '_expo/static/js/web', BUNDLE), `console.log(${JSON.stringify('tavori '.repeat(2000))});`);
   fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.alloc(600, 1));
+  fs.writeFileSync(path.join(dir, 'sw.js'), `self.addEventListener('fetch', () => {}); ${'//'.repeat(400)}`);
   compressBuild(dir);
   return dir;
 }
@@ -104,6 +105,16 @@ describe('security headers and compression', () => {
     const first = await get('/app/');
     const again = await get('/app/', { 'if-none-match': String(first.headers.etag) });
     assert.equal(again.statusCode, 304);
+  });
+
+  test('the service worker may serve the whole app, is asked for again on every visit, and the app may run it', async () => {
+    const res = await get('/app/sw.js', { 'accept-encoding': 'br' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['service-worker-allowed'], '/app');
+    assert.equal(res.headers['cache-control'], 'no-cache');
+    assert.match(String(res.headers['content-type']), /javascript/);
+    assert.match(WEB_APP_POLICY, /worker-src 'self'/);
+    assert.equal((await get(`/app/_expo/static/js/web/${BUNDLE}`)).headers['service-worker-allowed'], undefined);
   });
 
   test('files are sent compressed by the Accept-Encoding; hashed ones are kept for a year', async () => {

@@ -22,7 +22,8 @@ export const WEB_APP_POLICY = [
   "connect-src 'self' blob:",
   "media-src 'self' blob:",
   "frame-src 'self'",
-  "worker-src 'none'",
+  // The app's own service worker, which keeps its files for opening offline.
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

@@ -18,13 +18,15 @@ type ChatBubbleProps = {
   subject?: string;
   /** The id a tap on the attachment opens; absent for a file that cannot be opened yet. */
   messageId?: Id;
+  /** In place of the time, for one not sent yet ("Waiting to send"). */
+  status?: string;
 };
 
 /** One message of a chat: the user's own on the right in the brand colour, the other side's on the left. */
-export function ChatBubble({ message, avatarName, sender = '', subject = '', messageId }: ChatBubbleProps) {
+export function ChatBubble({ message, avatarName, sender = '', subject = '', messageId, status }: ChatBubbleProps) {
   const mine = message.from_me === true;
   const body = text(message.body);
-  const time = formatTime(text(message.created_at));
+  const time = status ?? formatTime(text(message.created_at));
   const attachment = isRecord(message.attachment) ? (message.attachment as Attachment) : null;
   const bubble = (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>

@@ -9,6 +9,8 @@ type ChatListProps<T extends Record<string, unknown>> = {
   messages: T[];
   renderMessage: (message: T) => ReactElement;
   empty: ReactElement;
+  /** Drawn after the messages: the user's messages that have not gone out yet. */
+  pending?: ReactElement;
   /** From `useScrollToNewest`. */
   onContentSizeChange: (width: number, height: number) => void;
   onLayout: (event: LayoutChangeEvent) => void;
@@ -16,7 +18,7 @@ type ChatListProps<T extends Record<string, unknown>> = {
 };
 
 /** The messages of a chat, oldest first, keyed by their id. */
-export function ChatList<T extends Record<string, unknown>>({ listRef, messages, renderMessage, empty, ...scroll }: ChatListProps<T>) {
+export function ChatList<T extends Record<string, unknown>>({ listRef, messages, renderMessage, empty, pending, ...scroll }: ChatListProps<T>) {
   return (
     <FlatList
       ref={listRef}
@@ -28,6 +30,7 @@ export function ChatList<T extends Record<string, unknown>>({ listRef, messages,
       renderItem={({ item }) => renderMessage(item)}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={empty}
+      ListFooterComponent={pending}
       {...scroll}
     />
   );

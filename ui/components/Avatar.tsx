@@ -1,11 +1,12 @@
 import { useContext } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../theme';
+import { useDataSaver } from '../offline/dataSaver';
+import { Colors, Tints } from '../theme';
 import { HIDDEN_FROM_READERS, SpokenFor } from './a11y';
 import { photoUri } from './photoUri';
 
-export const AVATAR_COLORS = ['#0B6E63', '#2F6FAE', '#B5562F', '#6B4FB8', '#9A6A12', '#B23A5B'] as const;
+export const AVATAR_COLORS = [Tints.mint.fg, Tints.sky.fg, Tints.peach.fg, Tints.lavender.fg, Tints.sand.fg, Tints.rose.fg] as const;
 
 /**
  * The name without a leading doctor's title. "Dr" counts only as a word of its own
@@ -50,7 +51,7 @@ function initialsOnPage(initials: string): object {
 type AvatarProps = { name?: string | null; uri?: string | null; size?: number };
 
 export function Avatar({ name = '', uri, size = 48 }: AvatarProps) {
-  const photo = photoUri(uri);
+  const photo = useDataSaver() ? undefined : photoUri(uri);
   const round = { width: size, height: size, borderRadius: size / 2 };
   // Inside a control that speaks for it the picture says nothing of its own.
   const spokenFor = useContext(SpokenFor);

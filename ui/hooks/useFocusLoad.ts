@@ -1,5 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { NavigationRouteContext, useFocusEffect } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+
+import { readSaved, saveAnswer, savedOwner } from '../offline/savedAnswers';
+import { savedKeyOf, showSavedFrom } from '../offline/savedScreens';
 
 /**
  * What a loader resolves to: the new data, or a function of the data shown when the answer
@@ -34,7 +37,16 @@ export type FocusLoad<T> = {
   refreshing: boolean;
   refresh: () => Promise<void>;
   reload: () => Promise<void>;
+  /** When the data shown is a saved answer (the last load got no answer at all): the time it arrived. */
+  savedAt: number | null;
 };
+
+/** A failure that carries no answer from the service: no connection, a time-out. */
+function noAnswer(error: unknown): boolean {
+  return !(error as { response?: unknown } | null | undefined)?.response;
+}
+
+type PendingSave = { key: string; owner: string | null };
 
 /** A counter that moves when any of the values changes (compared one by one). */
 function useDepsVersion(deps: readonly unknown[]): number {
@@ -49,7 +61,12 @@ function useDepsVersion(deps: readonly unknown[]): number {
 
 const NO_DEPS: readonly unknown[] = [];
 
-/** Loads a screen's data each time it comes to the front, keeping what it showed when a load fails. */
+/**
+ * Loads a screen's data each time it comes to the front, keeping what it showed when a load fails.
+ * On the screens that keep saved answers, each answer is saved, and a load that gets no answer at
+ * all, before any live answer of this opening, shows the saved one (and `savedAt`) instead of the
+ * screen's failure.
+ */
 export function useFocusLoad<T>(loader: () => Promise<LoadResult<T>>, options: FocusLoadOptions<T>): FocusLoad<T> {
   const { initial, once = false, deps = NO_DEPS, latestOnly = false } = options;
   const [arrived] = useState(() => options.arrived?.() ?? null);
@@ -58,6 +75,18 @@ export function useFocusLoad<T>(loader: () => Promise<LoadResult<T>>, options: F
   );
   const [loading, setLoading] = useState(arrived === null);
   const [refreshing, setRefreshing] = useState(false);
+  const [savedAt, setSavedAt] = useState<number | null>(null);
+
+  // Outside a navigator's screen (some tests) nothing is saved.
+  const route = useContext(NavigationRouteContext);
+  const savedKey = route ? savedKeyOf(route.name, deps) : null;
+  const savedKeyRef = useRef(savedKey);
+  savedKeyRef.current = savedKey;
+  // Set when an answer was applied; the effect below saves the data it produced.
+  const pendingSave = useRef<PendingSave | null>(arrived !== null && savedKey ? { key: savedKey, owner: savedOwner() } : null);
+  const [answers, setAnswers] = useState(0);
+  // Whether this opening has shown a live answer: then a failed load keeps it, as without saving.
+  const answered = useRef(arrived !== null);
 
   // The latest loader and handler, so a screen may pass new closures on every render.
   const loaderRef = useRef(loader);
@@ -86,14 +115,27 @@ export function useFocusLoad<T>(loader: () => Promise<LoadResult<T>>, options: F
     }
     // An answer after the screen has gone, or a superseded one when only the latest counts, is dropped.
     const applies = () => mounted.current && (!latestOnlyRef.current || id === started.current);
+    const key = savedKeyRef.current;
+    const owner = savedOwner();
     try {
       const result = await loaderRef.current();
       if (applies()) {
         setData((current) => (typeof result === 'function' ? (result as (c: T) => T)(current) : result));
         setLoading(false);
+        setSavedAt(null);
+        answered.current = true;
+        if (key) {
+          pendingSave.current = { key, owner };
+          setAnswers((n) => n + 1);
+        }
       }
     } catch (error) {
-      if (applies()) {
+      const saved = key && !answered.current && noAnswer(error) ? await readSaved<T>(key, owner) : null;
+      if (saved && applies() && !answered.current) {
+        setData(saved.data);
+        setSavedAt(saved.at);
+        setLoading(false);
+      } else if (applies()) {
         setLoading(false);
         onErrorRef.current?.(error);
       }
@@ -119,8 +161,18 @@ export function useFocusLoad<T>(loader: () => Promise<LoadResult<T>>, options: F
     }, [once, version, run]),
   );
 
+  useEffect(() => {
+    const save = pendingSave.current;
+    if (!save) return;
+    pendingSave.current = null;
+    void saveAnswer(save.key, data, save.owner);
+  }, [answers, data]);
+
+  // The app-wide notice says the screen in front shows a saved answer, and from when.
+  useFocusEffect(useCallback(() => (savedAt === null ? undefined : showSavedFrom(savedAt)), [savedAt]));
+
   const refresh = useCallback(() => run(true), [run]);
   const reload = useCallback(() => run(false), [run]);
 
-  return { data, setData, loading, refreshing, refresh, reload };
+  return { data, setData, loading, refreshing, refresh, reload, savedAt };
 }

@@ -33,7 +33,7 @@ describe('alert', () => {
     );
     const colour = (label: string) =>
       StyleSheet.flatten(within(screen.getByRole('button', { name: label })).getByText(label).props.style).color;
-    expect(colour('Remove')).toBe('#DC2626');
+    expect(colour('Remove')).toBe('#DA2323');
     expect(colour('Fine')).toBe('#0B6E63');
     expect(colour('Keep')).not.toBe(colour('Fine'));
   });

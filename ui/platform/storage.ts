@@ -8,7 +8,7 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
-/** Plain, unencrypted storage for things that are not secrets (cached user, shop pharmacy). */
+/** Plain, unencrypted storage for what is neither a secret nor a patient's record (settings, counts, sealed texts). */
 export const plainStore: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
@@ -21,9 +21,6 @@ export const secureStore: KeyValueStore = {
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   removeItem: (key) => SecureStore.deleteItemAsync(key),
 };
-
-/** Where the last known user is cached: on phones the plain store, so that the app opens offline. */
-export const userCacheStore: KeyValueStore = plainStore;
 
 /** Phones keep nothing that can be read at once (their secure store answers asynchronously). */
 export function storedInTab(_key: string): string | null {

@@ -39,12 +39,17 @@ export async function registerWebApp(app: FastifyInstance, config: Config): Prom
     cacheControl: false,
     setHeaders: (res, filePath) => {
       res.setHeader('Cache-Control', cacheControlFor(filePath));
+      // The app's service worker also serves "/app" itself, one step above its own folder.
+      if (path.basename(filePath).replace(/\.(br|gz)$/, '') === SERVICE_WORKER) res.setHeader('Service-Worker-Allowed', '/app');
       res.setHeader('Vary', 'Accept-Encoding');
     },
     // The build stamp and any other dot-file stay private.
     allowedPath: (pathName) => !pathName.split('/').some((seg) => seg.startsWith('.')),
   });
 }
+
+/** The web build's service worker (written by the build), which keeps the app's files for offline. */
+export const SERVICE_WORKER = 'sw.js';
 
 // Names the bundler gave a content hash ("index-<md5>.js", "hero.<md5>.jpg", "icon.<md5>@2x.png").
 const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;

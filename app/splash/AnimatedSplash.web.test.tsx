@@ -1,0 +1,47 @@
+// The web's splash: only while the restore really runs, and never before a frame without it.
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AnimatedSplash } from './AnimatedSplash.web';
+
+const splash = () => screen.queryByLabelText('TAVORI Health is loading');
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** The next frame, and the task after its paint. */
+async function nextFrame() {
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}
+
+test('a restore that has ended by the first render shows nothing and is done at once', () => {
+  const onDone = jest.fn();
+  render(<AnimatedSplash ready onDone={onDone} />);
+  expect(splash()).toBeNull();
+  expect(onDone).toHaveBeenCalledTimes(1);
+});
+
+test('a restore that ends before the first frame is drawn never shows the splash', async () => {
+  const onDone = jest.fn();
+  const view = render(<AnimatedSplash ready={false} onDone={onDone} />);
+  expect(splash()).toBeNull();
+  view.rerender(<AnimatedSplash ready onDone={onDone} />);
+  await nextFrame();
+  await nextFrame();
+  expect(splash()).toBeNull();
+  expect(onDone).toHaveBeenCalledTimes(1);
+});
+
+test('a longer restore is covered, announced as loading, and uncovered the moment it ends', async () => {
+  const onDone = jest.fn();
+  const view = render(<AnimatedSplash ready={false} onDone={onDone} />);
+  await nextFrame();
+  await nextFrame();
+  expect(splash()).toBeTruthy();
+  expect(screen.getByTestId('animated-splash').props.role).toBe('progressbar');
+  view.rerender(<AnimatedSplash ready onDone={onDone} />);
+  // No minimum time, no intro, no fade: gone in the same render.
+  expect(splash()).toBeNull();
+  expect(onDone).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,76 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Text, View, useWindowDimensions } from 'react-native';
+
+import { Glyph } from '../../ui/platform/glyph';
+import { MARK_GAP, SPLASH_LABEL, TRACE_COLOUR, TRACE_STROKE, splashStyles, traceBox } from './look';
+import { TRACE_POINTS, scaled } from './trace';
+
+type Props = {
+  /** True once the session restore has ended. */
+  ready: boolean;
+  /** Called once, when the splash has gone (or was never needed). */
+  onDone?: () => void;
+};
+
+// The trace draws itself with the page's own animation: no animation library in the first script.
+const TRACE_CSS = `
+@keyframes tavori-trace { from { stroke-dashoffset: 1; } to { stroke-dashoffset: 0; } }
+.tavori-trace { stroke-dasharray: 1 1; stroke-dashoffset: 1; animation: tavori-trace 1300ms ease-in-out forwards; }
+@media (prefers-reduced-motion: reduce) { .tavori-trace { animation: none; stroke-dashoffset: 0; } }
+`;
+
+/**
+ * The web's splash. A page load is not an app launch, and the web has no launch screen to follow:
+ * the splash covers the app only while it really starts (the session restore), with no minimum
+ * time and no intro to wait for, and it is not shown at all when the restore ends before the
+ * first frame without it is drawn. It is announced as the app loading.
+ */
+export function AnimatedSplash({ ready, onDone }: Props) {
+  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
+  const onDoneRef = useRef(onDone);
+  onDoneRef.current = onDone;
+
+  useEffect(() => {
+    if (ready) {
+      onDoneRef.current?.();
+      return undefined;
+    }
+    // A timer queued from the frame callback runs once that frame has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfterFirstFrame(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
+
+  if (ready || !afterFirstFrame) return null;
+  return <Cover />;
+}
+
+function Cover() {
+  const { width, height } = useWindowDimensions();
+  const box = traceBox(width, height);
+  const points = useMemo(() => scaled(TRACE_POINTS, width, box.height).map((p) => `${p.x},${p.y}`).join(' '), [width, box.height]);
+  const line = { points, fill: 'none', stroke: TRACE_COLOUR, strokeWidth: TRACE_STROKE, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+  return (
+    <View style={splashStyles.cover} testID="animated-splash" role="progressbar" aria-label={SPLASH_LABEL} aria-busy>
+      <View style={[splashStyles.box, { top: box.top, width, height: box.height }]}>
+        <svg width={width} height={box.height} style={{ display: 'block' }} aria-hidden>
+          <style>{TRACE_CSS}</style>
+          <polyline {...line} strokeOpacity={0.14} />
+          <polyline {...line} className="tavori-trace" pathLength={1} />
+        </svg>
+      </View>
+      <View style={[splashStyles.mark, { top: box.top + box.height + MARK_GAP }]} aria-hidden>
+        <View style={splashStyles.markLine}>
+          <Glyph name="pulse" size={40} color={TRACE_COLOUR} />
+          <Text style={splashStyles.word}>TAVORI</Text>
+        </View>
+        <Text style={splashStyles.tagline}>Health. Connected.</Text>
+      </View>
+    </View>
+  );
+}
