@@ -29,7 +29,9 @@ export const EXPECTED_REQUESTS: Record<string, Expected> = {
   Consultations: each(undefined, 'GET /consultations'),
   ConsultationDetail: each({ id: '{consultation}' }, 'GET /consultations/{consultation}'),
   ConsultationChat: each({ id: '{consultation}' }, 'GET /consultations/{consultation}/messages'),
-  VideoRoom: once({ consultationId: '{consultation}' }), // the web has no web view: no hand-off
+  // The room asks for its own links when it opens (no signed link travels in the address); the
+  // web has no web view, so no hand-off call.
+  VideoRoom: once({ consultationId: '{consultation}' }, 'GET /consultations/{consultation}'),
   Doctors: each(undefined, 'GET /doctors'),
   VisitSummaries: each(undefined, 'GET /consultations'),
   VisitSummary: once({ consultationId: '{completed}' }, 'GET /consultations/{completed}/visit-summary'),
