@@ -71,8 +71,10 @@ jest.mock('../../api/push', () => ({
   unregisterPush: jest.fn(async () => undefined),
 }));
 jest.mock('expo-notifications', () => ({}));
+jest.mock('./warmUp', () => ({ warmUpFirstPush: jest.fn() }));
 
 const push = jest.requireMock('../../api/push') as Record<'registerForPush' | 'listenForTaps', jest.Mock>;
+const warmUp = jest.requireMock('./warmUp') as Record<'warmUpFirstPush', jest.Mock>;
 const secureStore = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const linkingMock = Linking as jest.Mocked<typeof Linking>;
 
@@ -163,6 +165,7 @@ async function startSignedOut() {
 beforeEach(async () => {
   push.registerForPush.mockClear();
   push.listenForTaps.mockReset().mockImplementation(() => jest.fn());
+  warmUp.warmUpFirstPush.mockReset().mockImplementation(() => jest.fn());
   fakeService.reset();
   secureStore.clear();
   await AsyncStorage.clear();
@@ -236,6 +239,27 @@ describe('AppNavigator', () => {
 
     await waitFor(() => expect(focusedName()).toBe('Home'));
     expect(stackRoutes()).toEqual(['Main']);
+  });
+
+  it('warms up the first push only while signed in: started at sign-in, called off at sign-out', async () => {
+    fakeService.on('POST /auth/login', {
+      status: 200,
+      data: { access_token: 'access-9', refresh_token: 'refresh-9', user: aUser() },
+    });
+    await startSignedOut();
+    expect(warmUp.warmUpFirstPush).not.toHaveBeenCalled();
+    act(() => navigationRef.navigate('Login'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(focusedName()).toBe('Home'));
+    expect(warmUp.warmUpFirstPush).toHaveBeenCalledTimes(1);
+    const callOff = warmUp.warmUpFirstPush.mock.results[0].value as jest.Mock;
+    expect(callOff).not.toHaveBeenCalled();
+
+    act(() => navigationRef.navigate('About'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(focusedName()).toBe('Welcome'));
+    expect(callOff).toHaveBeenCalledTimes(1);
+    expect(warmUp.warmUpFirstPush).toHaveBeenCalledTimes(1);
   });
 
   it('returns to Welcome when a token refresh fails deep in the signed-in stack', async () => {

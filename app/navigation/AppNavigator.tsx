@@ -26,6 +26,7 @@ import {
   type AppScreenProps,
 } from './routes';
 import { APP_SCREENS as SCREENS, AUTH_SCREENS, prefetchIfSessionStored, prefetchSignedIn } from './screens';
+import { warmUpFirstPush } from './warmUp';
 
 const Stack = createNativeStackNavigator<AllRoutesParamList>();
 
@@ -144,6 +145,10 @@ export function AppNavigator({ starting }: { starting: boolean }) {
       remove();
     };
   }, [userId]);
+
+  // Signed in, the first screen pushed over the tabs opens as quickly as later ones (the web does
+  // that first push's one-time work ahead, while the page is idle).
+  useEffect(() => (userId === null ? undefined : warmUpFirstPush({ screenOptions: appScreenOptions, theme: navigationTheme })), [userId]);
 
   // The signed-in screens' alerts ("Could not load profile") go with them when the session ends.
   useEffect(() => {

@@ -32,15 +32,21 @@ export function loadStartAreas(): Promise<void> {
 
 export const startAreasLoaded = (): boolean => startAreasDone;
 
+const SIGNED_IN_AREAS = [bundles.consultations, bundles.messages, bundles.prescriptions, bundles.shop, bundles.billing, bundles.records];
+
+let areasSettled: () => void = () => undefined;
+const signedInAreas = new Promise<void>((resolve) => (areasSettled = resolve));
+
 /**
  * The areas a signed-in person opens from Home, fetched ahead once the page is idle so that none
  * waits for its code on a first visit; a failure is left for the screen to meet.
  */
 export function loadSignedInAreas(): void {
-  for (const b of [bundles.consultations, bundles.messages, bundles.prescriptions, bundles.shop, bundles.billing, bundles.records]) {
-    void b.load().catch(() => undefined);
-  }
+  void Promise.allSettled(SIGNED_IN_AREAS.map((b) => b.load())).then(() => areasSettled());
 }
+
+/** Settles once the first fetch ahead of those areas has (each area fetched or failed). */
+export const signedInAreasSettled = (): Promise<void> => signedInAreas;
 
 /** Fetches the start areas when a session is stored in this tab; `then` follows once they settle. */
 export function loadStartAreasIfSessionStored(then: () => void = () => undefined): void {

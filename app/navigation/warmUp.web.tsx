@@ -1,0 +1,143 @@
+// The first screen a patient opens over the tabs runs much code that Home never ran: the stack's
+// push, its header and back control, a list, the new screen's web address, the network client's
+// request path. Run for the first time, that code is compiled and its styles are written into the
+// page while the tap waits, which made a first visit about twice as slow as the next. Here the
+// same work is done ahead, once per page, in a tree of its own that is never attached to the page,
+// once Home is up and the page is idle.
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  getPathFromState,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createContext, startTransition, useContext, useEffect, type ReactElement } from 'react';
+import { FlatList, Text, View } from 'react-native';
+
+import { signedInAreasSettled } from './bundles.web';
+import { browserIdle, runInIdleSteps, type Idle } from './idleSteps';
+import { linking } from './linking';
+
+type Root = { render: (tree: ReactElement) => void; unmount: () => void };
+type RootErrors = { onUncaughtError: (err: unknown) => void; onCaughtError: (err: unknown) => void; onRecoverableError: (err: unknown) => void };
+
+// React DOM's own root, not react-native-web's render, which would give the tree a style sheet of
+// its own: the rules written here belong in the page's. Required: the package has no types here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot: (container: Element, errors: RootErrors) => Root };
+
+export type WarmUpOptions = { screenOptions: NativeStackNavigationOptions; theme: Theme };
+
+type Stage = 'below' | 'above';
+
+const Stack = createNativeStackNavigator();
+const ROWS = ['one', 'two', 'three'];
+const StageHeard = createContext<(stage: Stage) => void>(() => undefined);
+
+function Below() {
+  const heard = useContext(StageHeard);
+  useEffect(() => heard('below'), [heard]);
+  return <View />;
+}
+
+function Above() {
+  const heard = useContext(StageHeard);
+  useEffect(() => heard('above'), [heard]);
+  return <FlatList data={ROWS} keyExtractor={(row) => row} renderItem={({ item }) => <Text>{item}</Text>} />;
+}
+
+type Props = { options: WarmUpOptions; navigation: NavigationContainerRefWithCurrent<ParamListBase>; onStage: (stage: Stage) => void };
+
+/**
+ * A screen with no header under one with a header, a back control and a list, as "Main" under a
+ * pushed screen. `onStage` hears when each has been drawn.
+ */
+export function Rehearsal({ options, navigation, onStage }: Props) {
+  return (
+    <StageHeard.Provider value={onStage}>
+      {/* Without linking or a title of its own, it leaves the address bar and the tab's title alone. */}
+      <NavigationContainer ref={navigation} theme={options.theme} documentTitle={{ enabled: false }}>
+        <Stack.Navigator screenOptions={options.screenOptions}>
+          <Stack.Screen name="Below" component={Below} options={{ headerShown: false }} />
+          <Stack.Screen name="Above" component={Above} options={{ title: ' ' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </StageHeard.Provider>
+  );
+}
+
+/** A pushed screen's address, as the container writes it after a push. */
+function writeAddress(): void {
+  const state = { index: 1, routes: [{ name: 'Main', state: { routes: [{ name: 'Home' }] } }, { name: 'Messages' }] };
+  (linking.getPathFromState ?? getPathFromState)(state as Parameters<typeof getPathFromState>[0], linking.config as Parameters<typeof getPathFromState>[1]);
+}
+
+/** One request through the network client's own steps, answered on the spot: nothing is sent. */
+async function sendNothing(): Promise<void> {
+  const { default: axios } = await import('axios');
+  await axios.create({ baseURL: '/', timeout: 1000, headers: { 'Content-Type': 'application/json' } }).get('rehearsal', {
+    adapter: (config) => Promise.resolve({ data: '{}', status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config, request: {} }),
+  });
+}
+
+/** The run under way, or whether one has ended already on this page. */
+let current: object | 'done' | null = null;
+
+/**
+ * Does the one-time work of a first push ahead, once per page, step by step in idle periods, after
+ * the areas opened from Home have been fetched. Returns the way to call it off (a sign-out);
+ * called off before it ended, the next call starts it again. A failure is dropped, and ends it.
+ */
+export function warmUpFirstPush(options: WarmUpOptions, idle: Idle = browserIdle): () => void {
+  if (current !== null) return () => undefined;
+  let root: Root | null = null;
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const heard = new Map<Stage, () => void>();
+  const failed: Array<(err: unknown) => void> = [];
+  const hear = (stage: Stage) =>
+    new Promise<void>((resolve, reject) => {
+      heard.set(stage, resolve);
+      failed.push(reject);
+    });
+  const onStage = (stage: Stage) => heard.get(stage)?.();
+  const fail = (err: unknown) => failed.forEach((reject) => reject(err));
+
+  const steps = [
+    () => signedInAreasSettled(),
+    () => {
+      const drawn = hear('below');
+      // Errors in this tree stay in it: no report, no overlay; the run ends.
+      root = createRoot(document.createElement('div'), { onUncaughtError: fail, onCaughtError: fail, onRecoverableError: () => undefined });
+      const tree = <Rehearsal options={options} navigation={navigation} onStage={onStage} />;
+      startTransition(() => root!.render(tree));
+      return drawn;
+    },
+    () => {
+      const drawn = hear('above');
+      startTransition(() => navigation.navigate('Above'));
+      return drawn;
+    },
+    writeAddress,
+    sendNothing,
+  ];
+  const run = runInIdleSteps(
+    steps,
+    () => {
+      root?.unmount();
+      root = null;
+    },
+    idle,
+  );
+  const self = {};
+  current = self;
+  void run.done.then(() => {
+    if (current === self) current = 'done';
+  });
+  return () => {
+    if (current !== self) return;
+    current = null;
+    run.cancel();
+  };
+}
