@@ -6,17 +6,18 @@ import type { Idle } from './idleSteps';
 // The test renderer stands in for React DOM's root: the rehearsal's real tree is drawn, and the
 // log tells when it went up and came down. `mockRootFails` makes the root report an error from inside.
 const mockLog: string[] = [];
-const mockShown: { text: () => string } = { text: () => '' };
+const mockShown: { has: (text: string) => boolean } = { has: () => false };
 let mockRootFails = false;
+type MockNode = { type: unknown; props: { children?: unknown } };
 jest.mock('react-dom/client', () => ({
   createRoot: (_container: unknown, errors: { onUncaughtError: (err: unknown) => void }) => {
-    let renderer: { unmount: () => void; toJSON: () => unknown } | null = null;
+    let renderer: { unmount: () => void; root: { findAll: (match: (node: MockNode) => boolean) => MockNode[] } } | null = null;
     return {
       render: (tree: ReactElement) => {
         mockLog.push('drawn');
         if (mockRootFails) errors.onUncaughtError(new Error('a screen failed'));
         else renderer = require('react-test-renderer').create(tree);
-        mockShown.text = () => JSON.stringify(renderer?.toJSON() ?? null);
+        mockShown.has = (text) => (renderer?.root.findAll((node) => node.type === 'Text' && [node.props.children].flat().includes(text)).length ?? 0) > 0;
       },
       unmount: () => {
         mockLog.push('taken down');
@@ -74,22 +75,21 @@ function fakeIdle() {
   return { idle, period, allPeriods, waiting: () => queue.length };
 }
 
-beforeAll(() => {
-  // The tree is drawn into an element of its own that never joins a page.
-  Object.defineProperty(globalThis, 'document', { value: { createElement: () => ({}) }, configurable: true });
-});
-afterAll(() => {
-  delete (globalThis as { document?: unknown }).document;
-});
-
 beforeEach(() => {
   // A fresh page each time: the warm-up runs once per page.
   jest.resetModules();
   ({ act } = require('react'));
   ({ warmUpFirstPush } = require('./warmUp.web'));
+  // The tree is drawn into an element of its own that never joins a page. (Set only now: with a
+  // document, the network client's module would take the test for a browser as it loads.)
+  Object.defineProperty(globalThis, 'document', { value: { createElement: () => ({}) }, configurable: true });
   mockLog.length = 0;
   mockRootFails = false;
   mockAddressFails.now = false;
+});
+
+afterEach(() => {
+  delete (globalThis as { document?: unknown }).document;
 });
 
 describe('the first push warmed up ahead', () => {
@@ -105,7 +105,7 @@ describe('the first push warmed up ahead', () => {
     await period();
     expect(mockLog).toEqual(['drawn']);
     await period();
-    expect(mockShown.text()).toContain('"three"');
+    expect(mockShown.has('three')).toBe(true);
     await allPeriods();
     expect(mockLog).toEqual(['drawn', 'taken down']);
     expect(require('./linking').written).toEqual(['/messages']);

@@ -6,18 +6,21 @@
 // once Home is up and the page is idle.
 import {
   NavigationContainer,
+  TabRouter,
   createNavigationContainerRef,
   getPathFromState,
+  useNavigationBuilder,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { createContext, startTransition, useContext, useEffect, type ReactElement } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { createContext, startTransition, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { FlatList, View } from 'react-native';
 
 import { signedInAreasSettled } from './bundles.web';
 import { browserIdle, runInIdleSteps, type Idle } from './idleSteps';
+import { Card, MetaLine, Segmented, StatusPill, TitleRow } from '../../ui/kit';
 import { linking } from './linking';
 
 type Root = { render: (tree: ReactElement) => void; unmount: () => void };
@@ -36,16 +39,52 @@ const Stack = createNativeStackNavigator();
 const ROWS = ['one', 'two', 'three'];
 const StageHeard = createContext<(stage: Stage) => void>(() => undefined);
 
-function Below() {
+/** Tabs as "Main" has them: a push from a tab is offered to their router first. */
+function Tabs({ children }: { children: ReactNode }) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(TabRouter, { children });
+  return <NavigationContent>{descriptors[state.routes[state.index].key].render()}</NavigationContent>;
+}
+
+function Home() {
   const heard = useContext(StageHeard);
   useEffect(() => heard('below'), [heard]);
   return <View />;
 }
 
+function Below() {
+  return (
+    <Tabs>
+      <Stack.Screen name="Home" component={Home} />
+    </Tabs>
+  );
+}
+
+const CHOICES = [
+  { key: 'now', label: 'Now' },
+  { key: 'then', label: 'Then' },
+];
+
+/** The kit's parts that the areas' list screens draw and Home does not. */
+function Row({ item }: { item: string }) {
+  return (
+    <Card onPress={() => undefined}>
+      <TitleRow title={item} pill={<StatusPill status="pending" />} />
+      <MetaLine icon="calendar-outline" text={item} />
+    </Card>
+  );
+}
+
 function Above() {
   const heard = useContext(StageHeard);
   useEffect(() => heard('above'), [heard]);
-  return <FlatList data={ROWS} keyExtractor={(row) => row} renderItem={({ item }) => <Text>{item}</Text>} />;
+  return (
+    <FlatList
+      data={ROWS}
+      keyExtractor={(row) => row}
+      ListHeaderComponent={<Segmented options={CHOICES} value="now" onChange={() => undefined} />}
+      renderItem={({ item }) => <Row item={item} />}
+    />
+  );
 }
 
 type Props = { options: WarmUpOptions; navigation: NavigationContainerRefWithCurrent<ParamListBase>; onStage: (stage: Stage) => void };
