@@ -129,7 +129,7 @@ describe('the first push warmed up ahead', () => {
     mockSettleAreas();
     await period();
     await period();
-    act(() => callOff());
+    await act(async () => callOff());
     expect(mockLog).toEqual(['drawn', 'taken down']);
     warmUpFirstPush(options, idle);
     mockSettleAreas();

@@ -164,8 +164,10 @@ export function warmUpFirstPush(options: WarmUpOptions, idle: Idle = browserIdle
   const run = runInIdleSteps(
     steps,
     () => {
-      root?.unmount();
+      // Later, not inside a sign-out's own commit, which is where a call-off comes from.
+      const drawn = root;
       root = null;
+      queueMicrotask(() => drawn?.unmount());
     },
     idle,
   );
