@@ -6,7 +6,7 @@ import path from 'node:path';
 import { compressBuild, compressedCopiesCurrent } from './compressBuild';
 
 import { buildServiceWorker } from './serviceWorker';
-import { deferSharedChunk, splitEntry } from './splitBundle';
+import { arrangeBuild } from './splitBundle';
 
 const root = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(root, 'dist');
@@ -80,8 +80,7 @@ export async function ensureWebBuild(opts: { force?: boolean } = {}): Promise<{ 
   // A half-written build must not pass for a finished one.
   fs.rmSync(STAMP, { force: true });
   await runExport();
-  deferSharedChunk(WEB_DIR);
-  splitEntry(WEB_DIR);
+  arrangeBuild(WEB_DIR);
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('The web build finished without dist/index.html.');
   await buildServiceWorker(WEB_DIR);
   compressBuild(WEB_DIR);
