@@ -1,6 +1,6 @@
-// Metro as Expo sets it up, with two changes, each in its own part below. First: every platform's build takes the icon font cut to the
-// glyphs the sources name (assets/fonts/Ionicons.ttf, written by `npm run glyphs` and held to
-// the sources by a test) in place of the icon set's whole font.
+// Metro as Expo sets it up, with two changes, each in its own part. First: every platform's
+// build takes the icon font cut to the glyphs the sources name (assets/fonts/Ionicons.ttf, written
+// by `npm run glyphs` and held to the sources by a test) in place of the icon set's whole font.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
