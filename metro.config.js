@@ -1,4 +1,4 @@
-// Metro as Expo sets it up, with two changes, each in its own part. First: every platform's
+// Metro as Expo sets it up, with three changes, each in its own part. First: every platform's
 // build takes the icon font cut to the glyphs the sources name (assets/fonts/Ionicons.ttf, written
 // by `npm run glyphs` and held to the sources by a test) in place of the icon set's whole font.
 const path = require('node:path');
@@ -33,6 +33,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: NAVIGATION_COLOUR };
   }
   return resolveBeforeColour(context, moduleName, platform);
+};
+
+// ---- Web build only: the same colour helper ------------------------------------------------
+// A reload while signed in runs React Navigation's tints before Home is drawn, so the web build
+// sends those imports to the same module (its parser, processColor, is react-native-web's too):
+// 22 KB less script on that first path.
+const resolveBeforeWebColour = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && platform === 'web' && context.originModulePath.includes(NAVIGATION_DIR)) {
+    return { type: 'sourceFile', filePath: NAVIGATION_COLOUR };
+  }
+  return resolveBeforeWebColour(context, moduleName, platform);
 };
 
 module.exports = config;
