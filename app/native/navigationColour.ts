@@ -1,4 +1,4 @@
-// What React Navigation asks of the `color` package, for the phone builds (metro.config.js sends
+// What React Navigation asks of the `color` package, for the phone and web builds (metro.config.js sends
 // its imports here): it only derives tints from theme colours (alpha, fade, mix, darken, light or
 // dark, as a string or hex). The package and its three helpers weigh about 22 KB of minified JS;
 // this parses with React Native's own colour parser. Its test holds it to the package.
