@@ -116,8 +116,8 @@ const trim = (n: number) => String(Number(n.toFixed(4)));
 
 /**
  * The markup drawn for two window heights made one for any height: each inline length that differs
- * between them becomes its share of the viewport's height (the dynamic one where the browser has
- * it, as the app reads the visible height). Anything else that differs is refused.
+ * between them becomes its share of the viewport's height (the visible one, as the app reads it,
+ * where the browser knows it). Anything else that differs is refused.
  */
 export function followHeight(low: string, high: string, lowHeight: number, highHeight: number): string {
   const a = low.split(LENGTH);
@@ -135,7 +135,8 @@ export function followHeight(low: string, high: string, lowHeight: number, highH
       if (!prop || !/^(;|")/.test(a[i + 1] ?? '')) throw new Error(`A length outside an inline style follows the window height: ${a[i - 1].slice(-40)}`);
       const share = (h - l) / (highHeight - lowHeight);
       const offset = trim(l - share * lowHeight);
-      return `calc(${trim(share * 100)}vh + ${offset}px);${prop}:calc(${trim(share * 100)}dvh + ${offset}px)`;
+      // Rounded to whole pixels as the app rounds them, where the browser can (with round()).
+      return `calc(${trim(share * 100)}vh + ${offset}px);${prop}:round(${trim(share * 100)}dvh + ${offset}px, 1px)`;
     })
     .join('');
 }
