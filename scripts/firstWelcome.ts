@@ -17,7 +17,16 @@ const LOW = 10_000;
 const HIGH = 20_000;
 const WIDTH = 400;
 
-type Rendered = typeof import('./firstWelcome/render');
+/** What firstWelcome/render.tsx gives (checked with the app's sources, not with the scripts). */
+type Rendered = {
+  render(width: number, height: number): { html: string; css: string };
+  glyphFontRule(uri: string): string;
+  ACCESS_TOKEN: string;
+  FIRST_WELCOME_ID: string;
+  FIRST_WELCOME_SHOWN: string;
+  FIRST_WELCOME_TAP: string;
+  WELCOME_PATHS: RegExp;
+};
 
 /** The site's base path, as the build's own scripts are addressed ("/app"). */
 function basePath(html: string): string {

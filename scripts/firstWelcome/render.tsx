@@ -1,5 +1,6 @@
 // Run in Node by scripts/firstWelcome.ts, bundled with react-native aliased to react-native-web:
 // the app's standalone welcome as the web app draws it signed out, as markup and its style sheet.
+import type { ReactElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { AppRegistry, Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,12 +25,14 @@ function Copy() {
 
 AppRegistry.registerComponent(FIRST_WELCOME_ID, () => Copy);
 
+// react-native-web's own addition, for drawing on a server.
+type WebRegistry = { getApplication(key: string, params: object): { element: ReactElement; getStyleElement(): ReactElement<{ dangerouslySetInnerHTML: { __html: string } }> } };
+
 /** The welcome drawn for a window of `width` by `height`, and the style sheet of all drawn so far. */
 export function render(width: number, height: number): { html: string; css: string } {
   const size = { width, height, scale: 1, fontScale: 1 };
   Dimensions.set({ window: size, screen: size });
-  const { element, getStyleElement } = AppRegistry.getApplication(FIRST_WELCOME_ID, {});
+  const { element, getStyleElement } = (AppRegistry as unknown as WebRegistry).getApplication(FIRST_WELCOME_ID, {});
   const html = renderToString(element);
-  const sheet = getStyleElement().props as { dangerouslySetInnerHTML: { __html: string } };
-  return { html, css: sheet.dangerouslySetInnerHTML.__html };
+  return { html, css: getStyleElement().props.dangerouslySetInnerHTML.__html };
 }
