@@ -158,9 +158,9 @@ export function headScript(r: Pick<Rendered, 'ACCESS_TOKEN' | 'FIRST_WELCOME_ID'
   return (
     `(function(){var t=null;try{t=sessionStorage.getItem(${key})}catch(e){}try{t=t||localStorage.getItem(${key})}catch(e){}` +
     `if(t||!${r.WELCOME_PATHS}.test(location.pathname))return;document.documentElement.classList.add(${JSON.stringify(r.FIRST_WELCOME_SHOWN)});` +
-    `var k=function(e){var b=e.target.closest&&e.target.closest(${button});` +
-    `if(b&&(e.type==="click"||e.key==="Enter"||e.key===" "))window[${JSON.stringify(r.FIRST_WELCOME_TAP)}]=b.getAttribute("aria-label")};` +
-    `addEventListener("click",k,true);addEventListener("keydown",k,true)})()`
+    // The buttons are <button>s: a key press on one is a click too.
+    `addEventListener("click",function(e){var b=e.target.closest&&e.target.closest(${button});` +
+    `if(b)window[${JSON.stringify(r.FIRST_WELCOME_TAP)}]=b.getAttribute("aria-label")},true)})()`
   );
 }
 

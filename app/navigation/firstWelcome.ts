@@ -45,14 +45,18 @@ export function dropFirstWelcome(): void {
 
 /**
  * Called in the frame the app's welcome is laid out: the copy leaves the screen reader's reach and
- * the keyboard's at once, and the screen once the photo is drawn beneath it too. A button tapped on
- * the copy is pressed again on the app's welcome, so the tap is not lost.
+ * the keyboard's at once, and the screen once the photo is drawn beneath it too. The button focused
+ * on the copy is focused on the app's welcome, and one tapped there is pressed again, so neither a
+ * keyboard's place nor a tap is lost.
  */
 export function handOverFirstWelcome(live: HTMLElement | null): void {
   const copy = shownCopy();
   if (!copy) return;
+  const focused = copy.contains(document.activeElement) ? document.activeElement?.getAttribute('aria-label') : null;
   copy.setAttribute('aria-hidden', 'true');
   copy.inert = true;
+  const button = (label: string | null | undefined) =>
+    label ? live?.querySelector<HTMLElement>(`[role="button"][aria-label="${CSS.escape(label)}"]`) : null;
   // Not in the cache yet when the welcome was drawn: the welcome's picture draws a frame after it.
   const settled = photoIn ? photoReady : photoReady.then(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   void settled.then(() => {
@@ -60,6 +64,7 @@ export function handOverFirstWelcome(live: HTMLElement | null): void {
     const tapped = window as unknown as Tapped;
     const label = tapped[FIRST_WELCOME_TAP];
     tapped[FIRST_WELCOME_TAP] = undefined;
-    if (label) live?.querySelector<HTMLElement>(`[role="button"][aria-label="${CSS.escape(label)}"]`)?.click();
+    button(focused)?.focus();
+    button(label)?.click();
   });
 }

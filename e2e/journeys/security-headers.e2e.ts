@@ -86,7 +86,8 @@ journey('pages holding tokens send security headers; the web app runs under its 
       assert.equal(await page.evaluate(() => document.getElementById('root')?.childElementCount), 0);
       assert.equal(await page.getByRole('heading', { name: /Your health\./ }).count(), 1);
       assert.equal(await page.getByRole('img', { name: 'TAVORI' }).count(), 1);
-      await button(page, 'I have an account').click();
+      // From the keyboard: the key press is the button's click.
+      await button(page, 'I have an account').press('Enter');
     } finally {
       release();
     }
