@@ -34,8 +34,8 @@ function webBuild(): string {
 
 type Storage = Record<string, string> | 'blocked';
 
-/** Runs the page's inline script as a browser would at `pathname`; true when it lets the welcome show. */
-function showsWelcome(script: string, pathname: string, session: Storage = {}, local: Storage = {}): boolean {
+/** Runs the page's inline script as a browser would at `pathname`: whether it lets the welcome show, and what it fetches. */
+function runHead(script: string, pathname: string, session: Storage, local: Storage): { shown: boolean; fetched: string[] } {
   const store = (s: Storage) => ({
     getItem: (k: string) => {
       if (s === 'blocked') throw new Error('SecurityError');
@@ -43,15 +43,20 @@ function showsWelcome(script: string, pathname: string, session: Storage = {}, l
     },
   });
   const classes = new Set<string>();
+  const fetched: string[] = [];
   const context = {
     location: { pathname },
     sessionStorage: store(session),
     localStorage: store(local),
-    document: { documentElement: { classList: { add: (c: string) => classes.add(c) } } },
+    document: {
+      documentElement: { classList: { add: (c: string) => classes.add(c) } },
+      createElement: () => ({}),
+      head: { appendChild: (l: { rel: string; href: string }) => fetched.push(`${l.rel} ${l.href}`) },
+    },
     addEventListener: () => undefined,
   };
   vm.runInNewContext(script, context);
-  return classes.has('first-welcome-shown');
+  return { shown: classes.has('first-welcome-shown'), fetched };
 }
 
 describe('the welcome written into the web page', () => {
@@ -80,7 +85,8 @@ describe('the welcome written into the web page', () => {
 
   it("draws the built photo only when shown, the icon font the build ships, and lengths from the window's height", () => {
     expect(html).toContain(`<img loading="lazy" alt="A family of three holding hands on a green hill at sunset" draggable="false" src="${PHOTO}"`);
-    expect(html).not.toMatch(/rel="preload"/);
+    // No preload in the markup: the head's script asks for the photo only when the copy shows.
+    expect(html).not.toMatch(/<link rel="preload"/);
     expect(html).toContain(`@font-face{font-family:ionicons;src:url("${FONT}")`);
     // The photo takes its share of the window: no length worked out for the build's own window is left.
     expect(html).toMatch(/height:calc\(66vh \+ 0px\);height:round\(66dvh \+ 0px, 1px\)/);
@@ -108,7 +114,8 @@ describe('the welcome written into the web page', () => {
     ['/app/', 'blocked', {}, true],
     ['/app/', 'blocked', { access_token: 'a' }, false],
   ] as [string, Storage, Storage, boolean][])('at %s with session %j and local %j the welcome shows: %s', (pathname, session, local, shown) => {
-    expect(showsWelcome(script, pathname, session, local)).toBe(shown);
+    // Its photo is fetched at once when it shows, and never when it does not.
+    expect(runHead(script, pathname, session, local)).toEqual({ shown, fetched: shown ? [`preload ${PHOTO}`] : [] });
   });
 });
 
