@@ -51,7 +51,7 @@ function runHead(script: string, pathname: string, session: Storage, local: Stor
     document: {
       documentElement: { classList: { add: (c: string) => classes.add(c) } },
       createElement: () => ({}),
-      head: { appendChild: (l: { rel: string; href: string }) => fetched.push(`${l.rel} ${l.href}`) },
+      head: { appendChild: (l: { rel: string; as: string; href: string; fetchPriority: string }) => fetched.push(`${l.rel} ${l.as} ${l.href} ${l.fetchPriority}`) },
     },
     addEventListener: () => undefined,
   };
@@ -114,8 +114,9 @@ describe('the welcome written into the web page', () => {
     ['/app/', 'blocked', {}, true],
     ['/app/', 'blocked', { access_token: 'a' }, false],
   ] as [string, Storage, Storage, boolean][])('at %s with session %j and local %j the welcome shows: %s', (pathname, session, local, shown) => {
-    // Its photo is fetched at once when it shows, and never when it does not.
-    expect(runHead(script, pathname, session, local)).toEqual({ shown, fetched: shown ? [`preload ${PHOTO}`] : [] });
+    // Its photo and font are fetched at once when it shows, and never when it does not.
+    const fetched = shown ? [`preload image ${PHOTO} high`, `preload font ${FONT} low`] : [];
+    expect(runHead(script, pathname, session, local)).toEqual({ shown, fetched });
   });
 });
 

@@ -150,19 +150,22 @@ export function followHeight(low: string, high: string, lowHeight: number, highH
     .join('');
 }
 
+/** A file the copy needs, as the properties of its preload link. */
+type Preload = { href: string; as: 'image' | 'font'; fetchPriority: 'high' | 'low'; crossOrigin?: 'anonymous'; type?: string };
+
 /** The page's first script: shows the copy for a signed-out tab on the welcome's address, and keeps a tap on it. */
 export function headScript(
   r: Pick<Rendered, 'ACCESS_TOKEN' | 'FIRST_WELCOME_ID' | 'FIRST_WELCOME_SHOWN' | 'FIRST_WELCOME_TAP' | 'WELCOME_PATHS'>,
-  pictures: readonly string[],
+  preloads: readonly Preload[],
 ): string {
   const key = JSON.stringify(r.ACCESS_TOKEN);
   const button = JSON.stringify(`#${r.FIRST_WELCOME_ID} [role="button"]`);
   // The session restore reads the tab's store, and the local one an older build left a session in.
-  // Shown, the copy's pictures are fetched at once and first, before the scripts.
+  // Shown, the copy's files are asked for at once, each with its own priority.
   return (
     `(function(){var t=null;try{t=sessionStorage.getItem(${key})}catch(e){}try{t=t||localStorage.getItem(${key})}catch(e){}` +
     `if(t||!${r.WELCOME_PATHS}.test(location.pathname))return;document.documentElement.classList.add(${JSON.stringify(r.FIRST_WELCOME_SHOWN)});` +
-    `${JSON.stringify(pictures)}.forEach(function(u){var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.fetchPriority="high";document.head.appendChild(l)});` +
+    `${JSON.stringify(preloads)}.forEach(function(p){var l=document.createElement("link");l.rel="preload";for(var k in p)l[k]=p[k];document.head.appendChild(l)});` +
     // The buttons are <button>s: a key press on one is a click too.
     `addEventListener("click",function(e){var b=e.target.closest&&e.target.closest(${button});` +
     `if(b)window[${JSON.stringify(r.FIRST_WELCOME_TAP)}]=b.getAttribute("aria-label")},true)})()`
@@ -181,12 +184,18 @@ export async function firstWelcomeParts(dir: string, html: string): Promise<{ he
   const markup = followHeight(low.html, high.html, LOW, HIGH)
     .replace(/<link rel="preload" as="image"[^>]*>/g, '')
     .replace(/<img /g, '<img loading="lazy" ');
-  const pictures = [...new Set([...markup.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]))];
+  const font = builtIconFont(dir, base);
+  // The photo first; the icons' font last, at low priority: its glyphs are small marks beside the
+  // text, which must not wait for them (fonts otherwise come before everything else).
+  const preloads: Preload[] = [
+    ...new Set([...markup.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1])),
+  ].map((href) => ({ href, as: 'image', fetchPriority: 'high' }));
+  preloads.push({ href: font, as: 'font', fetchPriority: 'low', crossOrigin: 'anonymous', type: 'font/ttf' });
   const id = r.FIRST_WELCOME_ID;
   const frame = `#${id}{display:none}.${r.FIRST_WELCOME_SHOWN} #${id}{display:flex;position:fixed;top:0;right:0;bottom:0;left:0;z-index:1}`;
-  const css = `${frame}${r.glyphFontRule(builtIconFont(dir, base))}${high.css}`;
+  const css = `${frame}${r.glyphFontRule(font)}${high.css}`;
   return {
-    head: `<script>${headScript(r, pictures)}</script><style id="${id}-style">${css}</style>`,
+    head: `<script>${headScript(r, preloads)}</script><style id="${id}-style">${css}</style>`,
     body: `<div id="${id}">${markup}</div>`,
   };
 }
