@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
 import { Colors } from '../../ui/theme';
-import { handOverFirstWelcome } from './firstWelcome';
+import { handOverFirstWelcome } from './firstWelcome.web';
 import type { AuthRouteName } from './routes';
 
 /**

@@ -8,7 +8,7 @@ import { useAuth } from '../../api/session';
 import { Colors } from '../../ui/theme';
 import { whenIdle } from '../../ui/platform/whenIdle';
 import { bundles } from './bundles.web';
-import { WELCOME_PATHS, dropFirstWelcome } from './firstWelcome';
+import { WELCOME_PATHS, dropFirstWelcome } from './firstWelcome.web';
 import type { AuthRouteName } from './routes';
 import { StandaloneWelcome } from './StandaloneWelcome';
 

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ACCESS_TOKEN } from '../../api/tokens';
 import { StandaloneWelcome } from '../../app/navigation/StandaloneWelcome';
-import { FIRST_WELCOME_SHOWN, FIRST_WELCOME_TAP, FIRST_WELCOME_ID, WELCOME_PATHS } from '../../app/navigation/firstWelcome';
+import { FIRST_WELCOME_SHOWN, FIRST_WELCOME_TAP, FIRST_WELCOME_ID, WELCOME_PATHS } from '../../app/navigation/firstWelcome.web';
 import { glyphFontRule } from '../../ui/platform/glyph.web';
 
 export { ACCESS_TOKEN, FIRST_WELCOME_ID, FIRST_WELCOME_SHOWN, FIRST_WELCOME_TAP, WELCOME_PATHS, glyphFontRule };
