@@ -20,6 +20,17 @@ function shownCopy(): HTMLElement | null {
   return document.getElementById(FIRST_WELCOME_ID);
 }
 
+function drop(copy: HTMLElement): void {
+  copy.remove();
+  // Its style rules come after the app's own sheet, and would win over the app's where they meet.
+  document.getElementById(`${FIRST_WELCOME_ID}-style`)?.remove();
+  document.documentElement.classList.remove(FIRST_WELCOME_SHOWN);
+}
+
+// Hidden (a session in the tab, another address): gone before the app draws anything.
+const hiddenCopy = typeof document === 'undefined' || shownCopy() ? null : document.getElementById(FIRST_WELCOME_ID);
+if (hiddenCopy) drop(hiddenCopy);
+
 // The photo, fetched by the page already, is put in the image cache at once: the app's welcome then
 // draws it from its first frame instead of its empty ground.
 const photo = shownCopy()?.querySelector('img')?.getAttribute('src');
@@ -30,12 +41,6 @@ const photoReady: Promise<unknown> = photo
       () => undefined,
     )
   : Promise.resolve();
-
-function drop(copy: HTMLElement): void {
-  copy.remove();
-  document.getElementById(`${FIRST_WELCOME_ID}-style`)?.remove();
-  document.documentElement.classList.remove(FIRST_WELCOME_SHOWN);
-}
 
 /** Removes the copy at once: the app draws something else than the welcome. */
 export function dropFirstWelcome(): void {

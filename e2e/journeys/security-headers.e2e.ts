@@ -115,6 +115,8 @@ journey('pages holding tokens send security headers; the web app runs under its 
     await page.reload();
     await expectText(page, 'Your health, your family, our priority.');
     assert.equal(await page.evaluate(() => sessionStorage.getItem('welcome-frames')), '0');
+    // Nor is anything of it left to weigh on the app's own styles.
+    assert.equal(await page.locator('#first-welcome, #first-welcome-style').count(), 0);
   });
 
   await bench.step('the cached user lives with the tab, never in local storage', async () => {
