@@ -1,6 +1,7 @@
 // The web's first screen without the navigator: a visitor who opens the welcome sees it drawn
-// from the first script alone, while React Navigation, the stack and the address table arrive as
-// their own bundle (fetched once the welcome is up, or at once when something else is needed).
+// from the first script alone (the page itself carries a copy until then), while React Navigation,
+// the stack and the address table arrive as their own bundle (fetched once the welcome is up, or
+// at once when something else is needed).
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 

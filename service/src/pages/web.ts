@@ -56,10 +56,11 @@ export async function registerWebApp(app: FastifyInstance, config: Config): Prom
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, filePath) => {
+      const file = filePath.replace(/\.(br|gz)$/, '');
       res.setHeader('Cache-Control', cacheControlFor(filePath));
-      if (path.basename(filePath).replace(/\.(br|gz)$/, '') === INDEX) res.setHeader('Content-Security-Policy', indexPolicyFor(config.webDir));
+      if (path.resolve(file) === path.resolve(config.webDir, INDEX)) res.setHeader('Content-Security-Policy', indexPolicyFor(config.webDir));
       // The app's service worker also serves "/app" itself, one step above its own folder.
-      if (path.basename(filePath).replace(/\.(br|gz)$/, '') === SERVICE_WORKER) res.setHeader('Service-Worker-Allowed', '/app');
+      if (path.basename(file) === SERVICE_WORKER) res.setHeader('Service-Worker-Allowed', '/app');
       res.setHeader('Vary', 'Accept-Encoding');
     },
     // The build stamp and any other dot-file stay private.
