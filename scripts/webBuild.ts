@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { compressBuild, compressedCopiesCurrent } from './compressBuild';
 
+import { writeFirstWelcome } from './firstWelcome';
 import { buildServiceWorker } from './serviceWorker';
 import { arrangeBuild } from './splitBundle';
 
@@ -12,7 +13,7 @@ const root = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(root, 'dist');
 const STAMP = path.join(WEB_DIR, '.build-stamp');
 const SOURCE_DIRS = ['app', 'api', 'ui', 'screens', 'assets'];
-const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/splitBundle.ts', 'scripts/iconFont.ts', 'scripts/serviceWorker.ts'];
+const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/splitBundle.ts', 'scripts/firstWelcome.ts', 'scripts/firstWelcome/render.tsx', 'scripts/iconFont.ts', 'scripts/serviceWorker.ts'];
 // Tests do not end up in the bundle, so changing them must not cost a rebuild.
 const NOT_BUNDLED = /(\.test\.[cm]?[jt]sx?$)|(^|\/)__tests__\//;
 
@@ -82,6 +83,7 @@ export async function ensureWebBuild(opts: { force?: boolean } = {}): Promise<{ 
   await runExport();
   arrangeBuild(WEB_DIR);
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('The web build finished without dist/index.html.');
+  await writeFirstWelcome(WEB_DIR);
   await buildServiceWorker(WEB_DIR);
   compressBuild(WEB_DIR);
   fs.writeFileSync(STAMP, `${stamp}\n`);
