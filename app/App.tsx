@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { installForegroundPresentation } from '../api/push';
 import { AuthProvider } from '../api/session';
 import { CartProvider } from '../screens/shop/cart';
 import { Colors, Spacing, Typography } from '../ui/theme';
+import { dropFirstWelcome } from './navigation/firstWelcome';
 import { Root } from './Root';
 import { holdLaunchScreen, releaseLaunchScreen } from './splash/launchScreen';
 
@@ -22,8 +23,9 @@ installForegroundPresentation();
  */
 export function ConfigProblemScreen({ problem }: { problem: string }) {
   // No animated splash comes to hide the held launch screen: without this the phone would show
-  // it for ever and never this explanation.
+  // it for ever and never this explanation. Nor does the web page's own welcome leave by itself.
   useEffect(releaseLaunchScreen, []);
+  useLayoutEffect(dropFirstWelcome, []);
   return (
     <View style={styles.problem} accessibilityRole="alert">
       <StatusBar style="light" />

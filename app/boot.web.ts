@@ -15,27 +15,30 @@ type BundleLoader = (path: string) => Promise<void>;
  * The build's chunk of modules shared by the bundles fetched later is not run with the first
  * script (scripts/splitBundle.ts names it in a meta tag instead): it is loaded here, once, beside the
  * first of those bundles, whose modules need it. Loading a chunk only defines its modules, so the
- * two may arrive in any order; a failed load is tried again with the next bundle.
+ * two may arrive in any order; a failed load is tried again with the next bundle. With a session
+ * stored, the lines the build puts before the first script fetched it and the start bundles
+ * already (the bundles only once the chunk ran): those loads are taken over, and a failed one is
+ * fetched again here.
  */
 function loadSharedChunkFirst(): void {
   const shared = document.querySelector('meta[name="shared-chunk"]')?.getAttribute('content');
-  const g = globalThis as unknown as Record<string, BundleLoader | undefined> & { __METRO_GLOBAL_PREFIX__?: string; __sharedChunk?: Promise<void> | null };
+  const g = globalThis as unknown as Record<string, BundleLoader | undefined> & {
+    __METRO_GLOBAL_PREFIX__?: string;
+    __startChunks?: Partial<Record<string, Promise<void>>>;
+  };
   const key = `${g.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = g[key];
   if (!shared || !load) return;
+  const early = g.__startChunks ?? {};
+  const fetchChunk = (path: string) => early[path]?.catch(() => load(path)) ?? load(path);
   let loaded: Promise<void> | null = null;
-  const once = (start: () => Promise<void>) =>
-    start().catch((err: unknown) => {
+  const loadShared = () =>
+    (loaded ??= fetchChunk(shared).catch((err: unknown) => {
       loaded = null;
       throw err;
-    });
-  // Fetched already, with a stored session, by the lines the build puts before the first script.
-  const early = g.__sharedChunk;
-  if (early) loaded = once(() => early.catch(() => load(shared)));
-  g[key] = (path) => {
-    loaded ??= once(() => load(shared));
-    return Promise.all([loaded, load(path)]).then(() => undefined);
-  };
+    }));
+  if (early[shared]) void loadShared().catch(() => undefined);
+  g[key] = (path) => Promise.all([loadShared(), fetchChunk(path)]).then(() => undefined);
 }
 
 loadSharedChunkFirst();

@@ -67,7 +67,11 @@ export async function watchForText(page: Page, text: string): Promise<void> {
       if (window.__benchSeen !== undefined && window.__benchVisible === undefined && visible()) {
         window.__benchVisible = performance.now();
       }
-      if (window.__benchSeen !== undefined && window.__benchVisible === undefined) queue();
+      // Drawn by the app itself (in its root), not by the page's own copy of the screen.
+      if (window.__benchSeen !== undefined && window.__benchApp === undefined && document.getElementById('root')?.textContent.includes(wanted)) {
+        window.__benchApp = performance.now();
+      }
+      if (window.__benchSeen !== undefined && (window.__benchVisible === undefined || window.__benchApp === undefined)) queue();
     };
     const queue = () => {
       if (!queued) {
@@ -82,6 +86,12 @@ export async function watchForText(page: Page, text: string): Promise<void> {
 export async function seenAt(page: Page, timeout = 60_000): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __benchSeen?: number }).__benchSeen !== undefined, null, { timeout, polling: 50 });
   return page.evaluate(() => (window as unknown as { __benchSeen: number }).__benchSeen);
+}
+
+/** When the app's own script drew the text of `watchForText` (the page may have shown it before). */
+export async function drawnByAppAt(page: Page, timeout = 60_000): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __benchApp?: number }).__benchApp !== undefined, null, { timeout, polling: 50 });
+  return page.evaluate(() => (window as unknown as { __benchApp: number }).__benchApp);
 }
 
 /** Both times of `watchForText`: laid out, and visible with nothing drawn over it. */

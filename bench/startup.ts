@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { startService, type ServiceHandle } from '../e2e/harness';
 import { fileForUrl, sizeOf, type Size } from './builds';
-import { median, openPage, shownAt, watchForText, type Profile } from './browser';
+import { drawnByAppAt, median, openPage, shownAt, watchForText, type Profile } from './browser';
 
 export type Visit = { laidOut: number; visible: number; scripts: Size };
 export type Paired = { app: Visit; blank: Visit };
@@ -17,11 +17,13 @@ export async function firstPaint(browser: Browser, origin: string, buildDir: str
     await watchForText(page, text);
     await page.goto(`${origin}/app/`, { waitUntil: 'commit' });
     const { laidOut, visible } = await shownAt(page);
-    // Only what was asked for before the screen was drawn: the app fetches the signed-in areas
-    // right after, and those must not count as needed for the welcome.
+    // Only what was asked for before the app itself drew the screen (the page may show its own copy
+    // first, before any script): the app fetches the signed-in areas right after, and those must
+    // not count as needed for the welcome.
+    const byApp = await drawnByAppAt(page);
     const scripts = await page.evaluate(
       (seen) => performance.getEntriesByType('resource').filter((e) => e.startTime <= seen && /\.js(\?|$)/.test(e.name)).map((e) => e.name),
-      laidOut,
+      byApp,
     );
     const files = scripts.map((u) => fileForUrl(buildDir, u)).filter((f): f is string => f !== null);
     return { laidOut, visible, scripts: sizeOf(files) };

@@ -1,14 +1,16 @@
-// `npx tsx bench/timeline.ts [--phone]`: when each script and request of a Home visit with a stored session
-// starts and ends (page clock, ms), to see what waits for what.
+// `npx tsx bench/timeline.ts [--phone] [--dir BUILD]`: when each script and request of a Home visit with a
+// stored session starts and ends (page clock, ms), to see what waits for what; --dir times another
+// build of the web app (say, one changed by hand to try an idea) in place of dist/.
 import { startService } from '../e2e/harness';
 import { ensureBuilds } from './builds';
 import { launch, openPage, seenAt, watchForText } from './browser';
 import { sessionScript, signInTokens } from './home';
 
 async function main() {
-  const builds = await ensureBuilds();
+  const dirAt = process.argv.indexOf('--dir');
+  const dir = dirAt > 0 ? process.argv[dirAt + 1] : (await ensureBuilds()).app;
   const browser = await launch();
-  const service = await startService({ TAVORI_WEB_DIR: builds.app, TAVORI_ACCESS_TTL: '3600' });
+  const service = await startService({ TAVORI_WEB_DIR: dir, TAVORI_ACCESS_TTL: '3600' });
   try {
     for (let run = 0; run < 3; run++) {
       const tokens = await signInTokens(service, 'demo@tavori.test', process.env.TAVORI_DEMO_PASSWORD || 'Demo1234!');

@@ -6,7 +6,7 @@ import vm from 'node:vm';
 
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
-import { SESSION_KEY, deferSharedChunk, sharedChunkStarter, splitEntry, splitScript } from './splitBundle';
+import { COMPILE_HINT, SESSION_KEY, START_BUNDLES, deferSharedChunk, hintStartChunks, splitEntry, splitScript, startChunksStarter } from './splitBundle';
 
 // A bundle laid out as the web export writes it: one module definition a line (one of them running
 // over two lines), then the lines that start the app.
@@ -75,7 +75,10 @@ describe('splitting the build', () => {
     expect(urls[0]).toBe('/app/_expo/static/js/web/__common-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.js');
     expect(urls).toHaveLength(4);
     const pieces = urls.slice(1).map((u) => fs.readFileSync(path.join(dir, u.replace('/app/', '')), 'utf8'));
-    expect(pieces.join('')).toBe(BUNDLE);
+    // Each compiled as it streams in, and together still the one file.
+    for (const piece of pieces) expect(piece.startsWith(COMPILE_HINT)).toBe(true);
+    expect(run(pieces)).toEqual(run([BUNDLE]));
+    expect(pieces.map((p) => p.slice(COMPILE_HINT.length)).join('')).toBe(BUNDLE);
     for (const u of urls.slice(1)) expect(u).toMatch(/\/index-[0-9a-f]{32}\.js$/);
     expect(fs.existsSync(path.join(web(), `index-${HASH}.js`))).toBe(false);
   });
@@ -92,25 +95,105 @@ describe('splitting the build', () => {
     const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
     expect(scripts[1]).toBe(`/app/_expo/static/js/web/index-${HASH}.js`);
     // Before it, only the few lines that fetch the chunk at once for a stored session.
-    expect(scripts[0]).toMatch(/\/shared-start-[0-9a-f]{32}\.js$/);
-    expect(fs.statSync(path.join(dir, scripts[0].replace('/app/', ''))).size).toBeLessThan(600);
+    expect(scripts[0]).toMatch(/\/start-chunks-[0-9a-f]{32}\.js$/);
+    expect(fs.statSync(path.join(dir, scripts[0].replace('/app/', ''))).size).toBeLessThan(1000);
     expect(html).toContain('<meta name="shared-chunk" content="/app/_expo/static/js/web/__common-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.js">');
     // A build without one is left as it is.
     expect(deferSharedChunk(dir)).toBe(false);
   });
+});
 
-  it('fetches the shared chunk at once only when the tab holds a session', () => {
-    const url = '/app/_expo/static/js/web/__common-cc.js';
-    const added: { src?: string }[] = [];
-    const page = (stored: string | null) => {
-      const window: { __sharedChunk?: Promise<void> | null } = {};
-      const document = { createElement: () => ({}), head: { appendChild: (s: { src?: string }) => added.push(s) } };
-      vm.runInNewContext(sharedChunkStarter(url), { window, document, sessionStorage: { getItem: (k: string) => (k === SESSION_KEY ? stored : null) }, Promise });
-      return window;
+describe('the start bundles of a reload with a stored session', () => {
+  let dir: string;
+  const web = () => path.join(dir, '_expo', 'static', 'js', 'web');
+  const SHARED_FILE = `__common-${'b'.repeat(32)}.js`;
+  const bundleFile = (name: string) => `${name}-${'c'.repeat(32)}.js`;
+  // The entry names each bundle it fetches later in its table of paths, as the bundler writes it.
+  const entryWithPaths = () =>
+    `__d(function(g,r,i,a,m,e,d){e.x=1},0,{"0":1,"paths":{${START_BUNDLES.map((n, i) => `"${i + 1}":"/app/_expo/static/js/web/${bundleFile(n)}"`).join(',')},"9":"/app/_expo/static/js/web/shop-${'d'.repeat(32)}.js"}});\n__r(0);`;
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'start-'));
+    fs.mkdirSync(web(), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), HTML);
+    fs.writeFileSync(path.join(web(), `index-${HASH}.js`), entryWithPaths());
+    fs.writeFileSync(path.join(web(), SHARED_FILE), '__d(function(){},50,[]);');
+    for (const name of START_BUNDLES) fs.writeFileSync(path.join(web(), bundleFile(name)), `__d(function(){},${name.length},[]);`);
+    fs.writeFileSync(path.join(web(), `shop-${'d'.repeat(32)}.js`), '__d(function(){},99,[]);');
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('gives the shared chunk and the start bundles the compile hint under new names that the page and the entry use', () => {
+    const urls = hintStartChunks(dir);
+    expect(urls).toHaveLength(START_BUNDLES.length);
+    const files = fs.readdirSync(web());
+    // The old names are gone: a cached copy under them would lack the hint.
+    expect(files).not.toContain(SHARED_FILE);
+    for (const name of START_BUNDLES) expect(files).not.toContain(bundleFile(name));
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const shared = /src="([^"]*__common-[^"]+)"/.exec(html)![1];
+    const entry = fs.readFileSync(path.join(web(), `index-${HASH}.js`), 'utf8');
+    for (const url of [shared, ...urls]) {
+      const source = fs.readFileSync(path.join(dir, url.replace('/app/', '')), 'utf8');
+      expect(source.startsWith(COMPILE_HINT)).toBe(true);
+      expect(path.basename(url)).toMatch(/-[0-9a-f]{32}\.js$/);
+    }
+    for (const url of urls) expect(entry).toContain(`"${url}"`);
+    // A bundle fetched later keeps its name and plain content.
+    expect(entry).toContain(`shop-${'d'.repeat(32)}.js`);
+    expect(fs.readFileSync(path.join(web(), `shop-${'d'.repeat(32)}.js`), 'utf8')).toBe('__d(function(){},99,[]);');
+  });
+
+  it.each([
+    ['a start bundle is missing', () => fs.rmSync(path.join(web(), bundleFile(START_BUNDLES[1])))],
+    ['another script names a file it renames', () => fs.writeFileSync(path.join(web(), `shop-${'d'.repeat(32)}.js`), `"${bundleFile(START_BUNDLES[0])}"`)],
+  ])('stops the build when %s', (_, change) => {
+    change();
+    expect(() => hintStartChunks(dir)).toThrow();
+  });
+
+  // The starter run in a page stand-in: scripts are loaded by `finish`, in any order.
+  function page(stored: string | null) {
+    const added: { src?: string; href?: string; rel?: string; onload?: () => void; onerror?: () => void }[] = [];
+    const window: { __startChunks?: Record<string, Promise<void>> } = {};
+    const document = { createElement: () => ({}), head: { appendChild: (el: (typeof added)[number]) => added.push(el) } };
+    const sessionStorage = { getItem: (k: string) => (k === SESSION_KEY ? stored : null) };
+    vm.runInNewContext(startChunksStarter('/s.js', ['/a.js', '/b.js']), { window, document, sessionStorage, Promise });
+    const scripts = () => added.filter((el) => el.src).map((el) => el.src);
+    const finish = (src: string, ok: boolean) => {
+      const el = added.find((e) => e.src === src)!;
+      (ok ? el.onload : el.onerror)!();
     };
-    expect(page(null).__sharedChunk).toBeUndefined();
+    return { window, added, scripts, finish };
+  }
+  const settled = async (p: Promise<void>) => p.then(() => 'loaded', () => 'failed');
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('fetches nothing without a session', () => {
+    const { window, added } = page(null);
+    expect(window.__startChunks).toBeUndefined();
     expect(added).toEqual([]);
-    expect(page('token').__sharedChunk).toBeInstanceOf(Object);
-    expect(added.map((s) => s.src)).toEqual([url]);
+  });
+
+  it('preloads the bundles at once but runs them only after the shared chunk', async () => {
+    const { window, added, scripts, finish } = page('token');
+    expect(added.filter((el) => el.rel === 'preload').map((el) => el.href)).toEqual(['/a.js', '/b.js']);
+    expect(scripts()).toEqual(['/s.js']);
+    finish('/s.js', true);
+    await tick();
+    expect(scripts()).toEqual(['/s.js', '/a.js', '/b.js']);
+    finish('/b.js', true);
+    finish('/a.js', true);
+    const chunks = window.__startChunks!;
+    expect(await Promise.all(['/s.js', '/a.js', '/b.js'].map((u) => settled(chunks[u])))).toEqual(['loaded', 'loaded', 'loaded']);
+  });
+
+  it('never runs a bundle when the shared chunk failed, leaving each load to the start-up to try again', async () => {
+    const { window, scripts, finish } = page('token');
+    finish('/s.js', false);
+    await tick();
+    expect(scripts()).toEqual(['/s.js']);
+    const chunks = window.__startChunks!;
+    expect(await Promise.all(['/s.js', '/a.js', '/b.js'].map((u) => settled(chunks[u])))).toEqual(['failed', 'failed', 'failed']);
   });
 });

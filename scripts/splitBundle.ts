@@ -41,13 +41,12 @@ export function splitEntry(dir: string, parts = 4): boolean {
   const tag = ENTRY.exec(html);
   if (!tag) return false;
   const url = tag[1];
-  // The address carries the site's base path; the build's folders start at _expo/.
-  const file = path.join(dir, ...url.slice(url.indexOf('_expo/')).split('/'));
+  const file = fileOf(dir, url);
   const pieces = fs.existsSync(file) ? splitScript(fs.readFileSync(file, 'utf8'), parts) : null;
   if (!pieces) return false;
-  const tags = pieces.map((piece) => {
-    // Named by their own content, so the year-long caching of hashed names stays right.
-    const name = `index-${createHash('sha256').update(piece).digest('hex').slice(0, 32)}.js`;
+  const tags = pieces.map((plain) => {
+    const piece = withCompileHint(plain);
+    const name = contentName('index', piece);
     fs.writeFileSync(path.join(path.dirname(file), name), piece);
     return `<script src="${url.slice(0, url.lastIndexOf('/') + 1)}${name}" defer></script>`;
   });
@@ -64,41 +63,118 @@ const SHARED = /<script src="([^"]*\/_expo\/[^"]*\/__common-[0-9a-f]{20,}\.js)" 
 // The key under which the web app keeps a signed-in tab's access token (api/tokens.ts).
 export const SESSION_KEY = 'access_token';
 
+// The bundles a reload with a stored session opens on (app/navigation/bundles.web.ts, the start
+// areas): the navigator, the tab bar and Home, named as the bundler names a module's bundle.
+export const START_BUNDLES = ['navigatorBundle', 'MainTabs', 'home'];
+
+// Asks the browser to compile every function of the script on the thread that streams it in,
+// not one by one on the main thread when first called. Only for scripts whose code nearly all
+// runs as they load: the first script, and with a stored session the shared chunk and the start
+// bundles; the rest compile lazily.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+export const withCompileHint = (source: string): string => (source.startsWith(COMPILE_HINT) ? source : COMPILE_HINT + source);
+
+// Named by their own content, so the year-long caching of hashed names stays right.
+const contentName = (prefix: string, content: string) => `${prefix}-${createHash('sha256').update(content).digest('hex').slice(0, 32)}.js`;
+
+/** The file of a script address: the address carries the site's base path, the build's folders start at _expo/. */
+const fileOf = (dir: string, url: string) => path.join(dir, ...url.slice(url.indexOf('_expo/')).split('/'));
+
 /**
  * A few lines run right after the bundler's runtime: with a session stored in the tab, the app
- * opens signed in and needs the shared chunk at once, so it is fetched beside the first script
- * instead of after it. The start-up takes the load from `__sharedChunk`.
+ * opens signed in and needs the shared chunk and the start bundles at once, so they are fetched
+ * beside the first script instead of after it. A start bundle runs only once the shared chunk
+ * has: the app's import() takes a module already defined at once, without waiting for the shared
+ * modules it needs. So the bundles are preloaded at once and run after the chunk. The start-up
+ * takes each load from `__startChunks`, keyed by address, and fetches again a failed one.
  */
-export function sharedChunkStarter(url: string): string {
+export function startChunksStarter(shared: string, bundles: string[]): string {
   return `(function(){try{if(!sessionStorage.getItem(${JSON.stringify(SESSION_KEY)}))return;}catch(e){return;}` +
-    `window.__sharedChunk=new Promise(function(resolve,reject){var s=document.createElement("script");` +
-    `s.src=${JSON.stringify(url)};s.onload=function(){resolve();};s.onerror=function(){window.__sharedChunk=null;reject(new Error("shared chunk"));};` +
-    `document.head.appendChild(s);});window.__sharedChunk.catch(function(){});})();\n`;
+    `var d=document,c=window.__startChunks={};` +
+    `function run(u){return new Promise(function(resolve,reject){var s=d.createElement("script");s.src=u;` +
+    `s.onload=function(){resolve();};s.onerror=function(){reject(new Error("start chunk "+u));};d.head.appendChild(s);});}` +
+    `var b=${JSON.stringify(bundles)};` +
+    `b.forEach(function(u){var l=d.createElement("link");l.rel="preload";l.as="script";l.href=u;d.head.appendChild(l);});` +
+    `var s=c[${JSON.stringify(shared)}]=run(${JSON.stringify(shared)});` +
+    `b.forEach(function(u){c[u]=s.then(function(){return run(u);});});` +
+    `for(var u in c)c[u].catch(function(){});})();\n`;
+}
+
+/**
+ * Gives the shared chunk and the start bundles the compile hint, each under a new name of its
+ * content, and names them so in index.html and in the entry script, the one script that fetches
+ * them. The new addresses of the start bundles, in order; none when the build has no shared chunk.
+ */
+export function hintStartChunks(dir: string, names = START_BUNDLES): string[] {
+  const htmlFile = path.join(dir, 'index.html');
+  let html = fs.readFileSync(htmlFile, 'utf8');
+  const shared = SHARED.exec(html)?.[1];
+  const entry = ENTRY.exec(html)?.[1];
+  if (!shared || !entry) return [];
+  const folder = path.dirname(fileOf(dir, shared));
+  const base = shared.slice(0, shared.lastIndexOf('/') + 1);
+  const files = fs.readdirSync(folder).filter((f) => f.endsWith('.js'));
+  const found = names.map((name) => {
+    const matching = files.filter((f) => new RegExp(`^${name}-[0-9a-f]{20,}\\.js$`).test(f));
+    if (matching.length !== 1) throw new Error(`the web build has ${matching.length} bundles named ${name}, not one`);
+    return matching[0];
+  });
+  const entryFile = fileOf(dir, entry);
+  const renaming = [path.basename(shared), ...found];
+  // Only the entry may name a renamed file: any other script naming one would keep its own name
+  // with a changed content.
+  for (const other of files.filter((f) => f !== path.basename(entryFile))) {
+    const source = fs.readFileSync(path.join(folder, other), 'utf8');
+    const named = renaming.find((file) => file !== other && source.includes(file));
+    if (named) throw new Error(`${other} names ${named}, which the build renames`);
+  }
+  let entrySource = fs.readFileSync(entryFile, 'utf8');
+  const renamed = renaming.map((file) => {
+    const hinted = withCompileHint(fs.readFileSync(path.join(folder, file), 'utf8'));
+    const name = contentName(file.slice(0, file.lastIndexOf('-')), hinted);
+    fs.writeFileSync(path.join(folder, name), hinted);
+    fs.rmSync(path.join(folder, file));
+    entrySource = entrySource.split(base + file).join(base + name);
+    html = html.split(base + file).join(base + name);
+    return base + name;
+  });
+  fs.writeFileSync(entryFile, entrySource);
+  fs.writeFileSync(htmlFile, html);
+  return renamed.slice(1);
 }
 
 /**
  * Takes the shared chunk out of the scripts the page fetches and runs before its first screen: the
  * page names it (no prefetch, which a visit with the cache off would fetch twice), a visit with a
- * stored session fetches it at once (`sharedChunkStarter`), and otherwise the start-up loads it
- * beside the first bundle fetched later (app/boot.web.ts). False when the build has none.
+ * stored session fetches it and the start bundles `alsoAtOnce` at once (`startChunksStarter`), and
+ * otherwise the start-up loads it beside the first bundle fetched later (app/boot.web.ts). False
+ * when the build has none.
  */
-export function deferSharedChunk(dir: string): boolean {
+export function deferSharedChunk(dir: string, alsoAtOnce: string[] = []): boolean {
   const htmlFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(htmlFile, 'utf8');
   const tag = SHARED.exec(html);
   if (!tag) return false;
   const url = tag[1];
-  const starter = sharedChunkStarter(url);
-  const name = `shared-start-${createHash('sha256').update(starter).digest('hex').slice(0, 32)}.js`;
-  const file = path.join(dir, ...url.slice(url.indexOf('_expo/')).split('/'));
-  fs.writeFileSync(path.join(path.dirname(file), name), starter);
+  const starter = startChunksStarter(url, alsoAtOnce);
+  const name = contentName('start-chunks', starter);
+  fs.writeFileSync(path.join(path.dirname(fileOf(dir, url)), name), starter);
   const starterTag = `<script src="${url.slice(0, url.lastIndexOf('/') + 1)}${name}" defer></script>`;
   fs.writeFileSync(htmlFile, html.replace(tag[0], `<meta name="shared-chunk" content="${url}">${starterTag}`));
   return true;
 }
 
+/** The web build's scripts as the page fetches them: see the functions above. */
+export function arrangeBuild(dir: string): string[] {
+  const notes: string[] = [];
+  const startBundles = hintStartChunks(dir);
+  if (startBundles.length) notes.push('Gave the shared chunk and the start bundles the compile hint');
+  notes.push(deferSharedChunk(dir, startBundles) ? 'Deferred the shared chunk of the web build' : 'The web build has no shared chunk');
+  notes.push(splitEntry(dir) ? 'Split the first script of the web build' : 'Left the first script of the web build whole');
+  return notes;
+}
+
 if (require.main === module) {
-  const dir = process.argv[2] ?? 'dist';
-  console.log(deferSharedChunk(dir) ? 'Deferred the shared chunk of the web build' : 'The web build has no shared chunk');
-  console.log(splitEntry(dir) ? 'Split the first script of the web build' : 'Left the first script of the web build whole');
+  for (const note of arrangeBuild(process.argv[2] ?? 'dist')) console.log(note);
 }

@@ -5,14 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { compressBuild, compressedCopiesCurrent } from './compressBuild';
 
+import { writeFirstWelcome } from './firstWelcome';
 import { buildServiceWorker } from './serviceWorker';
-import { deferSharedChunk, splitEntry } from './splitBundle';
+import { arrangeBuild } from './splitBundle';
 
 const root = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(root, 'dist');
 const STAMP = path.join(WEB_DIR, '.build-stamp');
 const SOURCE_DIRS = ['app', 'api', 'ui', 'screens', 'assets'];
-const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/splitBundle.ts', 'scripts/iconFont.ts', 'scripts/serviceWorker.ts'];
+const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/splitBundle.ts', 'scripts/firstWelcome.ts', 'scripts/firstWelcome/render.tsx', 'scripts/iconFont.ts', 'scripts/serviceWorker.ts'];
 // Tests do not end up in the bundle, so changing them must not cost a rebuild.
 const NOT_BUNDLED = /(\.test\.[cm]?[jt]sx?$)|(^|\/)__tests__\//;
 
@@ -80,9 +81,9 @@ export async function ensureWebBuild(opts: { force?: boolean } = {}): Promise<{ 
   // A half-written build must not pass for a finished one.
   fs.rmSync(STAMP, { force: true });
   await runExport();
-  deferSharedChunk(WEB_DIR);
-  splitEntry(WEB_DIR);
+  arrangeBuild(WEB_DIR);
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('The web build finished without dist/index.html.');
+  await writeFirstWelcome(WEB_DIR);
   await buildServiceWorker(WEB_DIR);
   compressBuild(WEB_DIR);
   fs.writeFileSync(STAMP, `${stamp}\n`);

@@ -1,19 +1,21 @@
 // The web's first screen without the navigator: a visitor who opens the welcome sees it drawn
-// from the first script alone, while React Navigation, the stack and the address table arrive as
-// their own bundle (fetched once the welcome is up, or at once when something else is needed).
-import { useCallback, useEffect, useState } from 'react';
+// from the first script alone (the page itself carries a copy until then), while React Navigation,
+// the stack and the address table arrive as their own bundle (fetched once the welcome is up, or
+// at once when something else is needed).
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../api/session';
-import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
 import { Colors } from '../../ui/theme';
 import { whenIdle } from '../../ui/platform/whenIdle';
 import { bundles } from './bundles.web';
+import { WELCOME_PATHS, dropFirstWelcome } from './firstWelcome.web';
 import type { AuthRouteName } from './routes';
+import { StandaloneWelcome } from './StandaloneWelcome';
 
 /** The welcome's own addresses: the web root and /welcome, under the site's /app. */
 export function opensWelcome(pathname: string): boolean {
-  return /^\/(app\/?)?(welcome\/?)?$/.test(pathname);
+  return WELCOME_PATHS.test(pathname);
 }
 
 type Navigator = typeof import('./AppNavigator').AppNavigator;
@@ -69,21 +71,19 @@ export function AppNavigator({ starting }: { starting: boolean }) {
   }, [Loaded, opening]);
 
   const navigate = useCallback((name: AuthRouteName) => setOpening(name), []);
+  // The page's own copy of the welcome, if it shows, gives way to whatever else the app draws once
+  // it has started (the standalone welcome takes it over itself).
+  const drawsOther = !standalone && !starting && !loading;
+  useLayoutEffect(() => {
+    if (drawsOther) dropFirstWelcome();
+  }, [drawsOther]);
 
   if (Loaded && !standalone) return <Loaded starting={starting} />;
-  if (standalone) {
-    const props = { navigation: { navigate }, route: { key: 'Welcome', name: 'Welcome' } } as unknown as Parameters<typeof WelcomeScreen>[0];
-    return (
-      <View style={styles.welcome}>
-        <WelcomeScreen {...props} />
-      </View>
-    );
-  }
+  if (standalone) return <StandaloneWelcome navigate={navigate} />;
   // Starting, or the navigator on its way: the same plain ground as the navigator's own start.
   return <View style={styles.waiting} testID="session-restoring" />;
 }
 
 const styles = StyleSheet.create({
-  welcome: { flex: 1, backgroundColor: Colors.offWhite },
   waiting: { flex: 1, backgroundColor: Colors.brandDark },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { AccessibilityInfo, Animated } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import { flush, nativeAnimationsTakeTheirTime } from '../../test/time';
 import { AnimatedSplash } from './AnimatedSplash';
@@ -79,7 +79,9 @@ test('with reduced motion nothing moves: trace and mark shown still, and only th
   render(<AnimatedSplash ready onDone={onDone} />);
   await flush();
   expect(screen.getByTestId('splash-mark')).toHaveStyle({ opacity: 1 });
-  expect(screen.getByTestId('trace-drawn').props.strokeDashoffset).toBeUndefined();
+  // The drawn trace is whole: no piece's filling is slid out of its bar.
+  const shifts = screen.getAllByTestId('trace-piece').flatMap((piece) => StyleSheet.flatten(piece.props.style).transform ?? []);
+  expect(shifts.filter((t) => 'translateX' in t)).toEqual([]);
   await pass(1800);
   expect(timing).not.toHaveBeenCalled();
   expect(loop).not.toHaveBeenCalled();
@@ -97,7 +99,7 @@ test('reads as one element, and hides the native launch screen once it is laid o
   await flush();
 });
 
-test('the fade, the mark, the pulse and the dot run on the native side; only the trace is drawn from JS', async () => {
+test('every movement runs on the native side, the draw of the trace included', async () => {
   const native = nativeAnimationsTakeTheirTime();
   const timing = jest.spyOn(Animated, 'timing');
   render(<AnimatedSplash ready />);
@@ -105,7 +107,7 @@ test('the fade, the mark, the pulse and the dot run on the native side; only the
   await pass(2400);
   const drivers = timing.mock.calls.map(([, config]) => config.useNativeDriver);
   // The sweep's two halves, the pulse's two, the mark, the loop of the dot and the fade.
-  expect(drivers.filter((d) => d === false)).toHaveLength(1);
-  expect(drivers.filter((d) => d === true).length).toBeGreaterThanOrEqual(5);
-  expect(native.length).toBeGreaterThanOrEqual(4);
+  expect(drivers.length).toBeGreaterThanOrEqual(7);
+  expect(drivers.every((d) => d === true)).toBe(true);
+  expect(native.length).toBeGreaterThanOrEqual(6);
 });

@@ -5,7 +5,7 @@ import { Glyph } from '../../ui/platform/glyph';
 import { releaseLaunchScreen } from './launchScreen';
 import { MARK_GAP, SPLASH_LABEL, TRACE_COLOUR, TRACE_STROKE, splashStyles, traceBox } from './look';
 import { TraceDrawing } from './TraceDrawing';
-import { TRACE_FRACTIONS, TRACE_POINTS, lengthOf, scaled } from './trace';
+import { TRACE_FRACTIONS, TRACE_POINTS, scaled } from './trace';
 
 export { SPLASH_GROUND, TRACE_COLOUR } from './look';
 export const MIN_DISPLAY_MS = 1900;
@@ -15,10 +15,9 @@ const DRAW_MS = 1300;
 const MARK_MS = 450;
 const LOOP_MS = 3000;
 const PULSE_MS = 700;
-// Opacity and transforms run on the native side, so that they keep their pace while the navigator
-// mounts; the trace's dash offset is an SVG property the native driver cannot animate.
+// Every movement (the trace's too: it is drawn with views) runs on the native side, so that it
+// keeps its pace while the navigator mounts underneath.
 const NATIVE = { useNativeDriver: true } as const;
-const ON_JS = { useNativeDriver: false } as const;
 const HALO = 24;
 const CORE = 9;
 /** Where the dot rests when motion is reduced: a little past the middle of the trace. */
@@ -55,8 +54,6 @@ export function AnimatedSplash({ ready, onDone }: Props) {
   const released = useRef(false);
 
   const points = useMemo(() => scaled(TRACE_POINTS, W, boxHeight), [W, boxHeight]);
-  const pointsText = useMemo(() => points.map((p) => `${p.x},${p.y}`).join(' '), [points]);
-  const length = useMemo(() => lengthOf(points), [points]);
 
   // Intro: waits for the reduce-motion answer, then either rests still or plays its three movements.
   useEffect(() => {
@@ -87,7 +84,7 @@ export function AnimatedSplash({ ready, onDone }: Props) {
         ),
       );
       const sweep = { toValue: 1, duration: DRAW_MS, easing: Easing.inOut(Easing.quad) };
-      start(Animated.parallel([Animated.timing(draw, { ...sweep, ...ON_JS }), Animated.timing(travel, { ...sweep, ...NATIVE })]), ({ finished }) => {
+      start(Animated.parallel([Animated.timing(draw, { ...sweep, ...NATIVE }), Animated.timing(travel, { ...sweep, ...NATIVE })]), ({ finished }) => {
         if (!finished || !alive) return;
         start(
           Animated.timing(mark, { toValue: 1, duration: MARK_MS, easing: Easing.out(Easing.cubic), ...NATIVE }),
@@ -152,16 +149,7 @@ export function AnimatedSplash({ ready, onDone }: Props) {
       testID="animated-splash"
     >
       <View style={[splashStyles.box, { top: boxTop, width: W, height: boxHeight }]}>
-        <TraceDrawing
-          width={W}
-          height={boxHeight}
-          points={pointsText}
-          length={length}
-          draw={draw}
-          whole={reducedMotion}
-          colour={TRACE_COLOUR}
-          strokeWidth={TRACE_STROKE}
-        />
+        <TraceDrawing points={points} draw={draw} whole={reducedMotion} colour={TRACE_COLOUR} strokeWidth={TRACE_STROKE} />
       </View>
 
       <Animated.View

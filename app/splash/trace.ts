@@ -50,3 +50,40 @@ export function pointAt(progress: number): Point {
   const b = TRACE_POINTS[i];
   return { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
 }
+
+/** One straight piece of the drawn trace, as a bar of the line's thickness centred on it. */
+export type Segment = {
+  /** The bar's top-left corner before it is turned about its centre. */
+  left: number;
+  top: number;
+  length: number;
+  /** The turn from the horizontal, in radians (positive turns downwards, as on a screen). */
+  angle: number;
+  /** The draw progress at which the dash reaches the segment's start, and its end. */
+  from: number;
+  to: number;
+};
+
+/**
+ * The segments between consecutive points, each with the stretch of draw progress over which the
+ * dash runs along it (`fractions`: each point's own progress). Pieces of no length are left out:
+ * the round joints cover them.
+ */
+export function segmentsOf(points: readonly Point[], fractions: readonly number[], thickness: number): Segment[] {
+  const out: Segment[] = [];
+  for (let i = 1; i < points.length; i += 1) {
+    const a = points[i - 1];
+    const b = points[i];
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    if (length === 0) continue;
+    out.push({
+      left: (a.x + b.x) / 2 - length / 2,
+      top: (a.y + b.y) / 2 - thickness / 2,
+      length,
+      angle: Math.atan2(b.y - a.y, b.x - a.x),
+      from: fractions[i - 1],
+      to: fractions[i],
+    });
+  }
+  return out;
+}

@@ -1,10 +1,10 @@
 // The pages where tokens live send their security headers, the web app runs under its policy with a
-// clean console, and it arrives compressed and cacheable.
+// clean console (the welcome the page itself carries included), and it arrives compressed and cacheable.
 import assert from 'node:assert/strict';
-import type { Response } from 'playwright-core';
+import type { Response, Route } from 'playwright-core';
 
 import { journey, simulate, type Bench } from '../harness';
-import { DEMO, expectText, serviceToken, signInAsDemo } from '../steps';
+import { DEMO, button, expectText, serviceToken, signInAsDemo } from '../steps';
 
 type Rec = Record<string, unknown>;
 
@@ -16,6 +16,22 @@ async function api(bench: Bench, token: string, method: string, path: string, bo
   });
   assert.ok(res.ok, `${method} ${path} answered ${res.status}`);
   return (await res.json()) as Rec;
+}
+
+/** Holds back every script of the page until the returned function is called. */
+async function holdScripts(bench: Bench): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const handler = async (route: Route) => {
+    await held;
+    // A request of a page left meanwhile is gone already.
+    await route.continue().catch(() => undefined);
+  };
+  await bench.page.route(/\.js(\?|$)/, handler);
+  return () => {
+    release();
+    void bench.page.unroute(/\.js(\?|$)/, handler);
+  };
 }
 
 /** Opens a page and answers the headers of its main document. */
@@ -43,7 +59,8 @@ journey('pages holding tokens send security headers; the web app runs under its 
     const headers = await documentHeaders(bench, `${bench.service.origin}/app/`);
     expectFramingAndSniffing(headers, '/app/');
     const csp = headers['content-security-policy'];
-    assert.match(csp, /script-src 'self'(;|$)/);
+    // Its own files, and the page's inline script by its hash only.
+    assert.match(csp, /script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')+(;|$)/);
     assert.match(csp, /frame-ancestors 'none'/);
     assert.match(csp, /object-src 'none'/);
     assert.equal(headers['cache-control'], 'no-cache');
@@ -57,9 +74,49 @@ journey('pages holding tokens send security headers; the web app runs under its 
     }
   });
 
+  await bench.step('the welcome shows from the page before any script has come, and a tap on it is kept', async () => {
+    const release = await holdScripts(bench);
+    try {
+      for (const [path, shown] of [['/app/register', false], ['/app/welcome', true], ['/app/', true]] as const) {
+        await page.goto(`${bench.service.origin}${path}`, { waitUntil: 'commit' });
+        await page.locator('#root').waitFor({ state: 'attached' });
+        assert.equal(await button(page, 'Get started').isVisible(), shown, path);
+      }
+      // The live screen's roles and names, once: no script of the app has run.
+      assert.equal(await page.evaluate(() => document.getElementById('root')?.childElementCount), 0);
+      assert.equal(await page.getByRole('heading', { name: /Your health\./ }).count(), 1);
+      assert.equal(await page.getByRole('img', { name: 'TAVORI' }).count(), 1);
+      // From the keyboard: the key press is the button's click.
+      await button(page, 'I have an account').press('Enter');
+    } finally {
+      release();
+    }
+    // The app takes the welcome over, presses the kept button, and no second welcome is left.
+    await expectText(page, 'Welcome back');
+    assert.equal(await page.locator('#first-welcome').count(), 0);
+    await page.goBack();
+    await expectText(page, 'I have an account');
+    assert.equal(await page.getByText('Get started', { exact: true }).count(), 1);
+  });
+
   await bench.step('the app works under its policy: sign in and home', async () => {
     await signInAsDemo(bench);
     await expectText(page, 'Your health, your family, our priority.');
+  });
+
+  await bench.step('a reload while signed in never shows the welcome, not for a frame', async () => {
+    await page.evaluate(() => sessionStorage.setItem('welcome-frames', '0'));
+    // Counted in every frame from the first, before any script of the app.
+    await page.addInitScript(`(() => {
+      const seen = () => [...document.querySelectorAll('button')].some((b) => b.textContent === 'Get started' && b.getBoundingClientRect().height > 0);
+      const frame = () => { if (seen()) sessionStorage.setItem('welcome-frames', String(Number(sessionStorage.getItem('welcome-frames')) + 1)); requestAnimationFrame(frame); };
+      requestAnimationFrame(frame);
+    })()`);
+    await page.reload();
+    await expectText(page, 'Your health, your family, our priority.');
+    assert.equal(await page.evaluate(() => sessionStorage.getItem('welcome-frames')), '0');
+    // Nor is anything of it left to weigh on the app's own styles.
+    assert.equal(await page.locator('#first-welcome, #first-welcome-style').count(), 0);
   });
 
   await bench.step('the cached user lives with the tab, never in local storage', async () => {

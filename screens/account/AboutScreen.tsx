@@ -33,9 +33,11 @@ export const UPDATES_OFF_MESSAGES: Record<UpdatesOff, string> = {
   web: 'The web app always opens at its newest version. Reload the page to get the latest changes.',
 };
 
-// Metro bundles pictures only through require.
+// The app icon (assets/icon.png, 1024 px) cut to three times the size it is shown at, so that
+// the build does not carry the whole icon for one small picture. Metro bundles pictures only
+// through require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const icon: ImageSourcePropType = require('../../assets/icon.png');
+const icon: ImageSourcePropType = require('../../assets/images/about-icon.webp');
 
 export function AboutScreen() {
   const openSitePage = useSitePage();

@@ -2,4 +2,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ImageSourcePropType } from 'react-native';
 
-export const PATIENT: ImageSourcePropType = require('../../assets/images/patient.jpg');
+export const PATIENT: ImageSourcePropType = require('../../assets/images/patient.webp');

@@ -2,6 +2,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ImageSourcePropType } from 'react-native';
 
-export const HERO_CARE: ImageSourcePropType = require('../../assets/images/hero-care.jpg');
-export const PHARMACY: ImageSourcePropType = require('../../assets/images/pharmacy.jpg');
-export const CONNECTED_CARE: ImageSourcePropType = require('../../assets/images/connected-care.jpg');
+export const HERO_CARE: ImageSourcePropType = require('../../assets/images/hero-care.webp');
+export const PHARMACY: ImageSourcePropType = require('../../assets/images/pharmacy.webp');
+export const CONNECTED_CARE: ImageSourcePropType = require('../../assets/images/connected-care.webp');

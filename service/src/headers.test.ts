@@ -9,16 +9,16 @@ import { call, makeUser, startTestService, type TestService } from '../testing';
 import { compressBuild, compressedCopiesCurrent } from '../../scripts/compressBuild';
 import { WEDNESDAY_8AM, addDoctor, book } from './areas/consultations/testkit';
 import { addPharmacy, addProduct } from './areas/pharmacy/testkit';
-import { WEB_APP_POLICY } from './headers';
+import { WEB_APP_POLICY, webAppPolicy } from './headers';
 import { chooseEncoding } from './compress';
 
 const BUNDLE = 'index-0123456789abcdef0123456789abcdef.js';
 
 /** A small web build: an index page, a hashed script and an icon, with their compressed copies. */
-function webBuild(): string {
+function webBuild(head = ''): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavori-web-'));
   fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
-  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><body><div id="root"></div>${'<!-- padding -->'.repeat(40)}<script src="/app/_expo/static/js/web/${BUNDLE}" defer></script></body></html>`);
+  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head>${head}</head><body><div id="root"></div>${'<!-- padding -->'.repeat(40)}<script src="/app/_expo/static/js/web/${BUNDLE}" defer></script></body></html>`);
   fs.writeFileSync(path.join(dir, '_expo/static/js/web', BUNDLE), `console.log(${JSON.stringify('tavori '.repeat(2000))});`);
   fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.alloc(600, 1));
   fs.writeFileSync(path.join(dir, 'sw.js'), `self.addEventListener('fetch', () => {}); ${'//'.repeat(400)}`);
@@ -105,6 +105,33 @@ describe('security headers and compression', () => {
     const first = await get('/app/');
     const again = await get('/app/', { 'if-none-match': String(first.headers.etag) });
     assert.equal(again.statusCode, 304);
+  });
+
+  test("the web app's own inline scripts run by their hashes, read again when the build changes", async () => {
+    const sha = (text: string) => createHash('sha256').update(text).digest('base64');
+    const first = 'document.documentElement.classList.add("a")';
+    const dir = webBuild(`<script>${first}</script><style>#a{}</style>`);
+    const other = await startTestService({ config: { webDir: dir } });
+    try {
+      const policyOf = async (url: string, headers: Record<string, string> = {}) =>
+        (await other.app.inject({ method: 'GET', url, headers })).headers['content-security-policy'] as string;
+      for (const [url, headers] of [['/app/', {}], ['/app/records', { 'accept-encoding': 'br' }]] as const) {
+        const csp = await policyOf(url, headers);
+        assert.equal(csp, webAppPolicy([first]), url);
+        assert.match(csp, new RegExp(`script-src 'self' 'sha256-${sha(first).replace(/[+/]/g, '\\$&')}';`));
+        assert.doesNotMatch(csp, /script-src[^;]*unsafe/);
+      }
+      // Only the page gets its hashes; its scripts and other files keep the plain policy or none.
+      assert.equal(await policyOf(`/app/_expo/static/js/web/${BUNDLE}`), undefined);
+      // A rebuild under the running service: the new script is allowed, the old one no longer.
+      const second = 'window.x=1';
+      const page = path.join(dir, 'index.html');
+      fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace(first, `${second}//`).replace('</head>', `<script>${second}</script></head>`));
+      assert.equal(await policyOf('/app/'), webAppPolicy([`${second}//`, second]));
+    } finally {
+      await other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('the service worker may serve the whole app, is asked for again on every visit, and the app may run it', async () => {

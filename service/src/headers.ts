@@ -8,27 +8,38 @@ export const SCRIPT_FREE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 /**
- * The web app: its own scripts only (no inline script, no eval). React Native for Web writes its
- * styles into the page at run time, so inline styles stay allowed. Photos and picked files are
- * shown from this origin, data: and blob: addresses; the API is on this origin.
+ * The web app: its own scripts, and the inline scripts of its page allowed by their hashes (no
+ * other inline script, no eval). React Native for Web writes its styles into the page at run time,
+ * so inline styles stay allowed. Photos and picked files are shown from this origin, data: and
+ * blob: addresses; the API is on this origin.
  */
-export const WEB_APP_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  // Uploads read the picked file from the blob: address the browser gives it for this page.
-  "connect-src 'self' blob:",
-  "media-src 'self' blob:",
-  "frame-src 'self'",
-  // The app's own service worker, which keeps its files for opening offline.
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function webAppPolicy(inlineScripts: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map(scriptHash)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    // Uploads read the picked file from the blob: address the browser gives it for this page.
+    "connect-src 'self' blob:",
+    "media-src 'self' blob:",
+    "frame-src 'self'",
+    // The app's own service worker, which keeps its files for opening offline.
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The web app's policy for a page with no inline script. */
+export const WEB_APP_POLICY = webAppPolicy();
+
+/** The texts of a page's inline scripts (those without a src), as their hashes are taken. */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+}
 
 function scriptHash(source: string): string {
   return `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;

@@ -9,6 +9,10 @@ type GlyphProps = ComponentProps<typeof Ionicons>;
 
 const FAMILY = 'ionicons';
 
+/** The font rule for the glyphs, the font at `uri`; the build's copy of the welcome in the page uses it too. */
+export const glyphFontRule = (uri: string): string =>
+  `@font-face{font-family:${FAMILY};src:url(${JSON.stringify(uri)}) format('truetype');font-display:block}`;
+
 // The icon set's own component draws nothing until its font has loaded, starts that load from
 // each glyph's first commit and then draws every glyph again. The browser can do all of that
 // from one font rule: the glyphs stay invisible while the font arrives (`block`), then show.
@@ -17,7 +21,7 @@ function declareFont(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const uri = Asset.fromModule(require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf')).uri;
   const rule = document.createElement('style');
-  rule.textContent = `@font-face{font-family:${FAMILY};src:url(${JSON.stringify(uri)}) format('truetype');font-display:block}`;
+  rule.textContent = glyphFontRule(uri);
   document.head.appendChild(rule);
 }
 declareFont();

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config';
+import { inlineScriptsOf, webAppPolicy } from '../headers';
 import { sendPage } from './send';
 
 export function webBuilt(config: Config): boolean {
@@ -19,6 +20,23 @@ function notBuilt(reply: FastifyReply): FastifyReply {
   );
 }
 
+const INDEX = 'index.html';
+let indexPolicy: { file: string; stamp: string; policy: string } | null = null;
+
+/**
+ * The policy for the build's index.html, whose inline scripts (the build writes them) it allows by
+ * their hashes; read again whenever the file changes, as a rebuild under a running service does.
+ */
+export function indexPolicyFor(webDir: string): string {
+  const file = path.join(webDir, INDEX);
+  const stat = fs.statSync(file);
+  const stamp = `${stat.mtimeMs}:${stat.size}`;
+  if (indexPolicy?.file !== file || indexPolicy.stamp !== stamp) {
+    indexPolicy = { file, stamp, policy: webAppPolicy(inlineScriptsOf(fs.readFileSync(file, 'utf8'))) };
+  }
+  return indexPolicy.policy;
+}
+
 /** The web build under /app/; deep links without a file extension get the app's index.html. */
 export async function registerWebApp(app: FastifyInstance, config: Config): Promise<void> {
   app.get('/', async (_req, reply) => reply.redirect('/app/'));
@@ -31,16 +49,18 @@ export async function registerWebApp(app: FastifyInstance, config: Config): Prom
     root: config.webDir,
     prefix: '/app/',
     wildcard: false,
-    index: ['index.html'],
+    index: [INDEX],
     dotfiles: 'ignore',
     // The compressed copies beside each file are served in its place, never under their own names.
     globIgnore: ['**/.*', '**/*.br', '**/*.gz'],
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, filePath) => {
+      const file = filePath.replace(/\.(br|gz)$/, '');
       res.setHeader('Cache-Control', cacheControlFor(filePath));
+      if (path.resolve(file) === path.resolve(config.webDir, INDEX)) res.setHeader('Content-Security-Policy', indexPolicyFor(config.webDir));
       // The app's service worker also serves "/app" itself, one step above its own folder.
-      if (path.basename(filePath).replace(/\.(br|gz)$/, '') === SERVICE_WORKER) res.setHeader('Service-Worker-Allowed', '/app');
+      if (path.basename(file) === SERVICE_WORKER) res.setHeader('Service-Worker-Allowed', '/app');
       res.setHeader('Vary', 'Accept-Encoding');
     },
     // The build stamp and any other dot-file stay private.
@@ -73,6 +93,6 @@ export function sendAppFallback(req: FastifyRequest, reply: FastifyReply, config
     notBuilt(reply);
     return true;
   }
-  reply.sendFile('index.html', config.webDir);
+  reply.sendFile(INDEX, config.webDir);
   return true;
 }
