@@ -4,7 +4,7 @@ export { Button, type ButtonVariant } from './components/Button';
 export { Card } from './components/Card';
 export { Chip } from './components/Chip';
 export { DayStrip } from './components/DayStrip';
-export { EmptyIcon, EmptyState } from './components/EmptyState';
+export { EmptyIcon, EmptyScreen, EmptyState } from './components/EmptyState';
 export { Fade } from './components/Fade';
 export { FormScreen, KeyboardFrame } from './components/FormScreen';
 export { CountBadge, countBadgeText } from './components/CountBadge';

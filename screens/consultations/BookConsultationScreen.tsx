@@ -7,7 +7,7 @@ import { useAuth } from '../../api/session';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { formatDate, formatWeekdayTime, upcomingDays, type DayEntry } from '../../ui/format';
 import { useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, Chip, DayStrip, EmptyState, FormScreen, Icon, IconTile, Input, LINE_END, Loading, Segmented, ui, type IconName } from '../../ui/kit';
+import { Avatar, Button, Card, Chip, DayStrip, EmptyScreen, FormScreen, Icon, IconTile, Input, LINE_END, Loading, Segmented, ui, type IconName } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing, Tints } from '../../ui/theme';
@@ -94,15 +94,13 @@ export function BookConsultationScreen({ navigation, route }: AppScreenProps<'Bo
   if (chosen.state === 'loading') return <Loading />;
   if (chosen.state === 'lost') {
     return (
-      <View style={ui.screen}>
-        <EmptyState
-          icon="alert-circle-outline"
-          title="Doctor not available"
-          text="Choose the doctor again from the list of doctors."
-          action="Find a doctor"
-          onAction={() => navigation.replace('Doctors')}
-        />
-      </View>
+      <EmptyScreen
+        icon="alert-circle-outline"
+        title="Doctor not available"
+        text="Choose the doctor again from the list of doctors."
+        action="Find a doctor"
+        onAction={() => navigation.replace('Doctors')}
+      />
     );
   }
   return <BookingForm navigation={navigation} route={route} doctor={chosen.doctor} />;

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions
 import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { Avatar, Button, Card, EmptyState, Icon, Input, Loading, Pill, SectionTitle, Segmented, type IconName, ui, pullToRefresh } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyScreen, Icon, Input, Loading, Pill, SectionTitle, Segmented, type IconName, ui, pullToRefresh } from '../../ui/kit';
 import { isoDay } from '../../ui/format';
 import { alert } from '../../ui/platform/alert';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
@@ -108,9 +108,7 @@ export function ChildHealthScreen({ navigation, route }: AppScreenProps<'ChildHe
   if (loading) return <Loading />;
   if (!card) {
     return (
-      <View style={ui.screen}>
-        <EmptyState icon="alert-circle-outline" title="Health card not available" />
-      </View>
+      <EmptyScreen icon="alert-circle-outline" title="Health card not available" />
     );
   }
 

@@ -5,7 +5,7 @@ import { errorMessage } from '../../api/client';
 import { FamilyAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, EmptyState, FormScreen, Icon, Input, ui } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyScreen, FormScreen, Icon, Input } from '../../ui/kit';
 import { canPickPhotos, pickPhoto } from '../../ui/photos';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, text } from '../../ui/read';
@@ -29,15 +29,13 @@ export function EditFamilyMemberScreen({ navigation, route }: AppScreenProps<'Ed
   // A web page reloaded at this address has lost the record it was opened with.
   if (id === undefined || id === null || id === '') {
     return (
-      <View style={ui.screen}>
-        <EmptyState
-          icon="alert-circle-outline"
-          title="Family member not available"
-          text="Open the family member again from your family."
-          action="Back to my family"
-          onAction={() => navigation.navigate('Main', { screen: 'Family' })}
-        />
-      </View>
+      <EmptyScreen
+        icon="alert-circle-outline"
+        title="Family member not available"
+        text="Open the family member again from your family."
+        action="Back to my family"
+        onAction={() => navigation.navigate('Main', { screen: 'Family' })}
+      />
     );
   }
 

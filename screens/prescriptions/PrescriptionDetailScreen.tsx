@@ -6,7 +6,7 @@ import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { metaLine } from '../../ui/format';
 import { ask } from '../../ui/ask';
 import { useFocusLoad, useSubmit } from '../../ui/hooks';
-import { Avatar, Button, Card, EmptyState, Icon, IconTile, Loading, SectionTitle, StatusPill, ui, pullToRefresh, NoticePanel } from '../../ui/kit';
+import { Avatar, Button, Card, EmptyScreen, Icon, IconTile, Loading, SectionTitle, StatusPill, ui, pullToRefresh, NoticePanel } from '../../ui/kit';
 import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, num, recordOf, text } from '../../ui/read';
@@ -92,9 +92,7 @@ export function PrescriptionDetailScreen({ navigation, route }: AppScreenProps<'
   if (loading) return <Loading />;
   if (!rx) {
     return (
-      <View style={ui.screen}>
-        <EmptyState icon="alert-circle-outline" title="Prescription not found" />
-      </View>
+      <EmptyScreen icon="alert-circle-outline" title="Prescription not found" />
     );
   }
 

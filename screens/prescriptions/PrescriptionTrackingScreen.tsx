@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PrescriptionsAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { useFocusLoad } from '../../ui/hooks';
-import { Card, EmptyState, Icon, IconTile, Loading, MetaLine, SectionTitle, ui } from '../../ui/kit';
+import { Card, EmptyScreen, Icon, IconTile, Loading, MetaLine, SectionTitle, ui } from '../../ui/kit';
 import { alert } from '../../ui/platform/alert';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Spacing } from '../../ui/theme';
@@ -48,13 +48,11 @@ export function PrescriptionTrackingScreen({ route }: AppScreenProps<'Prescripti
   if (loading) return <Loading />;
   if (!data) {
     return (
-      <View style={ui.screen}>
-        <EmptyState
-          icon="navigate-outline"
-          title="No tracking yet"
-          text="Updates appear here once your pharmacy has your prescription."
-        />
-      </View>
+      <EmptyScreen
+        icon="navigate-outline"
+        title="No tracking yet"
+        text="Updates appear here once your pharmacy has your prescription."
+      />
     );
   }
 

@@ -7,7 +7,7 @@ import { ProfileAPI, ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps, RecordId } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useDebouncedEffect, useMounted, useSubmit } from '../../ui/hooks';
-import { Button, Card, Chip, EmptyState, FormScreen, IconTile, Input, SectionTitle, Segmented, ui, NoticePanel, ValueRow } from '../../ui/kit';
+import { Button, Card, Chip, EmptyScreen, FormScreen, IconTile, Input, SectionTitle, Segmented, NoticePanel, ValueRow } from '../../ui/kit';
 import { useLinkOpener } from '../../ui/links';
 import { alert } from '../../ui/platform/alert';
 import { PROVINCES } from '../../ui/provinces';
@@ -165,15 +165,13 @@ export function CartScreen({ navigation }: AppScreenProps<'Cart'>) {
 
   if (lines.length === 0) {
     return (
-      <View style={ui.screen}>
-        <EmptyState
-          icon="cart-outline"
-          title="Your cart is empty"
-          text="Browse the shop to add items."
-          action="Go to the shop"
-          onAction={() => navigation.navigate('Shop')}
-        />
-      </View>
+      <EmptyScreen
+        icon="cart-outline"
+        title="Your cart is empty"
+        text="Browse the shop to add items."
+        action="Go to the shop"
+        onAction={() => navigation.navigate('Shop')}
+      />
     );
   }
 

@@ -6,7 +6,7 @@ import { ShopAPI } from '../../api/endpoints';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { money } from '../../ui/format';
 import { useDebouncedEffect, useMounted } from '../../ui/hooks';
-import { CountBadge, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar, ui, pullToRefresh } from '../../ui/kit';
+import { CountBadge, EmptyScreen, EmptyState, Icon, LINE_END, Loading, Pill, SearchBar, ui, pullToRefresh } from '../../ui/kit';
 import { pictureUri } from '../../ui/offline/dataSaver';
 import { isRecord, listOf, text } from '../../ui/read';
 import { Colors, Radius, Shadow, Spacing, Tints } from '../../ui/theme';
@@ -174,15 +174,13 @@ export function ShopScreen({ navigation }: AppScreenProps<'Shop'>) {
 
   if (needsPharmacy) {
     return (
-      <View style={ui.screen}>
-        <EmptyState
-          icon="storefront-outline"
-          title="Choose a pharmacy"
-          text="Each pharmacy has its own shelf and prices. Pick the one you want to buy from."
-          action="Choose a pharmacy"
-          onAction={choosePharmacy}
-        />
-      </View>
+      <EmptyScreen
+        icon="storefront-outline"
+        title="Choose a pharmacy"
+        text="Each pharmacy has its own shelf and prices. Pick the one you want to buy from."
+        action="Choose a pharmacy"
+        onAction={choosePharmacy}
+      />
     );
   }
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors, Spacing } from '../theme';
 import { Button } from './Button';
 import { Icon, type IconName } from './Icon';
+import { ui } from './layout';
 
 type EmptyStateProps = {
   icon?: IconName;
@@ -29,6 +30,15 @@ export function EmptyState({ icon = 'leaf-outline', title, text, action, onActio
       <Text style={styles.title}>{title}</Text>
       {text ? <Text style={styles.text}>{text}</Text> : null}
       {action ? <Button title={action} onPress={onAction} style={styles.action} /> : null}
+    </View>
+  );
+}
+
+/** A whole screen that has only this to say: a record not found, an empty cart. */
+export function EmptyScreen(props: EmptyStateProps) {
+  return (
+    <View style={ui.screen}>
+      <EmptyState {...props} />
     </View>
   );
 }
