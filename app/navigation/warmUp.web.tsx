@@ -1,9 +1,11 @@
 // The first screen a patient opens over the tabs runs much code that Home never ran: the stack's
 // push, its header and back control, a list, the new screen's web address, the network client's
 // request path. Run for the first time, that code is compiled and its styles are written into the
-// page while the tap waits, which made a first visit about twice as slow as the next. Here the
-// same work is done ahead, once per page, in a tree of its own that is never attached to the page,
-// once Home is up and the page is idle.
+// page while the tap waits, and the header's bold title is the first text of its face the browser
+// lays out, which made a first visit about twice as slow as the next. Here the same work is done
+// ahead, once per page, once Home is up and the page is idle, in a tree of its own that sits in the
+// page hidden (laid out, never painted, out of reach of taps and screen readers), pushed and popped
+// a few times: code run once is still interpreted, and the next visits run it compiled.
 import {
   NavigationContainer,
   TabRouter,
@@ -76,9 +78,9 @@ function Row({ item }: { item: string }) {
 
 function Above() {
   const heard = useContext(StageHeard);
-  useEffect(() => heard('above'), [heard]);
   return (
     <FlatList
+      onLayout={() => heard('above')}
       data={ROWS}
       keyExtractor={(row) => row}
       ListHeaderComponent={<Segmented options={CHOICES} value="now" onChange={() => undefined} />}
@@ -91,16 +93,17 @@ type Props = { options: WarmUpOptions; navigation: NavigationContainerRefWithCur
 
 /**
  * A screen with no header under one with a header, a back control and a list, as "Main" under a
- * pushed screen. `onStage` hears when each has been drawn.
+ * pushed screen. `onStage` hears when the lower one has been drawn and the upper one laid out.
  */
 export function Rehearsal({ options, navigation, onStage }: Props) {
   return (
     <StageHeard.Provider value={onStage}>
-      {/* Without linking or a title of its own, it leaves the address bar and the tab's title alone. */}
+      {/* Without linking, and writing no document title, it leaves the address bar and the tab's title alone. */}
       <NavigationContainer ref={navigation} theme={options.theme} documentTitle={{ enabled: false }}>
         <Stack.Navigator screenOptions={options.screenOptions}>
           <Stack.Screen name="Below" component={Below} options={{ headerShown: false }} />
-          <Stack.Screen name="Above" component={Above} options={{ title: ' ' }} />
+          {/* A title with letters: the browser sets up the header's bold face when it lays some out. */}
+          <Stack.Screen name="Above" component={Above} options={{ title: 'Rehearsal' }} />
         </Stack.Navigator>
       </NavigationContainer>
     </StageHeard.Provider>
@@ -113,13 +116,35 @@ function writeAddress(): void {
   (linking.getPathFromState ?? getPathFromState)(state as Parameters<typeof getPathFromState>[0], linking.config as Parameters<typeof getPathFromState>[1]);
 }
 
-/** One request through the network client's own steps, answered on the spot: nothing is sent. */
+/**
+ * One request through the network client's steps (hooks on both sides, the browser's XHR, the
+ * answer's parsing), to a blob address of this page: nothing goes over the network, nothing is counted.
+ */
 async function sendNothing(): Promise<void> {
   const { default: axios } = await import('axios');
-  await axios.create({ baseURL: '/', timeout: 1000, headers: { 'Content-Type': 'application/json' } }).get('rehearsal', {
-    adapter: (config) => Promise.resolve({ data: '{}', status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config, request: {} }),
-  });
+  const client = axios.create({ timeout: 1000, headers: { 'Content-Type': 'application/json' } });
+  client.interceptors.request.use(async (config) => config);
+  client.interceptors.response.use((answer) => answer);
+  const address = URL.createObjectURL(new Blob(['{}'], { type: 'application/json' }));
+  try {
+    await client.get(address);
+  } finally {
+    URL.revokeObjectURL(address);
+  }
 }
+
+/** Where the rehearsal is drawn: in the page, the size of the window, laid out but never seen or reached. */
+function hiddenHost(): HTMLElement {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText = `position:fixed;left:0;top:0;width:${window.innerWidth}px;height:${window.innerHeight}px;visibility:hidden;pointer-events:none;contain:strict;z-index:-1`;
+  document.body.appendChild(host);
+  return host;
+}
+
+// Pushes and pops of the rehearsal: after about this many the shared code runs as fast as on a second visit.
+const ROUNDS = 3;
 
 /** The run under way, or whether one has ended already on this page. */
 let current: object | 'done' | null = null;
@@ -132,6 +157,7 @@ let current: object | 'done' | null = null;
 export function warmUpFirstPush(options: WarmUpOptions, idle: Idle = browserIdle): () => void {
   if (current !== null) return () => undefined;
   let root: Root | null = null;
+  let host: HTMLElement | null = null;
   const navigation = createNavigationContainerRef<ParamListBase>();
   const heard = new Map<Stage, () => void>();
   const failed: Array<(err: unknown) => void> = [];
@@ -147,17 +173,22 @@ export function warmUpFirstPush(options: WarmUpOptions, idle: Idle = browserIdle
     () => signedInAreasSettled(),
     () => {
       const drawn = hear('below');
+      host = hiddenHost();
       // Errors in this tree stay in it: no report, no overlay; the run ends.
-      root = createRoot(document.createElement('div'), { onUncaughtError: fail, onCaughtError: fail, onRecoverableError: () => undefined });
+      root = createRoot(host, { onUncaughtError: fail, onCaughtError: fail, onRecoverableError: () => undefined });
       const tree = <Rehearsal options={options} navigation={navigation} onStage={onStage} />;
       startTransition(() => root!.render(tree));
       return drawn;
     },
-    () => {
-      const drawn = hear('above');
-      startTransition(() => navigation.navigate('Above'));
-      return drawn;
-    },
+    ...Array.from({ length: ROUNDS }, () => [
+      () => {
+        // Heard once laid out: a tree taken down before its layout would leave the text unset.
+        const drawn = hear('above');
+        startTransition(() => navigation.navigate('Above'));
+        return drawn;
+      },
+      () => startTransition(() => navigation.goBack()),
+    ]).flat(),
     writeAddress,
     sendNothing,
   ];
@@ -165,9 +196,13 @@ export function warmUpFirstPush(options: WarmUpOptions, idle: Idle = browserIdle
     steps,
     () => {
       // Later, not inside a sign-out's own commit, which is where a call-off comes from.
-      const drawn = root;
+      const [drawn, drawnIn] = [root, host];
       root = null;
-      queueMicrotask(() => drawn?.unmount());
+      host = null;
+      queueMicrotask(() => {
+        drawn?.unmount();
+        drawnIn?.remove();
+      });
     },
     idle,
   );
