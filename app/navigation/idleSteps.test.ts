@@ -1,4 +1,4 @@
-import { runInIdleSteps, type Idle } from './idleSteps';
+import { AGAIN, runInIdleSteps, type Idle } from './idleSteps';
 
 /** Idle periods that come only when the test says so. */
 function fakeIdle() {
@@ -39,6 +39,29 @@ describe('work in idle steps', () => {
     expect(ran).toEqual(['a', 'b', 'c']);
     await run.done;
     expect(cleanup).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs a step that has more to do again, one idle period each time, until it is done or called off', async () => {
+    const { idle, period } = fakeIdle();
+    const ran: string[] = [];
+    let left = 3;
+    const slices = () => (ran.push('slice'), --left > 0 ? AGAIN : undefined);
+    const run = runInIdleSteps([slices, () => void ran.push('after')], () => undefined, idle);
+    await period();
+    expect(ran).toEqual(['slice']);
+    await period();
+    await period();
+    await period();
+    expect(ran).toEqual(['slice', 'slice', 'slice', 'after']);
+    await run.done;
+
+    const endless = jest.fn((): typeof AGAIN => AGAIN);
+    const calledOff = runInIdleSteps([endless], () => undefined, idle);
+    await period();
+    await period();
+    calledOff.cancel();
+    await period();
+    expect(endless).toHaveBeenCalledTimes(2);
   });
 
   it.each([

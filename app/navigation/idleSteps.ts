@@ -15,8 +15,11 @@ export const browserIdle: Idle = (run) => {
   return () => clearTimeout(timer);
 };
 
+/** Returned by a step with more to do: it runs again in the next idle period. */
+export const AGAIN = 'again';
+
 /** A step may finish later: the next one waits for it, and then for the next idle period. */
-export type Step = () => void | Promise<unknown>;
+export type Step = () => void | typeof AGAIN | Promise<unknown>;
 
 /**
  * Runs `steps` in order, one per idle period. A step that throws or rejects ends the run: the
@@ -46,12 +49,13 @@ export function runInIdleSteps(steps: readonly Step[], cleanup: () => void, idle
     cancelWait = idle(() => {
       cancelWait = null;
       if (cancelled) return;
-      let result: void | Promise<unknown>;
+      let result: ReturnType<Step>;
       try {
         result = steps[i]();
       } catch {
         return end();
       }
+      if (result === AGAIN) return next(i);
       Promise.resolve(result).then(
         () => next(i + 1),
         () => end(),

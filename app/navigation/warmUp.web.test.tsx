@@ -43,6 +43,9 @@ jest.mock('./bundles.web', () => {
 /** The areas opened from Home have been fetched ahead (or failed). */
 const mockSettleAreas = () => require('./bundles.web').settle();
 
+// The page's own style sheets are not this test's: the web start makes them deferred.
+jest.mock('../deferStyleSheets', () => ({ compileWaitingSheets: () => true }));
+
 const mockAddressFails = { now: false };
 jest.mock('./linking', () => {
   const { getPathFromState } = jest.requireActual('@react-navigation/native');

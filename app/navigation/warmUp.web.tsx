@@ -5,7 +5,8 @@
 // lays out, which made a first visit about twice as slow as the next. Here the same work is done
 // ahead, once per page, once Home is up and the page is idle, in a tree of its own that sits in the
 // page hidden (laid out, never painted, out of reach of taps and screen readers), pushed and popped
-// a few times: code run once is still interpreted, and the next visits run it compiled.
+// a few times: code run once is still interpreted, and the next visits run it compiled. Last, the
+// fetched screens' style sheets are written into the page.
 import {
   NavigationContainer,
   TabRouter,
@@ -20,8 +21,9 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { createContext, startTransition, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { FlatList, View } from 'react-native';
 
+import { compileWaitingSheets } from '../deferStyleSheets';
 import { signedInAreasSettled } from './bundles.web';
-import { browserIdle, runInIdleSteps, type Idle } from './idleSteps';
+import { AGAIN, browserIdle, runInIdleSteps, type Idle } from './idleSteps';
 import { Card, MetaLine, Segmented, StatusPill, TitleRow } from '../../ui/kit';
 import { linking } from './linking';
 
@@ -146,6 +148,18 @@ function hiddenHost(): HTMLElement {
 // Pushes and pops of the rehearsal: after about this many the shared code runs as fast as on a second visit.
 const ROUNDS = 3;
 
+// The longest an idle period spends writing style sheets.
+const SLICE_MS = 4;
+
+/**
+ * The style sheets of the fetched screens that nothing has drawn yet, written into the page a
+ * slice at a time: a screen's first draw then adds no rules for the browser to index again.
+ */
+function writeWaitingSheets(): typeof AGAIN | undefined {
+  const until = performance.now() + SLICE_MS;
+  return compileWaitingSheets(() => performance.now() < until) ? undefined : AGAIN;
+}
+
 /** The run under way, or whether one has ended already on this page. */
 let current: object | 'done' | null = null;
 
@@ -191,6 +205,7 @@ export function warmUpFirstPush(options: WarmUpOptions, idle: Idle = browserIdle
     ]).flat(),
     writeAddress,
     sendNothing,
+    writeWaitingSheets,
   ];
   const run = runInIdleSteps(
     steps,
