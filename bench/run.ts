@@ -118,8 +118,11 @@ async function main() {
             }
           }
           if (wanted('areas')) {
-            console.log('\n  first visit to an area beside its second (desktop, from the tap to its data drawn)');
-            for (const a of await areaVisits(browser, both.service, DEMO.email, DEMO.password, RUNS)) {
+            // More visits than the other figures: each visit ends on a frame, so one frame more or
+            // less in a few of them moves a median of five by half its size.
+            const runs = Math.max(RUNS, 11);
+            console.log(`\n  first visit to an area beside its second (desktop, from the tap to its data drawn, medians of ${runs})`);
+            for (const a of await areaVisits(browser, both.service, DEMO.email, DEMO.password, runs)) {
               const waits = a.waited.filter(Boolean).length;
               row(`  ${a.area} (${a.route})`, ms(a.first), `${ms(a.second)} (second visit)`,
                 `${ratio(a.first, a.second)} (target <= 1.5x: ${verdict(a.first <= 1.5 * a.second)}); read waited for the code in ${waits} of ${a.waited.length}`);
