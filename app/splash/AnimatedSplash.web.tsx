@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 
-import { Glyph } from '../../ui/platform/glyph';
 import { MARK_GAP, SPLASH_LABEL, TRACE_COLOUR, TRACE_STROKE, splashStyles, traceBox } from './look';
+import { MARK_GLYPH, markGlyphBox } from './markGlyph';
 import { TRACE_POINTS, scaled } from './trace';
 
 type Props = {
@@ -66,11 +66,21 @@ function Cover() {
       </View>
       <View style={[splashStyles.mark, { top: box.top + box.height + MARK_GAP }]} aria-hidden>
         <View style={splashStyles.markLine}>
-          <Glyph name="pulse" size={40} color={TRACE_COLOUR} />
+          <MarkGlyph size={40} />
           <Text style={splashStyles.word}>TAVORI</Text>
         </View>
         <Text style={splashStyles.tagline}>Health. Connected.</Text>
       </View>
     </View>
+  );
+}
+
+/** The mark's glyph, drawn from its outline: the icon font is not needed while the app starts. */
+function MarkGlyph({ size }: { size: number }) {
+  const box = markGlyphBox(size);
+  return (
+    <svg width={box.width} height={box.height} viewBox={box.viewBox} style={{ display: 'block' }} aria-hidden>
+      <path d={MARK_GLYPH.path} fill={TRACE_COLOUR} />
+    </svg>
   );
 }
