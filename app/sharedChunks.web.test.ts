@@ -11,7 +11,10 @@ function network() {
       pending.set(path, [...(pending.get(path) ?? []), { resolve, reject }]);
     });
   const settle = (path: string, ok = true) => {
-    for (const p of pending.get(path) ?? []) (ok ? p.resolve() : p.reject(new Error(`no ${path}`)));
+    for (const p of pending.get(path) ?? []) {
+      if (ok) p.resolve();
+      else p.reject(new Error(`no ${path}`));
+    }
     pending.delete(path);
   };
   return { load, fetched, settle };

@@ -1,6 +1,6 @@
 // The web's splash: only while the restore really runs, and never before a frame without it.
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { AnimatedSplash } from './AnimatedSplash.web';
 
@@ -42,7 +42,7 @@ test('a longer restore is covered, announced as loading, and uncovered the momen
   expect(splash()).toBeTruthy();
   expect(screen.getByTestId('animated-splash').props.role).toBe('progressbar');
   // Nothing in it is set in the icon font, which the page would fetch while the app's code arrives.
-  expect(screen.UNSAFE_root.findAll((n) => StyleSheet.flatten<TextStyle>(n.props.style)?.fontFamily === 'ionicons')).toHaveLength(0);
+  expect(screen.UNSAFE_root.findAll((n: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(n.props.style)?.fontFamily === 'ionicons')).toHaveLength(0);
   view.rerender(<AnimatedSplash ready onDone={onDone} />);
   // No minimum time, no intro, no fade: gone in the same render.
   expect(splash()).toBeNull();

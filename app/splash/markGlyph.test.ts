@@ -16,7 +16,6 @@ type Font = {
 // only) refuses: Node's decoder reads them while it loads.
 const appDecoder = globalThis.TextDecoder;
 globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const fontkit = require('fontkit') as { create(data: Buffer): Font };
 globalThis.TextDecoder = appDecoder;
 
