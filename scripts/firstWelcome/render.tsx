@@ -3,12 +3,6 @@
 import type { ReactElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { AppRegistry, Dimensions, StyleSheet } from 'react-native';
-// eslint-disable-next-line @typescript-eslint/ban-ts-comment
-// @ts-ignore: react-native-web's own style compiler, without types of its own
-import createReactDOMStyle from 'react-native-web/dist/exports/StyleSheet/compiler/createReactDOMStyle';
-// eslint-disable-next-line @typescript-eslint/ban-ts-comment
-// @ts-ignore: the same package's rule for writing a style's property names in CSS
-import hyphenateStyleName from 'react-native-web/dist/exports/StyleSheet/compiler/hyphenateStyleName';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ACCESS_TOKEN } from '../../api/tokens';
@@ -47,9 +41,16 @@ export function render(width: number, height: number): { html: string; css: stri
   return { html, css: getStyleElement().props.dangerouslySetInnerHTML.__html };
 }
 
+// react-native-web's own style compiler and its rule for a property's name in CSS, which the
+// package ships without types.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const createReactDOMStyle = require('react-native-web/dist/exports/StyleSheet/compiler/createReactDOMStyle').default as (style: object) => Record<string, string | number>;
+const hyphenateStyleName = require('react-native-web/dist/exports/StyleSheet/compiler/hyphenateStyleName').default as (name: string) => string;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /** A style of the app's own, as a CSS declaration list, in the system font its text is drawn in. */
 function declarations(style: object): string {
-  const dom = createReactDOMStyle({ fontFamily: 'System', ...StyleSheet.flatten(style) }) as Record<string, string | number>;
+  const dom = createReactDOMStyle({ fontFamily: 'System', ...StyleSheet.flatten(style) });
   return Object.entries(dom)
     .map(([k, v]) => `${hyphenateStyleName(k)}:${v}`)
     .join(';');
