@@ -11,6 +11,7 @@ import { Colors, Spacing, Typography } from '../ui/theme';
 import { dropFirstWelcome } from './navigation/firstWelcome';
 import { Root } from './Root';
 import { holdLaunchScreen, releaseLaunchScreen } from './splash/launchScreen';
+import { dropPageSplash } from './splash/pageSplash';
 
 // Before anything is drawn: the phone's launch screen stays up until the animated splash takes
 // over, and notifications arriving while the app is open are presented from the start.
@@ -23,9 +24,12 @@ installForegroundPresentation();
  */
 export function ConfigProblemScreen({ problem }: { problem: string }) {
   // No animated splash comes to hide the held launch screen: without this the phone would show
-  // it for ever and never this explanation. Nor does the web page's own welcome leave by itself.
+  // it for ever and never this explanation. Nor do the web page's own welcome and splash leave by themselves.
   useEffect(releaseLaunchScreen, []);
-  useLayoutEffect(dropFirstWelcome, []);
+  useLayoutEffect(() => {
+    dropFirstWelcome();
+    dropPageSplash();
+  }, []);
   return (
     <View style={styles.problem} accessibilityRole="alert">
       <StatusBar style="light" />

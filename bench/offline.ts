@@ -77,7 +77,11 @@ async function tourBytes(browser: Browser, service: ServiceHandle, firstSaver: b
     pending.push(
       request.sizes().then(
         (s) => {
-          const n = s.requestHeadersSize + s.requestBodySize + s.responseHeadersSize + s.responseBodySize;
+          // A load answered from the browser's cache sends nothing: Chromium reports its request
+          // headers all the same, with no bytes received (the body size is minus the headers').
+          const received = s.responseHeadersSize + s.responseBodySize;
+          if (received <= 0) return;
+          const n = s.requestHeadersSize + s.requestBodySize + received;
           const path = new URL(request.url()).pathname;
           bytes.total += n;
           if (path.startsWith('/api/')) bytes.api += n;

@@ -34,8 +34,10 @@ function webBuild(): string {
 
 type Storage = Record<string, string> | 'blocked';
 
-/** Runs the page's inline script as a browser would at `pathname`: whether it lets the welcome show, and what it fetches. */
-function runHead(script: string, pathname: string, session: Storage, local: Storage): { shown: boolean; fetched: string[] } {
+type Shown = 'welcome' | 'splash' | 'nothing';
+
+/** Runs the page's inline script as a browser would at `pathname`: which copy it lets show, and what it fetches. */
+function runHead(script: string, pathname: string, session: Storage, local: Storage): { shown: Shown; fetched: string[] } {
   const store = (s: Storage) => ({
     getItem: (k: string) => {
       if (s === 'blocked') throw new Error('SecurityError');
@@ -56,7 +58,9 @@ function runHead(script: string, pathname: string, session: Storage, local: Stor
     addEventListener: () => undefined,
   };
   vm.runInNewContext(script, context);
-  return { shown: classes.has('first-welcome-shown'), fetched };
+  const shown = (['welcome', 'splash'] as const).filter((c) => classes.has(c === 'welcome' ? 'first-welcome-shown' : 'page-splash-shown'));
+  if (shown.length > 1) throw new Error('both copies shown');
+  return { shown: shown[0] ?? 'nothing', fetched };
 }
 
 describe('the welcome written into the web page', () => {
@@ -93,6 +97,17 @@ describe('the welcome written into the web page', () => {
     expect(html).not.toMatch(/[^.\d]\d{4,}px/);
   });
 
+  it("holds the splash once, announced as the app loading, its mark drawn without the icon font", () => {
+    const splash = html.slice(html.indexOf('<div id="page-splash"'), html.indexOf('<div id="first-welcome">'));
+    expect(html.match(/id="page-splash"/g)).toHaveLength(1);
+    expect(splash).toMatch(/^<div id="page-splash" role="progressbar" aria-label="TAVORI Health is loading" aria-busy="true">/);
+    expect(splash).toContain('>TAVORI</span>');
+    expect(splash).toContain('>Health. Connected.</span>');
+    expect(splash).not.toMatch(/ionicons|<img|url\(/);
+    // Shown only by the head's script, as the welcome is.
+    expect(html).toContain('#page-splash{display:none}.page-splash-shown #page-splash{display:block;');
+  });
+
   it('has one inline script, the one the page policy allows by its hash', () => {
     expect(inlineScriptsOf(html)).toHaveLength(1);
     const hash = createHash('sha256').update(script).digest('base64');
@@ -100,22 +115,24 @@ describe('the welcome written into the web page', () => {
   });
 
   it.each([
-    ['/app/', {}, {}, true],
-    ['/app', {}, {}, true],
-    ['/app/welcome', {}, {}, true],
-    ['/', {}, {}, true],
-    ['/app/login', {}, {}, false],
-    ['/app/records/7', {}, {}, false],
-    ['/app/', { access_token: 'a' }, {}, false],
+    ['/app/', {}, {}, 'welcome'],
+    ['/app', {}, {}, 'welcome'],
+    ['/app/welcome', {}, {}, 'welcome'],
+    ['/', {}, {}, 'welcome'],
+    ['/app/login', {}, {}, 'nothing'],
+    ['/app/records/7', {}, {}, 'nothing'],
+    // A session to restore: the app starts signed in, on any address.
+    ['/app/', { access_token: 'a' }, {}, 'splash'],
+    ['/app/records/7', { access_token: 'a' }, {}, 'splash'],
     // An older build's session in local storage is moved and restored by the app.
-    ['/app/', {}, { access_token: 'a' }, false],
+    ['/app/', {}, { access_token: 'a' }, 'splash'],
     // Only a refresh token: the restore opens signed out.
-    ['/app/', { refresh_token: 'r' }, {}, true],
-    ['/app/', 'blocked', {}, true],
-    ['/app/', 'blocked', { access_token: 'a' }, false],
-  ] as [string, Storage, Storage, boolean][])('at %s with session %j and local %j the welcome shows: %s', (pathname, session, local, shown) => {
-    // Its photo and font are fetched at once when it shows, and never when it does not.
-    const fetched = shown ? [`preload image ${PHOTO} high`, `preload font ${FONT} low`] : [];
+    ['/app/', { refresh_token: 'r' }, {}, 'welcome'],
+    ['/app/', 'blocked', {}, 'welcome'],
+    ['/app/', 'blocked', { access_token: 'a' }, 'splash'],
+  ] as [string, Storage, Storage, Shown][])('at %s with session %j and local %j the page shows: %s', (pathname, session, local, shown) => {
+    // The welcome's photo and font are fetched at once when it shows, and never otherwise.
+    const fetched = shown === 'welcome' ? [`preload image ${PHOTO} high`, `preload font ${FONT} low`] : [];
     expect(runHead(script, pathname, session, local)).toEqual({ shown, fetched });
   });
 });

@@ -20,12 +20,15 @@ const WIDTH = 400;
 /** What firstWelcome/render.tsx gives (checked with the app's sources, not with the scripts). */
 type Rendered = {
   render(width: number, height: number): { html: string; css: string };
+  pageSplash(): { html: string; css: string };
   glyphFontRule(uri: string): string;
   ACCESS_TOKEN: string;
   FIRST_WELCOME_ID: string;
   FIRST_WELCOME_SHOWN: string;
   FIRST_WELCOME_TAP: string;
   WELCOME_PATHS: RegExp;
+  PAGE_SPLASH_ID: string;
+  PAGE_SPLASH_SHOWN: string;
 };
 
 /** The site's base path, as the build's own scripts are addressed ("/app"). */
@@ -153,9 +156,12 @@ export function followHeight(low: string, high: string, lowHeight: number, highH
 /** A file the copy needs, as the properties of its preload link. */
 type Preload = { href: string; as: 'image' | 'font'; fetchPriority: 'high' | 'low'; crossOrigin?: 'anonymous'; type?: string };
 
-/** The page's first script: shows the copy for a signed-out tab on the welcome's address, and keeps a tap on it. */
+/**
+ * The page's first script: shows the splash for a tab with a session stored (the app restores it
+ * first, on any address), or else the welcome's copy on the welcome's address, and keeps a tap on it.
+ */
 export function headScript(
-  r: Pick<Rendered, 'ACCESS_TOKEN' | 'FIRST_WELCOME_ID' | 'FIRST_WELCOME_SHOWN' | 'FIRST_WELCOME_TAP' | 'WELCOME_PATHS'>,
+  r: Pick<Rendered, 'ACCESS_TOKEN' | 'FIRST_WELCOME_ID' | 'FIRST_WELCOME_SHOWN' | 'FIRST_WELCOME_TAP' | 'WELCOME_PATHS' | 'PAGE_SPLASH_SHOWN'>,
   preloads: readonly Preload[],
 ): string {
   const key = JSON.stringify(r.ACCESS_TOKEN);
@@ -164,7 +170,8 @@ export function headScript(
   // Shown, the copy's files are asked for at once, each with its own priority.
   return (
     `(function(){var t=null;try{t=sessionStorage.getItem(${key})}catch(e){}try{t=t||localStorage.getItem(${key})}catch(e){}` +
-    `if(t||!${r.WELCOME_PATHS}.test(location.pathname))return;document.documentElement.classList.add(${JSON.stringify(r.FIRST_WELCOME_SHOWN)});` +
+    `if(t){document.documentElement.classList.add(${JSON.stringify(r.PAGE_SPLASH_SHOWN)});return}` +
+    `if(!${r.WELCOME_PATHS}.test(location.pathname))return;document.documentElement.classList.add(${JSON.stringify(r.FIRST_WELCOME_SHOWN)});` +
     `${JSON.stringify(preloads)}.forEach(function(p){var l=document.createElement("link");l.rel="preload";for(var k in p)l[k]=p[k];document.head.appendChild(l)});` +
     // The buttons are <button>s: a key press on one is a click too.
     `addEventListener("click",function(e){var b=e.target.closest&&e.target.closest(${button});` +
@@ -172,7 +179,7 @@ export function headScript(
   );
 }
 
-/** What goes into the head and before the app's root: the script, the copy's styles and the copy. */
+/** What goes into the head and before the app's root: the script, the copies' styles and the copies. */
 export async function firstWelcomeParts(dir: string, html: string): Promise<{ head: string; body: string }> {
   const base = basePath(html);
   const r = await loadRenderer(dir, base);
@@ -194,9 +201,10 @@ export async function firstWelcomeParts(dir: string, html: string): Promise<{ he
   const id = r.FIRST_WELCOME_ID;
   const frame = `#${id}{display:none}.${r.FIRST_WELCOME_SHOWN} #${id}{display:flex;position:fixed;top:0;right:0;bottom:0;left:0;z-index:1}`;
   const css = `${frame}${r.glyphFontRule(font)}${high.css}`;
+  const splash = r.pageSplash();
   return {
-    head: `<script>${headScript(r, preloads)}</script><style id="${id}-style">${css}</style>`,
-    body: `<div id="${id}">${markup}</div>`,
+    head: `<script>${headScript(r, preloads)}</script><style id="${r.PAGE_SPLASH_ID}-style">${splash.css}</style><style id="${id}-style">${css}</style>`,
+    body: `${splash.html}<div id="${id}">${markup}</div>`,
   };
 }
 

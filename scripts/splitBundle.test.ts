@@ -6,7 +6,19 @@ import vm from 'node:vm';
 
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
-import { COMPILE_HINT, SESSION_KEY, START_BUNDLES, deferSharedChunk, hintStartChunks, splitEntry, splitScript, startChunksStarter } from './splitBundle';
+import {
+  COMPILE_HINT,
+  LATER_META,
+  SESSION_KEY,
+  START_BUNDLES,
+  deferSharedChunk,
+  definitionsOf,
+  hintStartChunks,
+  splitEntry,
+  splitScript,
+  splitSharedChunk,
+  startChunksStarter,
+} from './splitBundle';
 
 // A bundle laid out as the web export writes it: one module definition a line (one of them running
 // over two lines), then the lines that start the app.
@@ -195,5 +207,70 @@ describe('the start bundles of a reload with a stored session', () => {
     expect(scripts()).toEqual(['/s.js']);
     const chunks = window.__startChunks!;
     expect(await Promise.all(['/s.js', '/a.js', '/b.js'].map((u) => settled(chunks[u])))).toEqual(['failed', 'failed', 'failed']);
+  });
+});
+
+describe('the shared chunk cut to what the start bundles reach', () => {
+  let dir: string;
+  const web = () => path.join(dir, '_expo', 'static', 'js', 'web');
+  const BASE = '/app/_expo/static/js/web/';
+  const SHARED_FILE = `__common-${'b'.repeat(32)}.js`;
+  // 50 requires 52; 60 (an area's chat, say) requires 61; the start bundles require 50 and 51.
+  const SHARED_MODULES = [
+    '__d(function(g,r,i,a,m,e,d){e.v=r(d[0]).v+1},50,[52]);',
+    '__d(function(g,r,i,a,m,e,d){e.v=`two\nlines`},51,[]);',
+    '__d(function(g,r,i,a,m,e,d){e.v=1},52,[]);',
+    '__d(function(g,r,i,a,m,e,d){e.v=r(d[0]).v},60,[61]);',
+    '__d(function(g,r,i,a,m,e,d){e.v=6},61,[]);',
+  ];
+  const starts = (): string[] => START_BUNDLES.map((name) => `${BASE}${name}-${'c'.repeat(32)}.js`);
+  const write = (url: string, text: string) => fs.writeFileSync(path.join(dir, url.replace('/app/', '')), text);
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'later-'));
+    fs.mkdirSync(web(), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), HTML);
+    fs.writeFileSync(path.join(web(), `index-${HASH}.js`), `__d(function(){},0,{"0":1,"paths":{"1":"${BASE}${SHARED_FILE}"}});\n__r(0);`);
+    fs.writeFileSync(path.join(web(), SHARED_FILE), `${COMPILE_HINT}${SHARED_MODULES.join('\n')}`);
+    const [navigator, tabs, home] = starts();
+    write(navigator, `${COMPILE_HINT}__d(function(){},1,[50]);`);
+    // A module that fetches a bundle later names its requires in a table beside that bundle's path.
+    write(tabs, `${COMPILE_HINT}__d(function(){},2,{"0":51,"1":3,"paths":{"3":"${home}"}});`);
+    write(home, `${COMPILE_HINT}__d(function(){},3,[]);`);
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const html = () => fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const read = (url: string) => fs.readFileSync(path.join(dir, url.replace('/app/', '')), 'utf8');
+
+  it('keeps what the start bundles reach, moves the rest to a chunk the page names, and renames the first', () => {
+    expect(splitSharedChunk(dir, starts())).toBe(true);
+    const shared = /src="([^"]*__common-[0-9a-f]{32}\.js)"/.exec(html())![1];
+    const later = new RegExp(`<meta name="${LATER_META}" content="([^"]+)">`).exec(html())![1];
+    expect(path.basename(shared)).not.toBe(SHARED_FILE);
+    expect(fs.existsSync(path.join(web(), SHARED_FILE))).toBe(false);
+    expect(read(`${BASE}index-${HASH}.js`)).toContain(shared);
+    expect(read(shared).startsWith(COMPILE_HINT)).toBe(true);
+    expect(definitionsOf(read(shared))!.map((d) => d.id)).toEqual([50, 51, 52]);
+    expect(definitionsOf(read(later))!.map((d) => d.id)).toEqual([60, 61]);
+    // Together they still define every module as the one chunk did.
+    const context = vm.createContext({});
+    vm.runInContext('var defs = {}; function __d(f, id, deps) { defs[id] = deps; }', context);
+    for (const url of [shared, later]) vm.runInContext(read(url), context);
+    expect(Object.keys(context.defs).map(Number)).toEqual([50, 51, 52, 60, 61]);
+    // The page then defers the cut chunk under its new name.
+    expect(deferSharedChunk(dir, starts())).toBe(true);
+    expect(html()).toContain(`<meta name="shared-chunk" content="${shared}">`);
+  });
+
+  it.each([
+    ['the start bundles reach every module', () => write(starts()[2], '__d(function(){},3,[60]);')],
+    ['a start bundle holds something other than module definitions', () => write(starts()[2], '__d(function(){},3,[]);\n__r(3);')],
+  ])('leaves the chunk whole when %s', (_, change) => {
+    change();
+    const before = fs.readdirSync(web()).sort();
+    expect(splitSharedChunk(dir, starts())).toBe(false);
+    expect(fs.readdirSync(web()).sort()).toEqual(before);
+    expect(html()).not.toContain(LATER_META);
   });
 });

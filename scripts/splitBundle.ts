@@ -144,6 +144,97 @@ export function hintStartChunks(dir: string, names = START_BUNDLES): string[] {
   return renamed.slice(1);
 }
 
+// A module definition as the bundler ends it: its id, then the ids of the modules it requires, as
+// a list or (with bundles it fetches later) as a table by index with the bundles' paths beside.
+const DEFINITION_END = /\},(\d+),(\[[\d,]*\]|\{.*\})\);?$/;
+
+function depsOf(written: string): number[] {
+  const deps: unknown = JSON.parse(written);
+  if (Array.isArray(deps)) return deps as number[];
+  return Object.entries(deps as Record<string, unknown>)
+    .filter(([k]) => /^\d+$/.test(k))
+    .map(([, v]) => v as number);
+}
+
+type Definition = { id: number; deps: number[]; text: string };
+
+/** A script's module definitions, each from its `__d(` line to the next; null when anything else is in it. */
+export function definitionsOf(source: string): Definition[] | null {
+  const lines = (source.startsWith(COMPILE_HINT) ? source.slice(COMPILE_HINT.length) : source).split('\n');
+  const out: Definition[] = [];
+  let current: string[] = [];
+  const close = () => {
+    if (!current.length) return true;
+    const text = current.join('\n');
+    const m = DEFINITION_END.exec(text.trimEnd());
+    if (!m) return false;
+    out.push({ id: Number(m[1]), deps: depsOf(m[2]), text });
+    current = [];
+    return true;
+  };
+  for (const line of lines) {
+    if (line.startsWith(MODULE) && !close()) return null;
+    if (!line.startsWith(MODULE) && !current.length) {
+      if (line.trim()) return null;
+      continue;
+    }
+    current.push(line);
+  }
+  return close() ? out : null;
+}
+
+// The part of the shared chunk that the start bundles never require, loaded only with the others.
+const LATER = 'shared-later';
+export const LATER_META = 'shared-chunk-later';
+
+/**
+ * Cuts the shared chunk in two: the modules the start bundles can reach (by the ids each module
+ * requires) stay in it, and the rest (what only areas opened later use) goes to a chunk of its
+ * own, named in a meta tag, which the start-up loads beside those areas (app/boot.web.ts). So a
+ * reload with a stored session fetches and compiles only what Home's path can run. False when
+ * nothing is left out, or the chunk is not laid out a module a line.
+ */
+export function splitSharedChunk(dir: string, startBundles: string[]): boolean {
+  const htmlFile = path.join(dir, 'index.html');
+  let html = fs.readFileSync(htmlFile, 'utf8');
+  const tag = SHARED.exec(html);
+  const entry = ENTRY.exec(html)?.[1];
+  if (!tag || !entry || !startBundles.length) return false;
+  const url = tag[1];
+  const file = fileOf(dir, url);
+  const shared = definitionsOf(fs.readFileSync(file, 'utf8'));
+  const roots = startBundles.map((u) => definitionsOf(fs.readFileSync(fileOf(dir, u), 'utf8')));
+  if (!shared || roots.some((r) => !r)) return false;
+  const byId = new Map(shared.map((d) => [d.id, d]));
+  const reached = new Set<number>();
+  const pending = roots.flatMap((r) => r!.flatMap((d) => d.deps));
+  while (pending.length) {
+    const id = pending.pop()!;
+    const d = byId.get(id);
+    if (!d || reached.has(id)) continue;
+    reached.add(id);
+    pending.push(...d.deps);
+  }
+  const later = shared.filter((d) => !reached.has(d.id));
+  if (!later.length) return false;
+  const base = url.slice(0, url.lastIndexOf('/') + 1);
+  const write = (prefix: string, content: string) => {
+    const name = contentName(prefix, content);
+    fs.writeFileSync(path.join(path.dirname(file), name), content);
+    return base + name;
+  };
+  const kept = write('__common', withCompileHint(shared.filter((d) => reached.has(d.id)).map((d) => d.text).join('\n')));
+  // Compiled lazily: little of it runs as it loads.
+  const laterUrl = write(LATER, later.map((d) => d.text).join('\n'));
+  fs.rmSync(file);
+  const entryFile = fileOf(dir, entry);
+  fs.writeFileSync(entryFile, fs.readFileSync(entryFile, 'utf8').split(url).join(kept));
+  html = html.split(url).join(kept);
+  html = html.replace(SHARED, (t) => `<meta name="${LATER_META}" content="${laterUrl}">${t}`);
+  fs.writeFileSync(htmlFile, html);
+  return true;
+}
+
 /**
  * Takes the shared chunk out of the scripts the page fetches and runs before its first screen: the
  * page names it (no prefetch, which a visit with the cache off would fetch twice), a visit with a
@@ -170,6 +261,7 @@ export function arrangeBuild(dir: string): string[] {
   const notes: string[] = [];
   const startBundles = hintStartChunks(dir);
   if (startBundles.length) notes.push('Gave the shared chunk and the start bundles the compile hint');
+  if (splitSharedChunk(dir, startBundles)) notes.push("Moved the shared modules the start bundles never require to a chunk of their own");
   notes.push(deferSharedChunk(dir, startBundles) ? 'Deferred the shared chunk of the web build' : 'The web build has no shared chunk');
   notes.push(splitEntry(dir) ? 'Split the first script of the web build' : 'Left the first script of the web build whole');
   return notes;

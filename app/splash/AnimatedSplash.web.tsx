@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 
-import { Glyph } from '../../ui/platform/glyph';
 import { MARK_GAP, SPLASH_LABEL, TRACE_COLOUR, TRACE_STROKE, splashStyles, traceBox } from './look';
+import { MARK_GLYPH, markGlyphBox } from './markGlyph';
+import { TRACE_CSS, dropPageSplash, pageSplashShown } from './pageSplash.web';
 import { TRACE_POINTS, scaled } from './trace';
 
 type Props = {
@@ -12,29 +13,30 @@ type Props = {
   onDone?: () => void;
 };
 
-// The trace draws itself with the page's own animation: no animation library in the first script.
-const TRACE_CSS = `
-@keyframes tavori-trace { from { stroke-dashoffset: 1; } to { stroke-dashoffset: 0; } }
-.tavori-trace { stroke-dasharray: 1 1; stroke-dashoffset: 1; animation: tavori-trace 1300ms ease-in-out forwards; }
-@media (prefers-reduced-motion: reduce) { .tavori-trace { animation: none; stroke-dashoffset: 0; } }
-`;
-
 /**
  * The web's splash. A page load is not an app launch, and the web has no launch screen to follow:
  * the splash covers the app only while it really starts (the session restore), with no minimum
  * time and no intro to wait for, and it is not shown at all when the restore ends before the
- * first frame without it is drawn. It is announced as the app loading.
+ * first frame without it is drawn. It is announced as the app loading. When the page drew its
+ * own copy already (a session stored in the tab), that copy stays up in its place until the app
+ * is ready, and leaves in the frame the app is drawn.
  */
 export function AnimatedSplash({ ready, onDone }: Props) {
+  const [fromPage] = useState(pageSplashShown);
   const [afterFirstFrame, setAfterFirstFrame] = useState(false);
   const onDoneRef = useRef(onDone);
   onDoneRef.current = onDone;
+
+  useLayoutEffect(() => {
+    if (ready) dropPageSplash();
+  }, [ready]);
 
   useEffect(() => {
     if (ready) {
       onDoneRef.current?.();
       return undefined;
     }
+    if (fromPage) return undefined;
     // A timer queued from the frame callback runs once that frame has been painted.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -44,9 +46,9 @@ export function AnimatedSplash({ ready, onDone }: Props) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [ready]);
+  }, [ready, fromPage]);
 
-  if (ready || !afterFirstFrame) return null;
+  if (ready || fromPage || !afterFirstFrame) return null;
   return <Cover />;
 }
 
@@ -66,11 +68,21 @@ function Cover() {
       </View>
       <View style={[splashStyles.mark, { top: box.top + box.height + MARK_GAP }]} aria-hidden>
         <View style={splashStyles.markLine}>
-          <Glyph name="pulse" size={40} color={TRACE_COLOUR} />
+          <MarkGlyph size={40} />
           <Text style={splashStyles.word}>TAVORI</Text>
         </View>
         <Text style={splashStyles.tagline}>Health. Connected.</Text>
       </View>
     </View>
+  );
+}
+
+/** The mark's glyph, drawn from its outline: the icon font is not needed while the app starts. */
+function MarkGlyph({ size }: { size: number }) {
+  const box = markGlyphBox(size);
+  return (
+    <svg width={box.width} height={box.height} viewBox={box.viewBox} style={{ display: 'block' }} aria-hidden>
+      <path d={MARK_GLYPH.path} fill={TRACE_COLOUR} />
+    </svg>
   );
 }
