@@ -4,6 +4,8 @@
 // welcome: a signed-out tab on the welcome's address.
 import { Image } from 'react-native';
 
+import { pageCopy } from '../pageCopy';
+
 /** The welcome's own addresses: the web root and /welcome, under the site's /app. */
 export const WELCOME_PATHS = /^\/(app\/?)?(welcome\/?)?$/;
 
@@ -15,25 +17,11 @@ export const FIRST_WELCOME_TAP = '__firstWelcomeTap';
 
 type Tapped = Record<typeof FIRST_WELCOME_TAP, string | undefined>;
 
-function shownCopy(): HTMLElement | null {
-  if (typeof document === 'undefined' || !document.documentElement.classList.contains(FIRST_WELCOME_SHOWN)) return null;
-  return document.getElementById(FIRST_WELCOME_ID);
-}
-
-function drop(copy: HTMLElement): void {
-  copy.remove();
-  // Its style rules come after the app's own sheet, and would win over the app's where they meet.
-  document.getElementById(`${FIRST_WELCOME_ID}-style`)?.remove();
-  document.documentElement.classList.remove(FIRST_WELCOME_SHOWN);
-}
-
-// Hidden (a session in the tab, another address): gone before the app draws anything.
-const hiddenCopy = typeof document === 'undefined' || shownCopy() ? null : document.getElementById(FIRST_WELCOME_ID);
-if (hiddenCopy) drop(hiddenCopy);
+const copy = pageCopy(FIRST_WELCOME_ID, FIRST_WELCOME_SHOWN);
 
 // The photo, fetched by the page already, is put in the image cache at once: the app's welcome then
 // draws it from its first frame instead of its empty ground.
-const photo = shownCopy()?.querySelector('img')?.getAttribute('src');
+const photo = copy.shown()?.querySelector('img')?.getAttribute('src');
 let photoIn = !photo;
 const photoReady: Promise<unknown> = photo
   ? Image.prefetch(photo).then(
@@ -44,8 +32,7 @@ const photoReady: Promise<unknown> = photo
 
 /** Removes the copy at once: the app draws something else than the welcome. */
 export function dropFirstWelcome(): void {
-  const copy = shownCopy();
-  if (copy) drop(copy);
+  copy.drop();
 }
 
 /**
@@ -55,17 +42,17 @@ export function dropFirstWelcome(): void {
  * keyboard's place nor a tap is lost.
  */
 export function handOverFirstWelcome(live: HTMLElement | null): void {
-  const copy = shownCopy();
-  if (!copy) return;
-  const focused = copy.contains(document.activeElement) ? document.activeElement?.getAttribute('aria-label') : null;
-  copy.setAttribute('aria-hidden', 'true');
-  copy.inert = true;
+  const shown = copy.shown();
+  if (!shown) return;
+  const focused = shown.contains(document.activeElement) ? document.activeElement?.getAttribute('aria-label') : null;
+  shown.setAttribute('aria-hidden', 'true');
+  shown.inert = true;
   const button = (label: string | null | undefined) =>
     label ? live?.querySelector<HTMLElement>(`[role="button"][aria-label="${CSS.escape(label)}"]`) : null;
   // Not in the cache yet when the welcome was drawn: the welcome's picture draws a frame after it.
   const settled = photoIn ? photoReady : photoReady.then(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   void settled.then(() => {
-    drop(copy);
+    copy.drop();
     const tapped = window as unknown as Tapped;
     const label = tapped[FIRST_WELCOME_TAP];
     tapped[FIRST_WELCOME_TAP] = undefined;

@@ -2,6 +2,7 @@
 // with a session stored in the tab, the page's first script shows it as the page arrives, so a
 // signed-in reload shows the app starting at once instead of an empty page while its code comes.
 // The app's splash takes it over and removes it once the app is ready.
+import { pageCopy } from '../pageCopy';
 
 export const PAGE_SPLASH_ID = 'page-splash';
 /** Set on <html> by the page's first script when the copy shows. */
@@ -14,17 +15,10 @@ export const TRACE_CSS = `
 @media (prefers-reduced-motion: reduce) { .tavori-trace { animation: none; stroke-dashoffset: 0; } }
 `;
 
+const copy = pageCopy(PAGE_SPLASH_ID, PAGE_SPLASH_SHOWN);
+
 /** Whether the page's copy covers the app. */
-export const pageSplashShown = (): boolean =>
-  typeof document !== 'undefined' && document.documentElement.classList.contains(PAGE_SPLASH_SHOWN) && document.getElementById(PAGE_SPLASH_ID) !== null;
+export const pageSplashShown = (): boolean => copy.shown() !== null;
 
 /** Removes the page's copy and its rules, shown or not. */
-export function dropPageSplash(): void {
-  if (typeof document === 'undefined') return;
-  document.getElementById(PAGE_SPLASH_ID)?.remove();
-  document.getElementById(`${PAGE_SPLASH_ID}-style`)?.remove();
-  document.documentElement.classList.remove(PAGE_SPLASH_SHOWN);
-}
-
-// Hidden (no session in the tab): gone before the app draws anything.
-if (!pageSplashShown()) dropPageSplash();
+export const dropPageSplash = (): void => copy.drop();
